@@ -1,0 +1,186 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, ViewChild, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Platform } from '@ionic/angular/platform';
+import { App } from '@capacitor/app';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { addIcons } from 'ionicons';
+import { home, flag, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close } from 'ionicons/icons';
+import { ConnectionStatusEnum, settings } from './settings/settings';
+import { EventBusService } from './core/event-bus.service';
+import { NavigationService } from './core/navigation.service';
+import { NetworkStatusProvider, connectionOnText } from './core/network-status.provider';
+import { PlatformService } from './core/platform.service';
+import { SessionRecordService } from './core/session-record.service';
+import type { ScreenName } from './screen-registry';
+
+export interface MenuEntry {
+  title: string;
+  icon: string;
+  component: ScreenName;
+}
+
+/** Screens the menu opens only while online. */
+const onlineOnly = new Set<ScreenName>([
+  'CorvanaPage', 'ReviewPanelPage', 'TechTalksPage', 'PrototypesPage',
+  'TechCouncilPage', 'SummitNewsPage', 'DesignathonPage', 'QuizEventsPage',
+]);
+
+/** Above Ionic's own overlay (100) and menu (99) handlers: the root decides every back press. */
+const BACK_KEY_PRIORITY = 101;
+
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonFooter, IonNav],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class HalvernApp implements AfterViewInit {
+  private readonly nav = inject(NavigationService);
+  private readonly network = inject(NetworkStatusProvider);
+  private readonly events = inject(EventBusService);
+  private readonly session = inject(SessionRecordService);
+  private readonly menu = inject(MenuController);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly ionicPlatform = inject(Platform);
+  protected readonly platform = inject(PlatformService);
+
+  @ViewChild(IonNav, { static: true }) private mainNav!: IonNav;
+
+  readonly rootPage: ScreenName = 'HomePage';
+  readonly signedIn = signal(false);
+  userToken: string | null = null;
+  onlineState: ConnectionStatusEnum | undefined;
+  alertShown = false;
+  readonly version = settings.appVersion;
+
+  readonly pages_set1: MenuEntry[] = [
+    { title: 'Home', icon: 'home', component: 'HomePage' },
+    { title: 'Corvana', icon: 'flag', component: 'CorvanaPage' },
+    { title: 'Tech Council', icon: 'people', component: 'TechCouncilPage' },
+  ];
+  readonly pages_set2: MenuEntry[] = [
+    { title: 'Tech Talks', icon: 'mic', component: 'TechTalksPage' },
+    { title: 'Designathon', icon: 'bookmarks', component: 'DesignathonPage' },
+    { title: 'Prototypes', icon: 'albums', component: 'PrototypesPage' },
+    { title: 'Review Panel', icon: 'person', component: 'ReviewPanelPage' },
+    { title: 'Quiz Events', icon: 'alarm', component: 'QuizEventsPage' },
+    { title: 'Summit News', icon: 'newspaper', component: 'SummitNewsPage' },
+  ];
+  readonly pages_set3: MenuEntry[] = [
+    { title: 'Contact Us', icon: 'information-circle', component: 'ContactUsPage' },
+    { title: "App'ers", icon: 'code-slash', component: 'AppersPage' },
+  ];
+
+  constructor() {
+    addIcons({ home, flag, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close });
+    void this.session.getUserToken().then((token) => {
+      if (!token) return;
+      this.userToken = token;
+      this.signedIn.set(true);
+    });
+    this.initializeApp();
+    this.events.subscribe('signInInfo', (signedIn) => this.signedIn.set(signedIn));
+  }
+
+  ngAfterViewInit(): void {
+    this.nav.attach(this.mainNav);
+    const linked = this.nav.screenFromAddress();
+    if (linked && !this.nav.isModalScreen(linked.name)) {
+      void this.nav.setRoot(linked.name, linked.params);
+    } else {
+      void this.nav.setRoot(this.rootPage);
+      if (linked) void this.nav.presentModal(linked.name, linked.params);
+    }
+  }
+
+  initializeApp(): void {
+    this.events.subscribe('network status', (state) => void this.onNetworkStatus(state));
+    void this.ionicPlatform.ready().then(async () => {
+      void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+      void SplashScreen.hide().catch(() => undefined);
+      this.ionicPlatform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, () => void this.onBackKey());
+      await this.network.initializeNetworkEvents();
+      this.onlineState = this.network.onlineState;
+    });
+  }
+
+  /** Closes the menu, then carries out the row's action. */
+  async choose(action: () => void): Promise<void> {
+    await this.menu.close();
+    action();
+  }
+
+  openPage(entry: MenuEntry): void {
+    if (!onlineOnly.has(entry.component)) return void this.nav.setRoot(entry.component);
+    if (this.onlineState === ConnectionStatusEnum.Online) void this.nav.setRoot(entry.component);
+    else void this.nav.push('NoNetworkPage');
+  }
+
+  openSignin(): void {
+    void this.nav.presentModal('SigninPage');
+  }
+
+  openSignedAs(): void {
+    void this.nav.presentModal('SignedAsPage');
+  }
+
+  openFeedback(): void {
+    void this.nav.presentModal('FeedbackPage');
+  }
+
+  async presentConfirm(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'App termination',
+      message: 'Do you want to close the app?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Close App', handler: () => this.exitApp() },
+      ],
+    });
+    this.alertShown = true;
+    void alert.onDidDismiss().then(() => (this.alertShown = false));
+    await alert.present();
+  }
+
+  exitApp(): void {
+    void App.exitApp().catch(() => window.close());
+  }
+
+  private async onBackKey(): Promise<void> {
+    if (this.alertShown) return;
+    // Not covered by the stack rules: a modal screen on top is closed first.
+    if (await this.nav.isModalShown()) return void this.nav.dismissModal();
+    if (await this.menu.isOpen()) return void this.menu.close();
+    if (await this.nav.canGoBack()) return void this.nav.pop();
+    await this.presentConfirm();
+  }
+
+  private async onNetworkStatus(state: ConnectionStatusEnum): Promise<void> {
+    this.onlineState = state;
+    if (state !== ConnectionStatusEnum.Online) return;
+    // The root's decision comes first, before the content sources and screens have heard the event;
+    // the new home screen is created after every subscriber has run.
+    const reloadHome = (await this.nav.top()) === 'HomePage';
+    const type = await this.network.connectionType();
+    const toast = await this.toasts.create({ message: connectionOnText(type), position: 'middle', duration: 2000 });
+    await toast.present();
+    if (reloadHome) await this.nav.setRoot('HomePage');
+  }
+}

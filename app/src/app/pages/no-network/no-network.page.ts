@@ -1,0 +1,30 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonButton } from '@ionic/angular/ion-button';
+import { Screen } from '../../screen/screen';
+import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+
+/** Shown instead of a screen that needs the server while there is no connection. */
+@Component({
+  selector: 'page-no-network',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonButton, ScreenHeaderComponent],
+  templateUrl: './no-network.page.html',
+  styleUrl: './no-network.page.scss',
+})
+export class NoNetworkPage extends Screen {
+  protected override get readsSession(): boolean {
+    return false;
+  }
+
+  goback(): void {
+    void this.nav.pop();
+  }
+}

@@ -1,0 +1,44 @@
+import type { Type } from '@angular/core';
+
+export interface ScreenEntry {
+  /** The link segment: `#/<segment>` opens the screen. */
+  segment: string;
+  /** Shown above the main stack rather than on it. */
+  modal?: boolean;
+  load: () => Promise<Type<unknown>>;
+}
+
+/**
+ * Every screen of the app, by class name. Screens are loaded on first use, so
+ * the app opens them by these names rather than importing their classes.
+ */
+export const screens = {
+  HomePage: { segment: 'home', load: () => import('./pages/home/home.page').then((m) => m.HomePage) },
+  CorvanaPage: { segment: 'corvana', load: () => import('./pages/corvana/corvana.page').then((m) => m.CorvanaPage) },
+  TechAgendaPage: { segment: 'tech-agenda', load: () => import('./pages/tech-agenda/tech-agenda.page').then((m) => m.TechAgendaPage) },
+  TechTalksPage: { segment: 'tech-talks', load: () => import('./pages/tech-talks/tech-talks.page').then((m) => m.TechTalksPage) },
+  QuizEventsPage: { segment: 'quiz-events', load: () => import('./pages/quiz-events/quiz-events.page').then((m) => m.QuizEventsPage) },
+  ReviewPanelPage: { segment: 'review-panel', load: () => import('./pages/review-panel/review-panel.page').then((m) => m.ReviewPanelPage) },
+  ChiefGuestPage: { segment: 'chief-guest', load: () => import('./pages/chief-guest/chief-guest.page').then((m) => m.ChiefGuestPage) },
+  SummitNewsPage: { segment: 'summit-news', load: () => import('./pages/summit-news/summit-news.page').then((m) => m.SummitNewsPage) },
+  TechCouncilPage: { segment: 'tech-council', load: () => import('./pages/tech-council/tech-council.page').then((m) => m.TechCouncilPage) },
+  AppersPage: { segment: 'appers', load: () => import('./pages/appers/appers.page').then((m) => m.AppersPage) },
+  NoNetworkPage: { segment: 'no-network', load: () => import('./pages/no-network/no-network.page').then((m) => m.NoNetworkPage) },
+  PrototypesPage: { segment: 'prototypes', load: () => import('./pages/prototypes/prototypes.page').then((m) => m.PrototypesPage) },
+  ProtoPage: { segment: 'proto', load: () => import('./pages/proto/proto.page').then((m) => m.ProtoPage) },
+  ProtoLocationPage: { segment: 'proto-location', modal: true, load: () => import('./pages/proto-location/proto-location.page').then((m) => m.ProtoLocationPage) },
+  ProtoRatingPage: { segment: 'proto-rating', modal: true, load: () => import('./pages/proto-rating/proto-rating.page').then((m) => m.ProtoRatingPage) },
+  RatingPage: { segment: 'rating', load: () => import('./pages/rating/rating.page').then((m) => m.RatingPage) },
+  DesignathonPage: { segment: 'designathon', load: () => import('./pages/designathon/designathon.page').then((m) => m.DesignathonPage) },
+  DesignPage: { segment: 'design', load: () => import('./pages/design/design.page').then((m) => m.DesignPage) },
+  FeedbackPage: { segment: 'feedback', modal: true, load: () => import('./pages/feedback/feedback.page').then((m) => m.FeedbackPage) },
+  ContactUsPage: { segment: 'contact-us', load: () => import('./pages/contact-us/contact-us.page').then((m) => m.ContactUsPage) },
+  SigninPage: { segment: 'signin', modal: true, load: () => import('./pages/signin/signin.page').then((m) => m.SigninPage) },
+  SignedAsPage: { segment: 'signed-as', modal: true, load: () => import('./pages/signed-as/signed-as.page').then((m) => m.SignedAsPage) },
+} satisfies Record<string, ScreenEntry>;
+
+export type ScreenName = keyof typeof screens;
+
+export function screenBySegment(segment: string): ScreenName | undefined {
+  return (Object.keys(screens) as ScreenName[]).find((name) => screens[name].segment === segment);
+}

@@ -1,0 +1,74 @@
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { PlatformService } from '../core/platform.service';
+import { NavigationService } from '../core/navigation.service';
+
+/**
+ * The frame of every screen. On the main stack: menu button, back button when
+ * pushed, title, app icon. As a modal: app icon, title, and a close control
+ * ("Cancel" on iOS, a close icon elsewhere) that emits `closed`, or dismisses
+ * the modal when nobody listens.
+ */
+@Component({
+  selector: 'app-screen-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonMenuButton, IonTitle, IonIcon],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        @if (modal()) {
+          <ion-buttons slot="start"><img class="app-icon" src="assets/imgs/app-icon.png" alt="" /></ion-buttons>
+        } @else {
+          <ion-buttons slot="start">
+            <ion-back-button text="" aria-label="Back"></ion-back-button>
+            <ion-menu-button aria-label="Open menu" [autoHide]="false"></ion-menu-button>
+          </ion-buttons>
+        }
+        <ion-title>{{ title() }}</ion-title>
+        <ion-buttons slot="end">
+          @if (modal()) {
+            @if (platform.isIos) {
+              <ion-button (click)="onClose()">Cancel</ion-button>
+            } @else {
+              <ion-button aria-label="Close" (click)="onClose()"><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button>
+            }
+          } @else {
+            <img class="app-icon" src="assets/imgs/app-icon.png" alt="" />
+          }
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    :host { display: contents; }
+    .app-icon { width: 32px; height: 32px; border-radius: 8px; margin: 0 8px; display: block; }
+    ion-title { font-weight: 600; }
+  `,
+})
+export class ScreenHeaderComponent {
+  protected readonly platform = inject(PlatformService);
+  private readonly nav = inject(NavigationService);
+  readonly title = input.required<string>();
+  readonly modal = input(false);
+  /** Emitted by the close control of a modal; when nothing is bound, the modal is dismissed. */
+  readonly closed = output<void>();
+  readonly closeHandled = input(false);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  protected onClose(): void {
+    if (this.closeHandled()) this.closed.emit();
+    else void this.nav.dismissModal();
+  }
+}

@@ -1,0 +1,192 @@
+import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ConnectionStatusEnum, settings } from '../settings/settings';
+import { EventBusService } from '../core/event-bus.service';
+import { NavigationService, type ScreenParams } from '../core/navigation.service';
+import { NetworkStatusProvider, connectionOnText } from '../core/network-status.provider';
+import { OutsideLinksService } from '../core/outside-links.service';
+import { SessionRecordService } from '../core/session-record.service';
+import type { ScreenName } from '../screen-registry';
+import type { ScreenUserInfo, UserInfo } from '../records/user-info';
+import { cardStyle } from './card-style';
+import { PictureViewerComponent } from './picture-viewer/picture-viewer.component';
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/**
+ * What every screen shares: the session read and the connectivity copy at
+ * creation, the loading overlay, the online check on load, the guards, card
+ * styles, outside links and the picture viewer. Screens extend it and put their
+ * load-time work in `onLoaded`, which runs once right after creation.
+ */
+@Directive()
+export abstract class Screen implements OnInit {
+  protected readonly nav = inject(NavigationService);
+  protected readonly network = inject(NetworkStatusProvider);
+  protected readonly session = inject(SessionRecordService);
+  protected readonly links = inject(OutsideLinksService);
+  private readonly events = inject(EventBusService);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+
+  readonly signedIn = signal(false);
+  readonly userToken = signal<string | null>(null);
+  readonly userInfo = signal<ScreenUserInfo>({ Name: '', Email: '' });
+  readonly onlineState = signal<ConnectionStatusEnum>(this.network.onlineState);
+  readonly errMsg = signal<string | undefined>(undefined);
+  readonly s3baseurl = settings.S3baseURL;
+  readonly streamingbaseURL = settings.StreamingbaseURL;
+  readonly cardStyle = cardStyle;
+
+  private loading?: Promise<HTMLIonLoadingElement>;
+
+  constructor() {
+    if (this.readsSession) this.readSession();
+    const unsubscribe = this.events.subscribe('network status', (state) => void this.onNetworkStatus(state));
+    inject(DestroyRef).onDestroy(() => {
+      unsubscribe();
+      this.dismissLoading();
+    });
+  }
+
+  ngOnInit(): void {
+    this.onLoaded();
+  }
+
+  /** Load-time work of the screen. */
+  protected onLoaded(): void {}
+
+  /** Screens that read no session (the offline screen) turn this off. */
+  protected get readsSession(): boolean {
+    return true;
+  }
+
+  /** Called with the stored profile once it has been read. */
+  protected onUserInfoRead(_info: UserInfo): void {}
+
+  private readSession(): void {
+    void this.session.getUserToken().then((token) => {
+      if (!token) return this.signedIn.set(false);
+      this.userToken.set(token);
+      this.signedIn.set(true);
+      void this.session.getUserInfo().then((info) => {
+        if (!info) return;
+        this.userInfo.set({ ...info, Name: `${info.FName} ${info.LName}`, Email: info.Email });
+        this.onUserInfoRead(info);
+      });
+    });
+  }
+
+  private async onNetworkStatus(state: ConnectionStatusEnum): Promise<void> {
+    if (state === ConnectionStatusEnum.Offline) return this.onlineState.set(ConnectionStatusEnum.Offline);
+    if (this.onlineState() === ConnectionStatusEnum.Online) return;
+    this.onlineState.set(ConnectionStatusEnum.Online);
+    await this.toast(connectionOnText(await this.network.connectionType()));
+  }
+
+  protected isOnline(fresh = false): boolean {
+    const state = fresh ? this.network.onlineState : this.onlineState();
+    return state === ConnectionStatusEnum.Online;
+  }
+
+  /** The online check on load: offline pushes the offline screen and answers false. */
+  protected checkOnlineOnLoad(): boolean {
+    if (this.isOnline()) return true;
+    void this.nav.push('NoNetworkPage');
+    return false;
+  }
+
+  /** Shows the loading overlay unless one is already up. */
+  protected presentLoading(message = 'Loading . . . Please Wait'): void {
+    if (this.loading) return;
+    this.loading = this.loadings.create({ spinner: 'bubbles', message }).then(async (overlay) => {
+      await overlay.present();
+      return overlay;
+    });
+  }
+
+  /** Dismisses the overlay if one is up (safe to call any number of times). */
+  protected dismissLoading(): void {
+    const pending = this.loading;
+    this.loading = undefined;
+    void pending?.then((overlay) => overlay.dismiss());
+  }
+
+  /**
+   * Runs the screen's fetches under one overlay: the first to settle dismisses it;
+   * a failure is kept in `errMsg`.
+   */
+  protected track<T>(read: Promise<T>, deliver: (value: T) => void, failed?: (error: string) => void): void {
+    read.then(
+      (value) => {
+        deliver(value);
+        this.dismissLoading();
+      },
+      (error: unknown) => {
+        this.errMsg.set(String(error));
+        failed?.(String(error));
+        this.dismissLoading();
+      },
+    );
+  }
+
+  /** Guard form 1: online (own copy, or the monitor's when `fresh`), then signed in. */
+  protected openGuarded(target: ScreenName, params?: ScreenParams, fresh = false): void {
+    if (!this.isOnline(fresh)) return void this.nav.push('NoNetworkPage');
+    this.openSignedIn(target, params);
+  }
+
+  /** Guard form 2: signed in, otherwise the sign-in screen as a modal. */
+  protected openSignedIn(target: ScreenName, params?: ScreenParams): void {
+    if (this.signedIn()) void this.nav.push(target, params);
+    else void this.nav.presentModal('SigninPage');
+  }
+
+  /** Guard form 3: carry out the action online, otherwise push the offline screen. */
+  protected whenOnline(action: () => void, fresh = false): void {
+    if (this.isOnline(fresh)) action();
+    else void this.nav.push('NoNetworkPage');
+  }
+
+  /** A full link in the in-app browser, under the online guard. */
+  openLink(url: string): void {
+    this.whenOnline(() => this.links.openInApp(url));
+  }
+
+  /** A showcase document from the image store in the phone's browser. */
+  openDocument(fileName: string | null | undefined): void {
+    this.openShowcaseFile(settings.S3baseURL, fileName);
+  }
+
+  /** A showcase video from the streaming service in the phone's browser. */
+  openVideo(videoId: string | null | undefined): void {
+    this.openShowcaseFile(settings.StreamingbaseURL, videoId);
+  }
+
+  private openShowcaseFile(base: string, name: string | null | undefined): void {
+    this.whenOnline(() => {
+      if (!name) return void this.toast('Information not provided', 'bottom', 1000);
+      // Names such as "Team (1).pdf" are escaped so the address stays valid.
+      this.links.openExternal(base + encodeURIComponent(name));
+    });
+  }
+
+  /** The full-screen viewer on the server's copy of a picture; no connectivity check. */
+  openPicture(fileName: string, title = ''): void {
+    void this.modals
+      .create({
+        component: PictureViewerComponent,
+        componentProps: { url: settings.S3baseURL + encodeURIComponent(fileName), title },
+        cssClass: 'picture-viewer-modal',
+      })
+      .then((modal) => modal.present());
+  }
+
+  protected async toast(message: string, position: ToastPosition = 'middle', duration = 2000): Promise<void> {
+    const toast = await this.toasts.create({ message, position, duration });
+    await toast.present();
+  }
+}

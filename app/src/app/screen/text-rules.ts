@@ -1,0 +1,40 @@
+/** How a screen turns the content's "|" separators into line breaks. */
+export type BarRule = 'keep' | 'each-bar' | 'each-run';
+
+/** Keeps the first `limit` UTF-16 units and appends `dots` when the text is longer. */
+export function shorten(text: string, limit: number, dots: string): string {
+  return text.length > limit ? text.slice(0, limit) + dots : text;
+}
+
+/** "each-bar": every bar is a break ("||" gives an empty line); "each-run": a run of bars is one break. */
+export function breakBars(text: string, rule: BarRule): string {
+  if (rule === 'each-bar') return text.replace(/\|/g, '\n');
+  if (rule === 'each-run') return text.replace(/\|+/g, '\n');
+  return text;
+}
+
+export interface DisplayRule {
+  limit?: number;
+  dots?: string;
+  /** Append the dots whether or not the text was cut. */
+  alwaysDots?: boolean;
+  bars: BarRule;
+}
+
+/** The display rules of the screens that shorten or break content texts. */
+export const displayRules = {
+  newsSlide: { limit: 150, dots: '......', alwaysDots: true, bars: 'keep' },
+  chiefGuestProfile: { limit: 200, dots: '.......', bars: 'each-run' },
+  catalogueAbstract: { limit: 100, dots: '........', bars: 'each-bar' },
+  wholeText: { bars: 'each-run' },
+  ratingTitle: { limit: 20, dots: '...', bars: 'each-run' },
+} satisfies Record<string, DisplayRule>;
+
+/** Shortening first, then line breaks; the result is shown as text (white-space: pre-line). */
+export function displayText(text: string | null | undefined, rule: DisplayRule): string {
+  let shown = text ?? '';
+  if (rule.limit !== undefined) {
+    shown = rule.alwaysDots ? shown.slice(0, rule.limit) + (rule.dots ?? '') : shorten(shown, rule.limit, rule.dots ?? '');
+  }
+  return breakBars(shown, rule.bars);
+}

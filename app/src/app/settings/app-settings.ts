@@ -1,0 +1,25 @@
+/** Deployment values, fixed when the app is built. One file per environment under ./environments. */
+export interface IdentitySettings {
+  /** Where the shipped identity settings file lives, relative to the app's start page. */
+  configFile: string;
+}
+
+export interface AppSettings {
+  /** Content server base; endpoint names are appended directly. */
+  baseURL: string;
+  /** Image store base (pictures, slides); file names are appended directly. */
+  S3baseURL: string;
+  /** Video page prefix; video identifiers are appended directly. */
+  StreamingbaseURL: string;
+  /** Version label shown in the menu footer and on the app team screen. */
+  appVersion: string;
+  /** The company's mail domain: a user's address is `<user id>@<officeMailDomain>`. */
+  officeMailDomain: string;
+  /** The one password every account is created with; never shown, stored or logged. */
+  signUpPassword: string;
+  /** The organising committee's addresses, one text separated by "; ". */
+  toAddress: string;
+  /** The company web site opened from the home screen. */
+  webSiteURL: string;
+  identity: IdentitySettings;
+}

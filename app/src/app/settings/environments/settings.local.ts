@@ -1,0 +1,14 @@
+import type { AppSettings } from '../app-settings';
+
+/** Local development and tests: everything on this machine (see scripts/start-all.mjs). */
+export const environmentSettings: AppSettings = {
+  baseURL: 'http://127.0.0.1:3800/apps/halvern/',
+  S3baseURL: 'http://127.0.0.1:3800/img/',
+  StreamingbaseURL: 'http://127.0.0.1:3800/video/',
+  appVersion: 'Velto',
+  officeMailDomain: 'quelmar.example',
+  signUpPassword: 'Corvana#Summit2020',
+  toAddress: 'tarq.council@quelmar.example; corvana.committee@quelmar.example; summit.desk@quelmar.example',
+  webSiteURL: 'http://127.0.0.1:3800/',
+  identity: { configFile: 'assets/identity.json' },
+};

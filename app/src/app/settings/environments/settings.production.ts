@@ -1,0 +1,14 @@
+import type { AppSettings } from '../app-settings';
+
+/** Production: replace the placeholders with the deployment's hosts before building. */
+export const environmentSettings: AppSettings = {
+  baseURL: 'https://content.corvana.quelmar.example/apps/halvern/',
+  S3baseURL: 'https://images.corvana.quelmar.example/img/',
+  StreamingbaseURL: 'https://video.quelmar.example/video/',
+  appVersion: 'Velto',
+  officeMailDomain: 'quelmar.example',
+  signUpPassword: 'Corvana#Summit2020',
+  toAddress: 'tarq.council@quelmar.example; corvana.committee@quelmar.example; summit.desk@quelmar.example',
+  webSiteURL: 'https://www.quelmar.example/',
+  identity: { configFile: 'assets/identity.json' },
+};

@@ -1,0 +1,5 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app/app.config';
+import { HalvernApp } from './app/app.component';
+
+bootstrapApplication(HalvernApp, appConfig).catch((error: unknown) => console.error(error));

@@ -1,0 +1,26 @@
+import { defineConfig, devices } from '@playwright/test';
+import { appServer, contentServer } from './servers';
+
+/**
+ * End-to-end tests drive Debian's Chromium at a phone size against the real
+ * content server (serving the production build) and the identity emulator.
+ * Servers already listening on their ports are reused, so several runs can share them.
+ */
+export default defineConfig({
+  testDir: './specs',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 3,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: appServer.url,
+    launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  webServer: [contentServer, ...(appServer.webServer ? [appServer.webServer] : [])],
+});
