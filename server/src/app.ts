@@ -1,0 +1,108 @@
+// Builds the content server: the store, the API under /apps/halvern/, files,
+// and the error answers (always JSON with an `error` member).
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { ResponseCache } from './http/cached-body.ts';
+import { contentRoutes } from './routes/content.ts';
+import { API_PREFIX, type RouteContext, type RouteGuards } from './routes/context.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
+import { ratingRoutes } from './routes/ratings.ts';
+import { registerStaticRoutes } from './routes/static.ts';
+import { loadSettings, type Settings } from './settings.ts';
+import { Store } from './store/store.ts';
+
+export interface BuildOptions {
+  /** Settings to use instead of (or on top of) those of the environment. */
+  settings?: Partial<Settings>;
+  /** Checks added before writes and before one user's ratings. */
+  guards?: RouteGuards;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+    settings: Settings;
+  }
+}
+
+interface ValidationIssue {
+  instancePath: string;
+  keyword: string;
+  message?: string;
+  params: Record<string, unknown>;
+}
+
+/** "body.rating must be <= 5", naming the member at fault. */
+function describeValidation(errors: ValidationIssue[], dataVar: string): Error {
+  const text = errors.map((issue) => {
+    const where = dataVar + issue.instancePath.replaceAll('/', '.');
+    if (issue.keyword === 'additionalProperties') return `${where} has an unknown member "${String(issue.params.additionalProperty)}"`;
+    if (issue.keyword === 'required') return `${where} lacks the member "${String(issue.params.missingProperty)}"`;
+    if (issue.keyword === 'enum') return `${where} must be one of ${(issue.params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}`;
+    return `${where} ${issue.message ?? 'is not valid'}`;
+  }).join('; ');
+  return new Error(text);
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...options.settings };
+  const store = new Store({ dataDir: settings.dataDir, seedDir: settings.seedDir });
+  try {
+    return await assemble(settings, store, options.guards ?? {});
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}
+
+async function assemble(settings: Settings, store: Store, guards: RouteGuards): Promise<FastifyInstance> {
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // Paths only: query strings carry e-mail addresses, and headers may carry tokens.
+      serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
+    },
+    bodyLimit: settings.bodyLimit,
+    // Strict bodies: "3" is not a rating, and an unknown member is an error, not dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    schemaErrorFormatter: (errors, dataVar) => describeValidation(errors as ValidationIssue[], dataVar),
+  });
+  app.decorate('store', store);
+  app.decorate('settings', settings);
+  app.addHook('onClose', async () => store.close());
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).type('application/json; charset=utf-8')
+      .send({ error: status >= 500 ? 'internal server error' : error.message });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0].slice(0, 200);
+    return reply.code(404).type('application/json; charset=utf-8').send({ error: `not found: ${request.method} ${path}` });
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+
+  const context: RouteContext = { store, cache: new ResponseCache(store), guards };
+  await app.register(async (api) => {
+    await api.register(contentRoutes, context);
+    await api.register(ratingRoutes, context);
+    await api.register(feedbackRoutes, context);
+  }, { prefix: API_PREFIX });
+
+  registerStaticRoutes(app, settings);
+  return app;
+}

@@ -1,0 +1,34 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ResponseCache } from '../http/cached-body.ts';
+import type { Store } from '../store/store.ts';
+
+export const API_PREFIX = '/apps/halvern';
+
+/** A check before a route's handler; it answers (for example 401) to stop the request. */
+export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+/**
+ * Checks run before handlers, such as an identity check. `writes` guard the
+ * two POSTs; `ownRatings` guards GET rated?email=, one user's ratings.
+ */
+export interface RouteGuards {
+  writes?: Guard[];
+  ownRatings?: Guard[];
+}
+
+export interface RouteContext {
+  store: Store;
+  cache: ResponseCache;
+  guards: RouteGuards;
+}
+
+/** One preHandler running `guards` in order, stopping at the first that answered. */
+export function runGuards(guards: Guard[] = [], applies: (request: FastifyRequest) => boolean = () => true) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!applies(request)) return;
+    for (const guard of guards) {
+      await guard(request, reply);
+      if (reply.sent) return reply;
+    }
+  };
+}

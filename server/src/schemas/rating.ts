@@ -1,0 +1,23 @@
+import { emailSchema, shortText } from './common.ts';
+
+/** Body of POST rated: one user's stars for one prototype. */
+export const ratingBodySchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['rating', 'name', 'email', 'protoid'],
+  properties: {
+    rating: { type: 'integer', minimum: 1, maximum: 5 },
+    name: shortText(120),
+    email: emailSchema,
+    protoid: shortText(40),
+  },
+} as const;
+
+/** Query of GET rated: no query for every rating, or ?email= for one user's. */
+export const ratedQuerySchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    email: emailSchema,
+  },
+} as const;

@@ -1,0 +1,219 @@
+// The server's one SQLite database: content lists as ordered rows, ratings and
+// feedback in their own tables. Every statement is prepared once, here.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { readContentFolder } from '../content/files.ts';
+import { CONTENT_KINDS, kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
+
+export const DATABASE_FILE = 'corvana.db';
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+  CREATE TABLE content (
+    kind     TEXT    NOT NULL,
+    position INTEGER NOT NULL,
+    json     TEXT    NOT NULL,
+    PRIMARY KEY (kind, position)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE ratings (
+    id       INTEGER PRIMARY KEY AUTOINCREMENT,
+    email    TEXT    NOT NULL COLLATE NOCASE,
+    protoid  TEXT    NOT NULL,
+    name     TEXT    NOT NULL,
+    rating   INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+    rated_at TEXT    NOT NULL,
+    UNIQUE (email, protoid)
+  );
+
+  CREATE TABLE feedback (
+    id        INTEGER PRIMARY KEY AUTOINCREMENT,
+    date      TEXT NOT NULL,
+    time      TEXT NOT NULL,
+    name      TEXT NOT NULL,
+    office    TEXT NOT NULL,
+    topic     TEXT NOT NULL,
+    comment   TEXT NOT NULL,
+    posted_at TEXT NOT NULL
+  );
+`;
+
+export interface RatingInput {
+  rating: number;
+  name: string;
+  email: string;
+  protoid: string;
+}
+
+export interface FeedbackInput {
+  office: string;
+  topic: string;
+  comment: string;
+  date: string;
+  time: string;
+  name: string;
+}
+
+export interface RatedRecord {
+  id: string;
+  rating: number;
+}
+
+export interface StoreOptions {
+  dataDir: string;
+  seedDir: string;
+}
+
+function prepareStatements(db: Database.Database) {
+  return {
+    contentRows: db.prepare<[string], string>('SELECT json FROM content WHERE kind = ? ORDER BY position').pluck(),
+    deleteContent: db.prepare<[string]>('DELETE FROM content WHERE kind = ?'),
+    insertContent: db.prepare<[string, number, string]>('INSERT INTO content (kind, position, json) VALUES (?, ?, ?)'),
+    prototypeExists: db.prepare<[string], number>(
+      "SELECT 1 FROM content WHERE kind = 'prototypes' AND json_extract(json, '$.pid') = ? LIMIT 1",
+    ).pluck(),
+    upsertRating: db.prepare<[string, string, string, number, string]>(`
+      INSERT INTO ratings (email, protoid, name, rating, rated_at) VALUES (?, ?, ?, ?, ?)
+      ON CONFLICT (email, protoid) DO UPDATE SET
+        name = excluded.name, rating = excluded.rating, rated_at = excluded.rated_at`),
+    ratedAll: db.prepare<[], RatedRecord>(
+      'SELECT protoid AS id, rating FROM ratings ORDER BY rated_at DESC, id DESC'),
+    ratedByEmail: db.prepare<[string], RatedRecord>(
+      'SELECT protoid AS id, rating FROM ratings WHERE email = ? ORDER BY rated_at DESC, id DESC'),
+    insertFeedback: db.prepare<[FeedbackInput & { posted_at: string }]>(`
+      INSERT INTO feedback (date, time, name, office, topic, comment, posted_at)
+      VALUES (@date, @time, @name, @office, @topic, @comment, @posted_at)`),
+    insertFeedbackWithId: db.prepare<[FeedbackInput & { id: number; posted_at: string }]>(`
+      INSERT INTO feedback (id, date, time, name, office, topic, comment, posted_at)
+      VALUES (@id, @date, @time, @name, @office, @topic, @comment, @posted_at)`),
+    feedbackList: db.prepare<[], ContentRecord>(
+      'SELECT id, date, time, name, office, topic, comment FROM feedback ORDER BY id DESC'),
+    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+  };
+}
+
+type Statements = ReturnType<typeof prepareStatements>;
+
+function replaceContents(db: Database.Database, statements: Statements, contents: Map<string, ContentValue>): void {
+  const { deleteContent, insertContent } = statements;
+  db.transaction(() => {
+    for (const [kind, value] of contents) {
+      if (!kindByName.has(kind)) throw new Error(`unknown content kind "${kind}"`);
+      deleteContent.run(kind);
+      const records = Array.isArray(value) ? value : [value];
+      records.forEach((record, position) => insertContent.run(kind, position, JSON.stringify(record)));
+    }
+  })();
+}
+
+function seedFeedback(db: Database.Database, statements: Statements, records: ContentRecord[]): void {
+  const postedAt = new Date().toISOString();
+  const ids = new Set<unknown>();
+  db.transaction(() => {
+    for (const record of records) {
+      if (ids.has(record.id)) throw new Error(`feedback.json: the id ${String(record.id)} is used twice`);
+      ids.add(record.id);
+      statements.insertFeedbackWithId.run({ ...(record as unknown as FeedbackInput & { id: number }), posted_at: postedAt });
+    }
+  })();
+}
+
+export class Store {
+  readonly db: Database.Database;
+  /** True when this opening created and seeded the database. */
+  readonly created: boolean;
+
+  private readonly statements: Statements;
+
+  constructor({ dataDir, seedDir }: StoreOptions) {
+    mkdirSync(dataDir, { recursive: true });
+    const file = join(dataDir, DATABASE_FILE);
+    this.db = new Database(file);
+    // WAL lets readers go on during a write; FULL syncs each commit so an
+    // acknowledged rating or feedback survives a power cut, not only a crash.
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('busy_timeout = 5000');
+
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) {
+      this.db.close();
+      throw new Error(`${file} has schema version ${version}, newer than this server (${SCHEMA_VERSION})`);
+    }
+    this.created = version === 0;
+    if (this.created) {
+      // Read and check the seed before touching the file, so a bad seed leaves no half-made database.
+      let seed;
+      try {
+        seed = readContentFolder(seedDir, { complete: true });
+      } catch (error) {
+        this.db.close();
+        throw error;
+      }
+      // Schema, version mark and seed commit together: a crash part-way leaves a file that is seeded again.
+      let statements: Statements | undefined;
+      this.db.transaction(() => {
+        this.db.exec(SCHEMA);
+        this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+        statements = prepareStatements(this.db);
+        replaceContents(this.db, statements, seed.contents);
+        seedFeedback(this.db, statements, seed.feedback ?? []);
+      })();
+      this.statements = statements!;
+    } else {
+      this.statements = prepareStatements(this.db);
+    }
+  }
+
+
+  /** Changes whenever another connection (the content loader) commits to the file. */
+  dataVersion(): number {
+    return this.statements.dataVersion.get() as number;
+  }
+
+  /** The JSON text of one kind of content, as its endpoint answers it. */
+  contentJson(kind: string): string {
+    const rows = this.statements.contentRows.all(kind);
+    if (kindByName.get(kind)?.shape === 'object') return rows[0] ?? '{}';
+    return `[${rows.join(',')}]`;
+  }
+
+  /** Replaces the given kinds of content, all or none. Ratings and feedback stay. */
+  replaceContents(contents: Map<string, ContentValue>): void {
+    replaceContents(this.db, this.statements, contents);
+  }
+
+  prototypeExists(pid: string): boolean {
+    return this.statements.prototypeExists.get(pid) !== undefined;
+  }
+
+  /** Stores a rating; a later rating of the same prototype by the same address replaces it. */
+  rate({ rating, name, email, protoid }: RatingInput): void {
+    this.statements.upsertRating.run(email, protoid, name, rating, new Date().toISOString());
+  }
+
+  ratedAll(): RatedRecord[] {
+    return this.statements.ratedAll.all();
+  }
+
+  ratedByEmail(email: string): RatedRecord[] {
+    return this.statements.ratedByEmail.all(email);
+  }
+
+  addFeedback(feedback: FeedbackInput): number {
+    const { office, topic, comment, date, time, name } = feedback;
+    const result = this.statements.insertFeedback.run({ office, topic, comment, date, time, name, posted_at: new Date().toISOString() });
+    return Number(result.lastInsertRowid);
+  }
+
+  feedbackList(): ContentRecord[] {
+    return this.statements.feedbackList.all();
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}
+
+export const CONTENT_KIND_NAMES = CONTENT_KINDS.map((kind) => kind.name);
