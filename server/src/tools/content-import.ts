@@ -1,0 +1,47 @@
+// Replaces content lists from a folder of JSON files named like the seed
+// (summitnews.json, agenda.json, ...). Every file is checked first; one bad
+// file refuses the whole import and nothing changes. Ratings and feedback stay.
+//
+//   npm run content:import -w server -- <folder>
+import { resolve } from 'node:path';
+import { ContentError, readContentFolder } from '../content/files.ts';
+import { loadSettings } from '../settings.ts';
+import { Store } from '../store/store.ts';
+
+export function importContent(folder: string, { dataDir, seedDir }: { dataDir: string; seedDir: string }) {
+  const found = readContentFolder(folder, { complete: false });
+  const store = new Store({ dataDir, seedDir });
+  try {
+    store.replaceContents(found.contents);
+  } finally {
+    store.close();
+  }
+  return { replaced: [...found.contents.keys()], skipped: found.skipped };
+}
+
+function main(args: string[]): number {
+  if (args.length !== 1 || args[0].startsWith('-')) {
+    console.error('usage: npm run content:import -w server -- <folder with content .json files>');
+    return 2;
+  }
+  const folder = resolve(process.env.INIT_CWD ?? process.cwd(), args[0]);
+  const settings = loadSettings();
+  try {
+    const { replaced, skipped } = importContent(folder, settings);
+    for (const kind of replaced) console.log(`replaced ${kind}`);
+    for (const file of skipped) console.log(`skipped ${file}: posted feedback is never replaced`);
+    console.log(`imported ${replaced.length} content list(s) into ${settings.dataDir}`);
+    return 0;
+  } catch (error) {
+    if (error instanceof ContentError) {
+      console.error(`import refused, nothing was changed:\n${error.problems.map((p) => `  - ${p}`).join('\n')}`);
+      return 1;
+    }
+    console.error(`import failed, nothing was changed: ${(error as Error).message}`);
+    return 1;
+  }
+}
+
+if (process.argv[1]?.endsWith('content-import.ts')) {
+  process.exitCode = main(process.argv.slice(2));
+}

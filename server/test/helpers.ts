@@ -1,0 +1,39 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from '../src/app.ts';
+import type { Settings } from '../src/settings.ts';
+
+export const API = '/apps/halvern';
+
+process.env.CORVANA_ENV = 'test';
+
+/** A fresh temporary folder, removed when the test process ends. */
+export function tempDir(prefix = 'corvana-test-'): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export async function startServer(settings: Partial<Settings> = {}, options: Omit<BuildOptions, 'settings'> = {}): Promise<FastifyInstance> {
+  return buildServer({ ...options, settings: { dataDir: tempDir(), logLevel: 'silent', ...settings } });
+}
+
+export async function getJson(app: FastifyInstance, path: string): Promise<unknown> {
+  const response = await app.inject({ method: 'GET', url: path });
+  if (response.statusCode !== 200) throw new Error(`GET ${path} answered ${response.statusCode}: ${response.body}`);
+  return response.json();
+}
+
+export function post(app: FastifyInstance, path: string, body: unknown) {
+  return app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+}
+
+export const rating = (overrides: Record<string, unknown> = {}) => ({
+  rating: 4, name: 'Test User', email: 'test.user@quelmar.example', protoid: 'I-2020-00101', ...overrides,
+});
+
+export const feedback = (overrides: Record<string, unknown> = {}) => ({
+  office: 'Ondrel', topic: 'TechTalks', comment: 'Great talk', date: 'Mon Dec 07 2020', time: '10:11:12', name: 'Test User', ...overrides,
+});

@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { ContentError } from '../src/content/files.ts';
+import { repoRoot } from '../src/settings.ts';
+import { importContent } from '../src/tools/content-import.ts';
+import { API, feedback, getJson, post, rating, startServer, tempDir } from './helpers.ts';
+
+const seedDir = join(repoRoot, 'content', 'seed');
+const news = (title: string) => [{ id: 0, date: '10, December 2020', time: '08:00:00', title, description: 'Updated during the event.' }];
+
+describe('persistence', () => {
+  test('a new server on the same data folder keeps ratings, feedback and imported content', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ dataDir });
+    assert.equal(first.store.created, true);
+    await post(first, `${API}/rated`, rating({ rating: 5 }));
+    const posted = (await post(first, `${API}/feedback/0`, feedback({ comment: 'kept' }))).json().id;
+    await first.close();
+
+    const importDir = tempDir();
+    writeFileSync(join(importDir, 'summitnews.json'), JSON.stringify(news('After restart')));
+    importContent(importDir, { dataDir, seedDir });
+
+    const second = await startServer({ dataDir });
+    try {
+      assert.equal(second.store.created, false, 'an existing database is not seeded again');
+      assert.deepEqual(await getJson(second, `${API}/rated`), [{ id: 'I-2020-00101', rating: 5 }]);
+      const list = await getJson(second, `${API}/feedback`) as { id: number; comment: string }[];
+      assert.deepEqual(list[0], { id: posted, ...feedback({ comment: 'kept' }) });
+      assert.deepEqual(await getJson(second, `${API}/summitnews`), news('After restart'));
+    } finally {
+      await second.close();
+    }
+  });
+
+  test('a failed first start leaves no half-seeded database behind', async () => {
+    const dataDir = tempDir();
+    const badSeed = tempDir();
+    for (const file of ['message', 'agenda']) copyFileSync(join(seedDir, `${file}.json`), join(badSeed, `${file}.json`));
+    await assert.rejects(startServer({ dataDir, seedDir: badSeed }), ContentError);
+    const good = await startServer({ dataDir });
+    try {
+      assert.equal(good.store.created, true);
+      assert.equal((await getJson(good, `${API}/prototypes`) as unknown[]).length, 18);
+    } finally {
+      await good.close();
+    }
+  });
+});
+
+describe('content import', () => {
+  test('replaces the lists it is given, leaves the others, ratings and feedback alone; a running server sees it', async () => {
+    const dataDir = tempDir();
+    const app = await startServer({ dataDir });
+    try {
+      await post(app, `${API}/rated`, rating());
+      const feedbackBefore = await getJson(app, `${API}/feedback`);
+      const agendaBefore = await getJson(app, `${API}/agenda`);
+      await getJson(app, `${API}/summitnews`); // fills the cache
+
+      const importDir = tempDir();
+      writeFileSync(join(importDir, 'summitnews.json'), JSON.stringify(news('Doors open at 9')));
+      writeFileSync(join(importDir, 'message.json'), JSON.stringify({ message: 'New', eventDay: '12th:12', eventTime: '10:00' }));
+      copyFileSync(join(seedDir, 'feedback.json'), join(importDir, 'feedback.json'));
+      const result = importContent(importDir, { dataDir, seedDir });
+      assert.deepEqual(result.replaced.sort(), ['message', 'summitnews']);
+      assert.deepEqual(result.skipped, ['feedback.json']);
+
+      assert.deepEqual(await getJson(app, `${API}/summitnews`), news('Doors open at 9'));
+      assert.equal((await getJson(app, `${API}/message`) as { eventDay: string }).eventDay, '12th:12');
+      assert.deepEqual(await getJson(app, `${API}/agenda`), agendaBefore);
+      assert.deepEqual(await getJson(app, `${API}/feedback`), feedbackBefore);
+      assert.deepEqual(await getJson(app, `${API}/rated`), [{ id: 'I-2020-00101', rating: 4 }]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a folder with any bad file changes nothing and says what is wrong', async () => {
+    const dataDir = tempDir();
+    const app = await startServer({ dataDir });
+    const before = await getJson(app, `${API}/summitnews`);
+    await app.close();
+
+    const badFiles: [string, string, RegExp][] = [
+      ['agenda.json', '{"Agenda": [', /agenda\.json: is not valid JSON/],
+      ['prototypes.json', JSON.stringify([{ id: 0, pid: 'P1' }]), /prototypes\.json: .*pid must look like/],
+      ['designathon.json', JSON.stringify([{ ...JSON.parse(readFileSync(join(seedDir, 'designathon.json'), 'utf8'))[0], frontrunner: true }]), /frontrunner/],
+      ['summitNews.json', JSON.stringify(news('x')), /summitNews\.json: not a content file/],
+      ['message.json', JSON.stringify([{ message: 'x' }]), /message\.json: message must be an object/],
+      ['reviewPanel.json', '[]', /at least 1/],
+    ];
+    for (const [file, text, expected] of badFiles) {
+      const importDir = tempDir();
+      writeFileSync(join(importDir, 'summitnews.json'), JSON.stringify(news('Should not appear')));
+      writeFileSync(join(importDir, file), text);
+      assert.throws(() => importContent(importDir, { dataDir, seedDir }), (error: unknown) => {
+        assert.ok(error instanceof ContentError, file);
+        assert.match(error.message, expected);
+        return true;
+      });
+    }
+    const after = await startServer({ dataDir });
+    try {
+      assert.deepEqual(await getJson(after, `${API}/summitnews`), before);
+    } finally {
+      await after.close();
+    }
+  });
+
+  test('the command line reports refusals with a non-zero exit', () => {
+    const importDir = tempDir();
+    mkdirSync(importDir, { recursive: true });
+    writeFileSync(join(importDir, 'agenda.json'), '[{"id": "one"}]');
+    const run = () => execFileSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'tools', 'content-import.ts'), importDir], {
+      env: { ...process.env, DATA_DIR: tempDir(), CORVANA_ENV: 'test' }, encoding: 'utf8', stdio: 'pipe',
+    });
+    assert.throws(run, (error: { status: number; stderr: string }) => {
+      assert.equal(error.status, 1);
+      assert.match(error.stderr, /nothing was changed[\s\S]*agenda\[0\]\.id/);
+      return true;
+    });
+  });
+});

@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { API, feedback, getJson, post, rating, startServer } from './helpers.ts';
+
+describe('ratings', () => {
+  let app: FastifyInstance;
+  beforeEach(async () => { app = await startServer(); });
+  afterEach(() => app.close());
+
+  test('the last rating of one user for one prototype is the one that counts', async () => {
+    for (const stars of [2, 5, 3]) assert.equal((await post(app, `${API}/rated`, rating({ rating: stars }))).statusCode, 200);
+    await post(app, `${API}/rated`, rating({ protoid: 'I-2020-00102', rating: 1 }));
+    await post(app, `${API}/rated`, rating({ email: 'someone.else@quelmar.example', rating: 5 }));
+
+    const mine = await getJson(app, `${API}/rated?email=${encodeURIComponent('test.user@quelmar.example')}`) as { id: string; rating: number }[];
+    assert.deepEqual(
+      [...mine].sort((a, b) => a.id.localeCompare(b.id)),
+      [{ id: 'I-2020-00101', rating: 3 }, { id: 'I-2020-00102', rating: 1 }],
+    );
+    const all = await getJson(app, `${API}/rated`) as unknown[];
+    assert.equal(all.length, 3, 'one record per user and prototype');
+  });
+
+  test('addresses are matched whatever their letter case, and "+" and "&" survive the query', async () => {
+    const address = 'Ana+summit&co@Quelmar.example';
+    await post(app, `${API}/rated`, rating({ email: address, rating: 2 }));
+    await post(app, `${API}/rated`, rating({ email: address.toLowerCase(), rating: 4 }));
+    assert.deepEqual(await getJson(app, `${API}/rated?email=${encodeURIComponent(address)}`), [{ id: 'I-2020-00101', rating: 4 }]);
+    assert.deepEqual(await getJson(app, `${API}/rated?email=${encodeURIComponent('nobody@quelmar.example')}`), []);
+  });
+
+  test('the list of all ratings follows writes (no stale cache)', async () => {
+    assert.deepEqual(await getJson(app, `${API}/rated`), []);
+    await post(app, `${API}/rated`, rating());
+    assert.deepEqual(await getJson(app, `${API}/rated`), [{ id: 'I-2020-00101', rating: 4 }]);
+  });
+});
+
+describe('feedback', () => {
+  let app: FastifyInstance;
+  before(async () => { app = await startServer(); });
+  after(() => app.close());
+
+  test('posted feedback is read back first, with a new id and the posted members', async () => {
+    const before = await getJson(app, `${API}/feedback`) as { id: number }[];
+    const ids = before.map((r) => r.id);
+    assert.deepEqual(ids, [...ids].sort((a, b) => b - a), 'newest first');
+
+    const first = await post(app, `${API}/feedback/0`, feedback({ comment: 'first' }));
+    const second = await post(app, `${API}/feedback/0`, feedback({ comment: '   ', topic: 'Quiz' }));
+    assert.equal(first.statusCode, 201);
+    assert.ok(second.json().id > first.json().id);
+
+    const list = await getJson(app, `${API}/feedback`) as Record<string, unknown>[];
+    assert.equal(list.length, before.length + 2);
+    assert.deepEqual(list[0], { id: second.json().id, ...feedback({ comment: '   ', topic: 'Quiz' }) });
+    assert.equal(list[1].comment, 'first');
+    assert.deepEqual(list.slice(2), before);
+  });
+});
+
+describe('bad input', () => {
+  let app: FastifyInstance;
+  before(async () => { app = await startServer(); });
+  after(() => app.close());
+
+  const json = 'application/json';
+  // [case, path, content type, raw body, expected status]
+  const cases: [string, string, string | undefined, string, number][] = [
+    ['not JSON', 'rated', json, '{"rating": 3,', 400],
+    ['empty body', 'rated', json, '', 400],
+    ['a JSON array', 'rated', json, '[]', 400],
+    ['JSON null', 'rated', json, 'null', 400],
+    ['rating 0', 'rated', json, JSON.stringify(rating({ rating: 0 })), 400],
+    ['rating 6', 'rated', json, JSON.stringify(rating({ rating: 6 })), 400],
+    ['rating 2.5', 'rated', json, JSON.stringify(rating({ rating: 2.5 })), 400],
+    ['rating "3"', 'rated', json, JSON.stringify(rating({ rating: '3' })), 400],
+    ['rating true', 'rated', json, JSON.stringify(rating({ rating: true })), 400],
+    ['email not an address', 'rated', json, JSON.stringify(rating({ email: 'nobody' })), 400],
+    ['email a number', 'rated', json, JSON.stringify(rating({ email: 42 })), 400],
+    ['missing protoid', 'rated', json, JSON.stringify({ rating: 3, name: 'A B', email: 'a@quelmar.example' }), 400],
+    ['unknown member', 'rated', json, JSON.stringify(rating({ stars: 3 })), 400],
+    ['unknown prototype', 'rated', json, JSON.stringify(rating({ protoid: 'I-2020-99999' })), 400],
+    ['over-long name', 'rated', json, JSON.stringify(rating({ name: 'n'.repeat(121) })), 400],
+    ['plain text body', 'rated', 'text/plain', 'rating=3', 400],
+    ['form body', 'rated', 'application/x-www-form-urlencoded', 'rating=3', 415],
+    ['huge body', 'rated', json, JSON.stringify(rating({ name: 'n'.repeat(20000) })), 413],
+    ['feedback with an id', 'feedback/0', json, JSON.stringify({ id: 7, ...feedback() }), 400],
+    ['feedback empty comment', 'feedback/0', json, JSON.stringify(feedback({ comment: '' })), 400],
+    ['feedback unknown topic', 'feedback/0', json, JSON.stringify(feedback({ topic: 'Gossip' })), 400],
+    ['feedback comment a list', 'feedback/0', json, JSON.stringify(feedback({ comment: ['a'] })), 400],
+    ['feedback missing name', 'feedback/0', json, JSON.stringify({ office: 'Ondrel', topic: 'App', comment: 'x', date: 'd', time: 't' }), 400],
+    ['feedback over-long comment', 'feedback/0', json, JSON.stringify(feedback({ comment: 'c'.repeat(2001) })), 400],
+    ['feedback huge body', 'feedback/0', json, JSON.stringify(feedback({ comment: 'c'.repeat(17000) })), 413],
+  ];
+
+  test('every bad body is refused with a JSON error and nothing is stored', async () => {
+    const feedbackBefore = await getJson(app, `${API}/feedback`);
+    for (const [name, path, contentType, payload, status] of cases) {
+      const response = await app.inject({
+        method: 'POST', url: `${API}/${path}`, payload,
+        headers: contentType ? { 'content-type': contentType } : {},
+      });
+      assert.equal(response.statusCode, status, `${name}: ${response.body}`);
+      const body = response.json();
+      assert.equal(typeof body.error, 'string', name);
+      assert.ok(body.error.length > 0, name);
+    }
+    assert.deepEqual(await getJson(app, `${API}/rated`), []);
+    assert.deepEqual(await getJson(app, `${API}/feedback`), feedbackBefore);
+  });
+
+  test('the error names the member at fault', async () => {
+    const cases: [unknown, RegExp][] = [
+      [rating({ rating: 6 }), /rating/],
+      [rating({ stars: 3 }), /stars/],
+      [{ rating: 3, name: 'A B', email: 'a@quelmar.example' }, /protoid/],
+    ];
+    for (const [body, mention] of cases) assert.match((await post(app, `${API}/rated`, body)).json().error, mention);
+  });
+
+  test('the query of rated is checked too', async () => {
+    for (const query of ['email=', 'email=no-at-sign', 'email=a@b.example&email=c@d.example', 'mail=a@quelmar.example']) {
+      const response = await app.inject({ method: 'GET', url: `${API}/rated?${query}` });
+      assert.equal(response.statusCode, 400, query);
+      assert.ok(response.json().error, query);
+    }
+  });
+});
+
+describe('guards', () => {
+  test('guards run before writes and before one user\'s ratings, not before public reads', async () => {
+    const refuse = async (_request: unknown, reply: { code: (n: number) => { send: (b: unknown) => void } }) => {
+      reply.code(401).send({ error: 'sign in first' });
+    };
+    const app = await startServer({}, { guards: { writes: [refuse as never], ownRatings: [refuse as never] } });
+    try {
+      assert.equal((await post(app, `${API}/rated`, rating())).statusCode, 401);
+      assert.equal((await post(app, `${API}/feedback/0`, feedback())).statusCode, 401);
+      assert.equal((await app.inject({ method: 'GET', url: `${API}/rated?email=a@quelmar.example` })).statusCode, 401);
+      assert.equal((await app.inject({ method: 'GET', url: `${API}/rated` })).statusCode, 200);
+      assert.equal((await app.inject({ method: 'GET', url: `${API}/feedback` })).statusCode, 200);
+      assert.deepEqual(await getJson(app, `${API}/rated`), []);
+    } finally {
+      await app.close();
+    }
+  });
+});
