@@ -263,7 +263,7 @@ for (const [file, name] of [['ground', 'Ground Floor'], ['first', 'First Floor']
 for (let i = 0; i < 7; i++) jobs.push(save(eventPhoto(i), join(APP, `Halvern2019-${i + 1}.jpeg`), { quality: 72 }));
 jobs.push(save(connectionOn(), join(APP, 'connectionOn.jpg')));
 jobs.push(save(androidIos(), join(APP, 'android-ios.jpg')));
-jobs.push(save(appIcon(), join(APP, 'icon.png'), { format: 'png', palette: true }));
+jobs.push(save(appIcon(), join(APP, 'app-icon.png'), { format: 'png', palette: true }));
 jobs.push(save(portrait('Nadia R.', 'App team'), join(APP, 'developer-1.jpg')));
 jobs.push(save(portrait('Emeka O.', 'App team'), join(APP, 'developer-2.jpg')));
 

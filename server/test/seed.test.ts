@@ -43,7 +43,7 @@ describe('seed content', () => {
     const names = [
       ...Array.from({ length: 7 }, (_, i) => `Halvern2019-${i + 1}.jpeg`),
       'Quelmar.png', 'QuelmarLogo.png', 'tarq-logo.png', 'Corvana.png', 'connectionOn.jpg', 'android-ios.jpg', 'redPin.png',
-      'FL-ground.jpg', 'FL-first.jpg', 'FL-second.jpg', 'FL-third.jpg', 'FL-fourth.jpg', 'icon.png',
+      'FL-ground.jpg', 'FL-first.jpg', 'FL-second.jpg', 'FL-third.jpg', 'FL-fourth.jpg', 'app-icon.png',
     ];
     for (const name of names) {
       const path = join(content, 'app-imgs', name);
