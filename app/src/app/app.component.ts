@@ -11,7 +11,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -55,13 +54,13 @@ export class HalvernApp implements AfterViewInit {
   private readonly network = inject(NetworkStatusProvider);
   private readonly events = inject(EventBusService);
   private readonly session = inject(SessionRecordService);
-  private readonly menu = inject(MenuController);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly ionicPlatform = inject(Platform);
   protected readonly platform = inject(PlatformService);
 
   @ViewChild(IonNav, { static: true }) private mainNav!: IonNav;
+  @ViewChild(IonMenu, { static: true }) private menu!: IonMenu;
 
   readonly rootPage: ScreenName = 'HomePage';
   readonly signedIn = signal(false);
@@ -108,6 +107,7 @@ export class HalvernApp implements AfterViewInit {
       void this.nav.setRoot(this.rootPage);
       if (linked) void this.nav.presentModal(linked.name, linked.params);
     }
+    this.nav.preloadScreens();
   }
 
   initializeApp(): void {
@@ -115,7 +115,12 @@ export class HalvernApp implements AfterViewInit {
     void this.ionicPlatform.ready().then(async () => {
       void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
       void SplashScreen.hide().catch(() => undefined);
-      this.ionicPlatform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, () => void this.onBackKey());
+      document.addEventListener('ionBackButton', (event) =>
+        (event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(
+          BACK_KEY_PRIORITY,
+          () => this.onBackKey(),
+        ),
+      );
       await this.network.initializeNetworkEvents();
       this.onlineState = this.network.onlineState;
     });

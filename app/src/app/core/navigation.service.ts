@@ -21,6 +21,17 @@ export class NavigationService {
     nav.ionNavDidChange.subscribe(() => void this.syncAddress());
   }
 
+  /**
+   * Fetches every screen's code once the app is idle, so that screens still open
+   * after the connection drops (the browser build has no packaged code otherwise).
+   */
+  preloadScreens(): void {
+    const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb) => setTimeout(cb, 1500));
+    idle(() => {
+      for (const name of Object.keys(screens) as ScreenName[]) void this.load(name).catch(() => undefined);
+    });
+  }
+
   async push(name: ScreenName, params?: ScreenParams): Promise<void> {
     await this.requireNav().push(await this.load(name), params);
   }
@@ -75,11 +86,8 @@ export class NavigationService {
   }
 
   private async load(name: ScreenName): Promise<Type<unknown>> {
-    let component = this.loaded.get(name);
-    if (!component) {
-      component = await screens[name].load();
-      this.loaded.set(name, component);
-    }
+    const component = this.loaded.get(name) ?? (await screens[name].load());
+    this.loaded.set(name, component);
     return component;
   }
 

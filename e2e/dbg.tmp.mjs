@@ -1,0 +1,11 @@
+import { chromium, devices } from '@playwright/test';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await (await browser.newContext({ ...devices['Pixel 7'] })).newPage();
+page.on('console', (m) => console.log('console:', m.text()));
+page.on('pageerror', (e) => console.log('pageerror:', e.message));
+await page.goto('http://127.0.0.1:4300/');
+await page.waitForTimeout(1500);
+await page.locator('ion-menu-button').filter({visible:true}).first().click();
+await page.waitForFunction(() => document.querySelector('ion-menu').isOpen());
+console.log(await page.evaluate(async () => { const r=[]; document.addEventListener('ionBackButton', (e)=>{ const o=e.detail.register; e.detail.register=(p,h)=>{r.push('reg'+p); return o(p,h)};  }); document.dispatchEvent(new Event('backbutton')); await new Promise(r=>setTimeout(r,500)); r.push(await document.querySelector('ion-menu').isOpen()); await document.querySelector('ion-menu').close(); r.push(await document.querySelector('ion-menu').isOpen()); return r;   }));
+await browser.close();

@@ -1,0 +1,106 @@
+import { test, expect, sampleProfile } from '../robots/fixtures';
+
+test.describe('side menu', () => {
+  test('signed out it offers sign-in and the always-shown rows, in order', async ({ app }) => {
+    await app.open();
+    expect(await app.menu.rows()).toEqual(['Home', 'Corvana', 'Tech Council', 'Sign In', 'Contact Us', "App'ers"]);
+    await expect(app.page.locator('ion-menu')).toContainText('App version: Velto');
+  });
+
+  test('signed in it offers the programme rows, signed-as and feedback, in order', async ({ app }) => {
+    await app.seedSession({ token: 'stored-token', info: sampleProfile });
+    await app.open();
+    await expect.poll(() => app.menu.rows()).toEqual([
+      'Home', 'Corvana', 'Tech Council',
+      'Tech Talks', 'Designathon', 'Prototypes', 'Review Panel', 'Quiz Events', 'Summit News',
+      'Signed As', 'Contact Us', "App'ers", 'All Feedback',
+    ]);
+  });
+
+  test('a stored profile without a token counts as signed out', async ({ app }) => {
+    await app.seedSession({ info: sampleProfile });
+    await app.open();
+    expect(await app.menu.rows()).toContain('Sign In');
+  });
+
+  test('choosing a row closes the menu and opens the screen as the root', async ({ app }) => {
+    await app.open();
+    await app.menu.choose("App'ers");
+    await app.menu.expectClosed();
+    await app.expectScreen("App'ers");
+    await expect(app.page).toHaveURL(/#\/appers$/);
+  });
+});
+
+test.describe('offline guard of the menu', () => {
+  test('Contact Us and App\'ers open offline, Tech Council shows the offline screen and BACK returns', async ({ app }) => {
+    await app.open();
+    await app.expectScreen('Home');
+    await app.goOffline();
+    await app.menu.choose('Contact Us');
+    await app.expectScreen('Contact Us');
+    await app.menu.choose("App'ers");
+    await app.expectScreen("App'ers");
+    await app.menu.choose('Tech Council');
+    await app.expectScreen('!! No Network');
+    await expect(app.screen()).toContainText('Lost Network Connection');
+    await expect(app.screen().getByRole('img', { name: /connection is ON/ })).toBeVisible();
+    await app.tap('BACK');
+    await app.expectScreen("App'ers");
+  });
+
+  test('the connection coming back shows the toast 2000 ms after the connect signal', async ({ app }) => {
+    await app.open();
+    await app.menu.choose("App'ers");
+    await app.expectScreen("App'ers");
+    await app.goOffline();
+    await app.page.waitForTimeout(200);
+    const before = Date.now();
+    await app.goOnline();
+    await expect(app.toast(/connection is ON!/).first()).toBeAttached({ timeout: 5000 });
+    expect(Date.now() - before).toBeGreaterThanOrEqual(1900);
+  });
+});
+
+test.describe('addresses and the back key', () => {
+  test('a link to a segment opens that screen', async ({ app }) => {
+    await app.open('tech-agenda');
+    await expect(app.title()).toBeVisible();
+    await expect(app.page).toHaveURL(/#\/tech-agenda/);
+    await app.open('chief-guest');
+    await expect(app.page).toHaveURL(/#\/chief-guest/);
+  });
+
+  test('a missing packaged file is answered 404, not the start page', async ({ request }) => {
+    const answer = await request.get('/summitnews');
+    expect(answer.status()).toBe(404);
+  });
+
+  test('back closes an open menu and nothing else', async ({ app }) => {
+    await app.open();
+    await app.menu.open();
+    await app.backKey();
+    await app.menu.expectClosed();
+    await expect(app.page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('back pops a pushed screen, then asks once before closing the app', async ({ app }) => {
+    await app.open();
+    await app.menu.choose("App'ers");
+    await app.goOffline();
+    await app.menu.choose('Corvana');
+    await app.expectScreen('!! No Network');
+    await app.backKey();
+    await app.expectScreen("App'ers");
+    await app.backKey();
+    const alert = app.page.locator('ion-alert');
+    await expect(alert).toContainText('App termination');
+    await expect(alert).toContainText('Do you want to close the app?');
+    await app.backKey();
+    await expect(alert).toHaveCount(1);
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    await app.backKey();
+    await expect(app.page.locator('ion-alert')).toHaveCount(1);
+  });
+});
