@@ -2,7 +2,7 @@
 // and the error answers (always JSON with an `error` member).
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ResponseCache } from './http/cached-body.ts';
 import { contentRoutes } from './routes/content.ts';
 import { API_PREFIX, type RouteContext, type RouteGuards } from './routes/context.ts';
@@ -68,6 +68,10 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards): 
     // Strict bodies: "3" is not a rating, and an unknown member is an error, not dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter: (errors, dataVar) => describeValidation(errors as ValidationIssue[], dataVar),
+    // Addresses that cannot even be routed (bad percent-encoding) get the same error shape as the rest.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      reply.code(400).type('application/json; charset=utf-8').send({ error: error.message });
+    },
   });
   app.decorate('store', store);
   app.decorate('settings', settings);

@@ -71,6 +71,14 @@ describe('files and unknown paths', () => {
     }
   });
 
+  test('addresses that cannot be decoded answer 400 with a JSON error', async () => {
+    for (const url of ['/img/%', '/video/%ZZ', '/%E0%A4%A']) {
+      const response = await app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 400, url);
+      assert.deepEqual(Object.keys(response.json()), ['error'], url);
+    }
+  });
+
   test('the video page names the video and escapes it', async () => {
     const response = await app.inject({ method: 'GET', url: `/video/${encodeURIComponent('<b>x</b>')}` });
     assert.equal(response.statusCode, 200);
