@@ -10,3 +10,4 @@ export enum ConnectionStatusEnum {
   Online = 0,
   Offline = 1,
 }
+export { Location, type VenueSpot } from './venue-table';

@@ -1,0 +1,68 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { settings } from '../../settings/settings';
+import { RatingProvider } from './rating.provider';
+
+describe('RatingProvider', () => {
+  let ratings: RatingProvider;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    ratings = TestBed.inject(RatingProvider);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  it.each([
+    ['plain address', 'ada.lovell@quelmar.example'],
+    ['plus and ampersand', 'ada+test&x=1@quelmar.example'],
+    ['blank, hash and percent', 'a b#c%d@quelmar.example'],
+  ])('asks for one user by address (%s) and the server reads it back unchanged', async (_, email) => {
+    const answer = ratings.getRatedByEmail(email);
+    const request = http.expectOne(() => true);
+    expect(request.request.method).toBe('GET');
+    const url = new URL(request.request.urlWithParams);
+    expect(url.origin + url.pathname).toBe(settings.baseURL + 'rated');
+    expect([...url.searchParams.keys()]).toEqual(['email']);
+    expect(url.searchParams.get('email')).toBe(email);
+    request.flush(JSON.stringify([{ id: 'P', rating: 3 }]));
+    expect(await answer).toEqual([{ id: 'P', rating: 3 }]);
+    expect(ratings.getAllRated()).toEqual([{ id: 'P', rating: 3 }]);
+  });
+
+  it('answers an empty array as an empty list', async () => {
+    const answer = ratings.getRatedByEmail('ada@quelmar.example');
+    http.expectOne(() => true).flush('[]');
+    expect(await answer).toEqual([]);
+  });
+
+  it('keeps the previous list when a fetch fails and reports the error text', async () => {
+    const first = ratings.getRatedByEmail('ada@quelmar.example');
+    http.expectOne(() => true).flush('[{"id":"P","rating":2}]');
+    await first;
+    const second = ratings.getRatedByEmail('ada@quelmar.example');
+    http.expectOne(() => true).flush('{"error":"down"}', { status: 500, statusText: 'Internal Server Error' });
+    await expect(second).rejects.toBe('500 - Internal Server Error down');
+    expect(ratings.getAllRated()).toEqual([{ id: 'P', rating: 2 }]);
+  });
+
+  it('posts the rating as JSON with members in the order rating, name, email, protoid', async () => {
+    const sent = ratings.postRateIt({ protoid: 'P', email: 'ada@quelmar.example', name: 'Ada Lovell', rating: 3 });
+    const request = http.expectOne(settings.baseURL + 'rated');
+    expect(request.request.method).toBe('POST');
+    expect(request.request.headers.get('Content-Type')).toBe('application/json');
+    expect(request.request.body).toBe('{"rating":3,"name":"Ada Lovell","email":"ada@quelmar.example","protoid":"P"}');
+    request.flush('{"ok":true}');
+    expect(await sent).toEqual({ ok: true });
+  });
+
+  it('adds extra headers given by the caller', () => {
+    void ratings.postRateIt({ rating: 1, name: 'A B', email: 'a@b', protoid: 'P' }, { Authorization: 'Bearer t' });
+    const request = http.expectOne(settings.baseURL + 'rated');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer t');
+    expect(request.request.headers.get('Content-Type')).toBe('application/json');
+    request.flush('{}');
+  });
+});

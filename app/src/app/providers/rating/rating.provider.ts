@@ -1,0 +1,31 @@
+import { Injectable } from '@angular/core';
+import { ListSource } from '../content-source';
+import type { RatedRecord, RatingRecord } from '../../records/rating';
+
+/** The users' star ratings: one user's list by address, and one rating at a time sent. */
+@Injectable({ providedIn: 'root' })
+export class RatingProvider extends ListSource<RatedRecord> {
+  protected readonly endpoint = 'rated';
+  protected readonly packaged = { file: 'rated.json', key: 'Rated' };
+
+  /** Every rating on the server. */
+  getRated = () => this.read();
+
+  /** One user's ratings; the address is escaped so "+" and "&" arrive as written. */
+  getRatedByEmail = (email: string) => this.read(`${this.endpoint}?email=${encodeURIComponent(email)}`);
+
+  /** The package holds no ratings file, so this always fails with the error text. */
+  getLocalRated = () => this.readPackaged();
+
+  getAllRated = () => this.kept;
+
+  /**
+   * Sends one rating. The record is rebuilt so its members go out in the order
+   * rating, name, email, protoid whatever order the caller built it in.
+   * `headers` are added to the request (e.g. an authorization header).
+   */
+  postRateIt(rating: RatingRecord, headers: Record<string, string> = {}): Promise<unknown> {
+    const { rating: stars, name, email, protoid } = rating;
+    return this.send(this.endpoint, { rating: stars, name, email, protoid }, headers);
+  }
+}
