@@ -68,7 +68,10 @@ export class MenuRobot {
   async open(): Promise<void> {
     await this.page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').filter({ visible: true }).first().click();
     await expect(this.panel).toHaveClass(/show-menu/);
-    await this.page.waitForFunction(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> } | null)?.isOpen());
+    // The menu counts as open once its animation has finished.
+    await expect
+      .poll(() => this.page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+      .toBe(true);
   }
 
   async rows(): Promise<string[]> {
@@ -79,13 +82,23 @@ export class MenuRobot {
   async choose(title: string): Promise<void> {
     if (!(await this.isOpen())) await this.open();
     await this.panel.locator('ion-item').filter({ hasText: title }).click();
+    await this.expectClosed();
   }
 
+  /** Open and settled; a menu still closing counts as closed once its animation ends. */
   async isOpen(): Promise<boolean> {
-    return (await this.panel.getAttribute('class'))?.includes('show-menu') ?? false;
+    await expect
+      .poll(async () => {
+        const shown = (await this.panel.getAttribute('class'))?.includes('show-menu') ?? false;
+        const open = await this.page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+        return shown === open;
+      })
+      .toBe(true);
+    return this.page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
   }
 
   async expectClosed(): Promise<void> {
     await expect(this.panel).not.toHaveClass(/show-menu/);
+    await expect.poll(() => this.isOpen()).toBe(false);
   }
 }

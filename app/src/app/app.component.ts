@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ViewChild, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -60,7 +60,7 @@ export class HalvernApp implements AfterViewInit {
   protected readonly platform = inject(PlatformService);
 
   @ViewChild(IonNav, { static: true }) private mainNav!: IonNav;
-  @ViewChild(IonMenu, { static: true }) private menu!: IonMenu;
+  @ViewChild(IonMenu, { static: true, read: ElementRef }) private menuRef!: ElementRef<HTMLIonMenuElement>;
 
   readonly rootPage: ScreenName = 'HomePage';
   readonly signedIn = signal(false);
@@ -126,6 +126,10 @@ export class HalvernApp implements AfterViewInit {
     });
   }
 
+  private get menu(): HTMLIonMenuElement {
+    return this.menuRef.nativeElement;
+  }
+
   /** Closes the menu, then carries out the row's action. */
   async choose(action: () => void): Promise<void> {
     await this.menu.close();
@@ -172,7 +176,7 @@ export class HalvernApp implements AfterViewInit {
     if (this.alertShown) return;
     // Not covered by the stack rules: a modal screen on top is closed first.
     if (await this.nav.isModalShown()) return void this.nav.dismissModal();
-    if (await this.menu.isOpen()) return void this.menu.close();
+    if (this.menu.classList.contains('show-menu') || (await this.menu.isOpen())) return void this.menu.close();
     if (await this.nav.canGoBack()) return void this.nav.pop();
     await this.presentConfirm();
   }

@@ -1,12 +1,19 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { AppConfiguration, AwsConfig } from './settings/aws-config';
+import { navAnimation } from './core/nav-animation';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
+    // The identity settings are in place before the root is created.
+    provideAppInitializer(() => {
+      const configuration = inject(AppConfiguration);
+      return inject(AwsConfig).load().then((record) => configuration.seed(record));
+    }),
     // The back key reaches the root's handler in the browser build too (a 'backbutton' event on document).
-    provideIonicAngular({ hardwareBackButton: true, useSetInputAPI: true, swipeBackEnabled: false }),
+    provideIonicAngular({ hardwareBackButton: true, useSetInputAPI: true, swipeBackEnabled: false, navAnimation }),
   ],
 };

@@ -2,6 +2,7 @@ import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { screens, screenBySegment, type ScreenName } from '../screen-registry';
+import { preloadNavAnimation } from './nav-animation';
 
 export type ScreenParams = Record<string, unknown>;
 
@@ -27,6 +28,7 @@ export class NavigationService {
    */
   preloadScreens(): void {
     const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb) => setTimeout(cb, 1500));
+    void preloadNavAnimation();
     idle(() => {
       for (const name of Object.keys(screens) as ScreenName[]) void this.load(name).catch(() => undefined);
     });

@@ -1,0 +1,132 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { AppRobot } from './app.robot';
+import { sampleProfile } from './fixtures';
+
+/** A stored profile with an address no earlier run has used, so server ratings start empty. */
+export function freshProfile(): typeof sampleProfile {
+  const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
+  return { ...sampleProfile, Email: `ada.lovell+${tag}@quelmar.example` };
+}
+
+/** The my-ratings screen and the rating form above it. */
+export class RatingsRobot {
+  constructor(private readonly app: AppRobot) {}
+
+  private get page(): Page {
+    return this.app.page;
+  }
+
+  async openMyRatings(): Promise<void> {
+    await this.app.open('rating');
+    await this.app.expectScreen('Rating');
+  }
+
+  rows(): Locator {
+    return this.app.screen().locator('button.row');
+  }
+
+  row(pid: string): Locator {
+    return this.rows().filter({ hasText: pid });
+  }
+
+  rate(pid: string): Locator {
+    return this.row(pid).locator('.rate');
+  }
+
+  async expectRate(pid: string, shown: string, highlighted: boolean): Promise<void> {
+    await expect(this.rate(pid)).toHaveText(shown);
+    await expect(this.rate(pid)).toHaveAttribute('data-rated', String(highlighted));
+  }
+
+  async refresh(): Promise<void> {
+    await this.app.screen().getByRole('button', { name: 'Refresh' }).click();
+  }
+
+  /** Touches a row and waits for the rating form. */
+  async openForm(pid: string): Promise<void> {
+    await this.row(pid).click();
+    await this.app.expectScreen('Prototype Rating');
+  }
+
+  stars(): Locator {
+    return this.page.locator('ion-modal .stars .star');
+  }
+
+  async starIcons(): Promise<(string | null)[]> {
+    return this.stars().evaluateAll((stars) => stars.map((star) => star.getAttribute('data-icon')));
+  }
+
+  async chooseStars(count: number): Promise<void> {
+    await this.stars().nth(count - 1).click();
+  }
+
+  submitButton(): Locator {
+    return this.page.locator('ion-modal ion-button[type="submit"]');
+  }
+
+  alert(): Locator {
+    return this.page.locator('ion-alert');
+  }
+
+  /** Chooses the stars, submits, checks the thanks and closes it with OK. */
+  async rateWith(pid: string, count: number): Promise<void> {
+    await this.openForm(pid);
+    await this.chooseStars(count);
+    await this.submitButton().click();
+    await expect(this.alert()).toContainText('Thank you!!!');
+    await expect(this.alert()).toContainText(`You rated ${count} for prototype ID: ${pid}`);
+    await this.alert().getByRole('button', { name: 'OK' }).click();
+    await expect(this.page.locator('ion-modal')).toHaveCount(0);
+  }
+}
+
+/** The floor map of a prototype. */
+export class LocationRobot {
+  constructor(private readonly app: AppRobot) {}
+
+  async open(pid: string): Promise<void> {
+    await this.app.open(`proto-location?id=${encodeURIComponent(pid)}`);
+    await this.app.expectScreen('Prototype Location');
+  }
+
+  titleLine(): Locator {
+    return this.app.page.locator('ion-modal .title-line');
+  }
+
+  floorPlan(): Locator {
+    return this.app.page.locator('ion-modal img.floor');
+  }
+
+  pin(): Locator {
+    return this.app.page.locator('ion-modal img.pin');
+  }
+
+  /** Where the pin's top-left corner stands on the plan, in percent of its size. */
+  async pinPercent(): Promise<{ x: number; y: number }> {
+    const plan = (await this.floorPlan().boundingBox())!;
+    const pin = (await this.pin().boundingBox())!;
+    return { x: ((pin.x - plan.x) / plan.width) * 100, y: ((pin.y - plan.y) / plan.height) * 100 };
+  }
+}
+
+/** The chief guests list and the one-guest view. */
+export class ChiefGuestsRobot {
+  constructor(private readonly app: AppRobot) {}
+
+  async open(): Promise<void> {
+    await this.app.open('chief-guest');
+    await this.app.expectScreen('Chief Guests');
+  }
+
+  cards(): Locator {
+    return this.app.screen().locator('ion-card.guest-card');
+  }
+
+  card(name: string): Locator {
+    return this.cards().filter({ has: this.app.page.locator('ion-card-title', { hasText: name }) });
+  }
+
+  names(): Promise<string[]> {
+    return this.cards().locator('ion-card-title').allInnerTexts();
+  }
+}
