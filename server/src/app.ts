@@ -93,7 +93,8 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards): 
   });
 
   await app.register(cors, {
-    origin: settings.corsOrigins,
+    // Locally any loopback page may call (tests serve builds on ports of their own).
+    origin: settings.loopbackOnly ? [...settings.corsOrigins, /^http:\/\/(127\.0\.0\.1|localhost):\d+$/] : settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
