@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { appServer, contentServer } from './servers';
+import { appServer, contentServer, identityEmulator } from './servers';
 
 /**
  * End-to-end tests drive Debian's Chromium at a phone size against the real
@@ -22,5 +22,5 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: [contentServer, ...(appServer.webServer ? [appServer.webServer] : [])],
+  webServer: [contentServer, identityEmulator, ...(appServer.webServer ? [appServer.webServer] : [])],
 });

@@ -19,6 +19,21 @@ export const contentServer = {
   },
 };
 
+/** The code every sign-up gets from the emulator this run starts (see robots/identity.robot.ts). */
+export const confirmationCode = '246810';
+
+/** The emulator's data folder for this run; kept in the environment so workers see the same one. */
+export const identityDataDir = (process.env.E2E_IDENTITY_DIR ??= mkdtempSync(join(tmpdir(), 'corvana-identity-')));
+
+/** The local user pool (cognito-local) on the port the app's local identity settings name. */
+export const identityEmulator = {
+  command: `node ${join(repo, 'scripts', 'identity-emulator.mjs')} --data ${identityDataDir} --port 9229 --code ${confirmationCode}`,
+  cwd: repo,
+  url: 'http://127.0.0.1:9229/health',
+  reuseExistingServer: true,
+  timeout: 30_000,
+};
+
 /**
  * Where the app under test is served: by default the content server serves the
  * production build at its root. E2E_APP_DIST and E2E_APP_PORT serve another build

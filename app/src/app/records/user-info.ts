@@ -16,3 +16,26 @@ export interface ScreenUserInfo extends Partial<UserInfo> {
   Name: string;
   Email: string;
 }
+
+/** A profile with every field empty, members in the stored order. */
+export const emptyUserInfo = (): UserInfo => ({
+  UserId: '', Email: '', FName: '', LName: '', password: '', confcode: '', nickname: '', rememberMe: '',
+});
+
+/**
+ * The record as it is stored: members always in the same order, `password`
+ * always empty, whatever the in-memory copy (possibly read back from storage) holds.
+ */
+export const storedUserInfo = (info: Partial<UserInfo>): UserInfo => ({
+  UserId: info.UserId ?? '',
+  Email: info.Email ?? '',
+  FName: info.FName ?? '',
+  LName: info.LName ?? '',
+  password: '',
+  confcode: info.confcode ?? '',
+  nickname: info.nickname ?? '',
+  rememberMe: info.rememberMe ?? '',
+});
+
+/** A user's office address: the user id as typed, "@", the company's mail domain. */
+export const officeEmail = (userId: string, domain: string) => `${userId}@${domain}`;

@@ -7,8 +7,8 @@ export const environmentSettings: AppSettings = {
   StreamingbaseURL: 'http://127.0.0.1:3800/video/',
   appVersion: 'Velto',
   officeMailDomain: 'quelmar.example',
-  signUpPassword: 'Corvana#Summit2020',
+  signUpPassword: 'k7corvana2020qm',
   toAddress: 'tarq.council@quelmar.example; corvana.committee@quelmar.example; summit.desk@quelmar.example',
   webSiteURL: 'http://127.0.0.1:3800/',
-  identity: { configFile: 'assets/identity.json' },
+  identity: { configFile: 'assets/identity.local.json' },
 };

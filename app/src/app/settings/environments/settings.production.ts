@@ -7,8 +7,9 @@ export const environmentSettings: AppSettings = {
   StreamingbaseURL: 'https://video.quelmar.example/video/',
   appVersion: 'Velto',
   officeMailDomain: 'quelmar.example',
-  signUpPassword: 'Corvana#Summit2020',
+  // Fifteen lower-case letters and digits; the pool's password policy must accept this form.
+  signUpPassword: 'replacewith15ch',
   toAddress: 'tarq.council@quelmar.example; corvana.committee@quelmar.example; summit.desk@quelmar.example',
   webSiteURL: 'https://www.quelmar.example/',
-  identity: { configFile: 'assets/identity.json' },
+  identity: { configFile: 'assets/identity.production.json' },
 };

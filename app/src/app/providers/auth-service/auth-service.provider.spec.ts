@@ -1,0 +1,168 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { AppConfiguration, identityConfigFrom } from '../../settings/aws-config';
+import { emptyCredentials, type Credentials } from '../../records/credentials';
+import { AuthService } from './auth-service.provider';
+
+const endpoint = 'http://127.0.0.1:9229/';
+const config = identityConfigFrom({
+  region: 'eu-west-1', userPoolId: 'eu-west-1_Test', appId: 'testclient1', identityPool: 'eu-west-1:00000000-0000-0000-0000-000000000001',
+  endpoint, authFlow: 'USER_PASSWORD_AUTH',
+});
+
+/** An unsigned token with the claims the client library reads. */
+const jwt = (claims: Record<string, unknown>) =>
+  ['{"alg":"none"}', JSON.stringify(claims)].map((part) => btoa(part).replace(/=+$/, '')).join('.') + '.sig';
+
+const farFuture = Math.floor(Date.now() / 1000) + 3600;
+const authResult = {
+  AuthenticationResult: {
+    IdToken: jwt({ exp: farFuture, iat: farFuture - 3600, 'cognito:username': 'ada.l' }),
+    AccessToken: jwt({ exp: farFuture, iat: farFuture - 3600, username: 'ada.l' }),
+    RefreshToken: 'refresh',
+  },
+  ChallengeParameters: {},
+};
+
+interface Call { target: string; body: Record<string, unknown> }
+
+describe('AuthService', () => {
+  let calls: Call[];
+  let answers: Record<string, { status: number; body: unknown }>;
+  let alerts: string[];
+
+  const credentials = (fields: Partial<Credentials>): Credentials => ({ ...emptyCredentials(), ...fields });
+
+  beforeEach(() => {
+    localStorage.clear();
+    calls = [];
+    alerts = [];
+    answers = {};
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      expect(url).toBe(endpoint);
+      const target = String((init.headers as Record<string, string>)['X-Amz-Target']).split('.')[1];
+      calls.push({ target, body: JSON.parse(String(init.body)) });
+      const answer = answers[target] ?? { status: 200, body: {} };
+      return new Response(JSON.stringify(answer.body), { status: answer.status, headers: { 'content-type': 'application/x-amz-json-1.1' } });
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AlertController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void alerts.push(message) }) } },
+      ],
+    });
+    TestBed.inject(AppConfiguration).seed(config);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  const service = () => TestBed.inject(AuthService);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('signs up with email, preferred_username and custom:NickName in that order and no validation data', async () => {
+    answers['SignUp'] = { status: 200, body: { UserConfirmed: false, UserSub: 'sub-1' } };
+    const user = await service().register(credentials({ username: 'ada.l', password: 'pw', email: 'ada.l@quelmar.example', nickname: 'adal0123456789' }));
+    expect(user.getUsername()).toBe('ada.l');
+    const body = calls[0].body;
+    expect(calls[0].target).toBe('SignUp');
+    expect(body['UserAttributes']).toEqual([
+      { Name: 'email', Value: 'ada.l@quelmar.example' },
+      { Name: 'preferred_username', Value: 'ada.l' },
+      { Name: 'custom:NickName', Value: 'adal0123456789' },
+    ]);
+    expect(body['ValidationData'] ?? []).toEqual([]);
+  });
+
+  it('confirms with the code and always forces alias creation', async () => {
+    await service().confirm(credentials({ username: 'ada.l', confcode: '246810' }));
+    expect(calls[0]).toMatchObject({ target: 'ConfirmSignUp', body: { Username: 'ada.l', ConfirmationCode: '246810', ForceAliasCreation: true } });
+  });
+
+  it.each([
+    ['SignUp', (s: AuthService) => s.register(credentials({ username: 'ada.l', password: 'pw' }))],
+    ['ConfirmSignUp', (s: AuthService) => s.confirm(credentials({ username: 'ada.l', confcode: '1' }))],
+    ['InitiateAuth', (s: AuthService) => s.signin(credentials({ username: 'nobody', password: 'pw' }))],
+  ])('hands the pool error of %s to the caller unchanged', async (target, operation) => {
+    answers[target] = { status: 400, body: { __type: 'NotAuthorizedException', message: 'User not authorized' } };
+    await expect(operation(service())).rejects.toMatchObject({ code: 'NotAuthorizedException', message: 'User not authorized' });
+  });
+
+  it('signs in with the configured flow on a fresh user, saves the session and notifies', async () => {
+    answers['InitiateAuth'] = { status: 200, body: authResult };
+    const auth = service();
+    const notified: string[] = [];
+    auth.signinNotification((name) => notified.push(name));
+    const user = await auth.signin(credentials({ username: 'ada.l', password: 'pw' }));
+    expect(calls[0]).toMatchObject({ target: 'InitiateAuth', body: { AuthFlow: 'USER_PASSWORD_AUTH', AuthParameters: { USERNAME: 'ada.l', PASSWORD: 'pw' } } });
+    expect(user.getUsername()).toBe('ada.l');
+    expect(auth.isUserSignedIn()).toBe(true);
+    expect(notified).toEqual(['ada.l']);
+    expect(await auth.freshIdToken()).toBe(authResult.AuthenticationResult.IdToken);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('completes a challenge as a failure', async () => {
+    answers['InitiateAuth'] = { status: 200, body: { ChallengeName: 'NEW_PASSWORD_REQUIRED', Session: 's', ChallengeParameters: { userAttributes: '{}', requiredAttributes: '[]' } } };
+    await expect(service().signin(credentials({ username: 'ada.l', password: 'pw' }))).rejects.toMatchObject({ code: 'UnsupportedChallenge' });
+    expect(service().isUserSignedIn()).toBe(false);
+  });
+
+  it.each([
+    ['its message text', { __type: 'CognitoLocal#Unsupported', message: 'Cognito Local unsupported feature' }, 'Cognito Local unsupported feature'],
+    ['the error as JSON when it has no message', { __type: 'LimitExceededException' }, '{"name":"LimitExceededException","code":"LimitExceededException"}'],
+  ])('a failed resend shows %s in an alert', async (_, body, shown) => {
+    answers['ResendConfirmationCode'] = { status: 400, body };
+    service().resendConfirm(credentials({ username: 'ada.l' }));
+    await vi.waitFor(() => expect(alerts).toEqual([shown]));
+    expect(calls[0]).toMatchObject({ target: 'ResendConfirmationCode', body: { Username: 'ada.l' } });
+  });
+
+  it('signout with no current user does nothing and sends no notification', () => {
+    const auth = service();
+    const notified: string[] = [];
+    auth.signoutNotification((name) => notified.push(name));
+    auth.signout();
+    expect(notified).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
+  it('signout ends the kept session, forgets cached identity ids and notifies', async () => {
+    answers['InitiateAuth'] = { status: 200, body: authResult };
+    const auth = service();
+    await auth.signin(credentials({ username: 'ada.l', password: 'pw' }));
+    localStorage.setItem('corvana.identity-ids:aws:cognito-identity-credentials:pool:ANONYMOUS', 'eu-west-1:identity');
+    const notified: string[] = [];
+    auth.signoutNotification((name) => notified.push(name));
+    auth.signout();
+    expect(notified).toEqual(['ada.l']);
+    expect(auth.isUserSignedIn()).toBe(false);
+    expect(Object.keys(localStorage).filter((k) => k.includes('identity-ids') || k.includes('idToken'))).toEqual([]);
+    await expect(auth.freshIdToken()).rejects.toThrow();
+    expect(calls.map((c) => c.target)).toEqual(['InitiateAuth']);
+  });
+
+  it('remembers the signed-in user across a restart and works on it', async () => {
+    answers['InitiateAuth'] = { status: 200, body: authResult };
+    await service().signin(credentials({ username: 'ada.l', password: 'pw' }));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: {} }] });
+    TestBed.inject(AppConfiguration).seed(config);
+    const restarted = service();
+    await settle();
+    expect(restarted.cognitoUser()?.getUsername()).toBe('ada.l');
+    expect(await restarted.freshIdToken()).toBe(authResult.AuthenticationResult.IdToken);
+    restarted.signout();
+    expect(restarted.isUserSignedIn()).toBe(false);
+  });
+
+  it('builds credentials without contacting the identity pool', async () => {
+    answers['InitiateAuth'] = { status: 200, body: authResult };
+    await service().signin(credentials({ username: 'ada.l', password: 'pw' }));
+    await settle();
+    expect(calls.map((c) => c.target)).toEqual(['InitiateAuth']);
+  });
+
+  it('without identity settings every operation fails instead of throwing', async () => {
+    TestBed.inject(AppConfiguration).seed(identityConfigFrom({}));
+    await expect(service().signin(credentials({ username: 'ada.l', password: 'pw' }))).rejects.toThrow('Identity settings are missing');
+  });
+});

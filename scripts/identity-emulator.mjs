@@ -1,0 +1,136 @@
+#!/usr/bin/env node
+// The local user pool: writes cognito-local's data folder (config, one pool, one app client,
+// all with the fixed ids of the app's local identity settings) and runs the emulator in it.
+//
+//   node scripts/identity-emulator.mjs [--data DIR] [--host HOST] [--port PORT] [--code DIGITS] [--setup-only]
+//
+// Environment equivalents: IDENTITY_DATA_DIR, IDENTITY_HOST, IDENTITY_PORT, IDENTITY_CODE.
+// Defaults: <repo>/data/identity, 127.0.0.1, 9229, a random code per sign-up (printed by the
+// emulator and kept under the user in .cognito/db/<pool>.json). Users survive restarts; the pool's
+// options and the client are rewritten on every start so they always match the app's settings.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const identitySettingsFile = join(repo, 'app/src/public/assets/identity.local.json');
+// cognito-local is a dependency of the e2e workspace.
+const requireFromE2e = createRequire(join(repo, 'e2e/package.json'));
+
+const usage = `Usage: node scripts/identity-emulator.mjs [--data DIR] [--host HOST] [--port PORT] [--code DIGITS] [--setup-only]`;
+
+function options() {
+  const { values } = parseArgs({
+    options: {
+      data: { type: 'string' },
+      host: { type: 'string' },
+      port: { type: 'string' },
+      code: { type: 'string' },
+      'setup-only': { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+  if (values.help) {
+    console.log(usage);
+    process.exit(0);
+  }
+  const code = values.code ?? process.env.IDENTITY_CODE;
+  if (code !== undefined && !/^\d{1,10}$/.test(code)) fail('--code takes digits only');
+  const port = values.port ?? process.env.IDENTITY_PORT ?? '9229';
+  if (!/^\d+$/.test(port)) fail('--port takes a number');
+  return {
+    data: resolve(values.data ?? process.env.IDENTITY_DATA_DIR ?? join(repo, 'data/identity')),
+    host: values.host ?? process.env.IDENTITY_HOST ?? '127.0.0.1',
+    port,
+    code,
+    setupOnly: values['setup-only'],
+  };
+}
+
+function fail(message) {
+  console.error(`identity-emulator: ${message}\n${usage}`);
+  process.exit(2);
+}
+
+function readJson(file, fallback) {
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : fallback;
+}
+
+function writeJson(file, value) {
+  writeFileSync(file, JSON.stringify(value, null, 2) + '\n');
+}
+
+/** Writes `.cognito/` under the data folder; answers the ids used. */
+export function prepareDataFolder(dataDir) {
+  const { userPoolId, appId } = JSON.parse(readFileSync(identitySettingsFile, 'utf8'));
+  const { USER_POOL_AWS_DEFAULTS } = requireFromE2e('cognito-local/lib/services/cognitoService.js');
+  const cognitoDir = join(dataDir, '.cognito');
+  const dbDir = join(cognitoDir, 'db');
+  mkdirSync(dbDir, { recursive: true });
+
+  // Plain user ids (the local part of the office address), not e-mail addresses, are user names.
+  writeJson(join(cognitoDir, 'config.json'), { UserPoolDefaults: { UsernameAttributes: [] } });
+
+  const now = new Date().toISOString();
+  const poolFile = join(dbDir, `${userPoolId}.json`);
+  const pool = readJson(poolFile, { Users: {} });
+  const region = userPoolId.split('_')[0];
+  pool.Options = {
+    ...USER_POOL_AWS_DEFAULTS,
+    Id: userPoolId,
+    Name: 'corvana-local',
+    Arn: `arn:aws:cognito-idp:${region}:000000000000:userpool/${userPoolId}`,
+    UsernameAttributes: [],
+    AutoVerifiedAttributes: ['email'],
+    SchemaAttributes: [
+      ...USER_POOL_AWS_DEFAULTS.SchemaAttributes,
+      {
+        Name: 'custom:NickName',
+        AttributeDataType: 'String',
+        DeveloperOnlyAttribute: false,
+        Mutable: true,
+        Required: false,
+        StringAttributeConstraints: { MinLength: '0', MaxLength: '64' },
+      },
+    ],
+    CreationDate: pool.Options?.CreationDate ?? now,
+    LastModifiedDate: now,
+  };
+  writeJson(poolFile, pool);
+
+  const clientsFile = join(dbDir, 'clients.json');
+  const clients = readJson(clientsFile, { Clients: {} });
+  clients.Clients[appId] = {
+    ClientId: appId,
+    ClientName: 'corvana-app',
+    UserPoolId: userPoolId,
+    ExplicitAuthFlows: ['ALLOW_USER_PASSWORD_AUTH', 'ALLOW_REFRESH_TOKEN_AUTH'],
+    TokenValidityUnits: { AccessToken: 'hours', IdToken: 'minutes', RefreshToken: 'days' },
+    CreationDate: clients.Clients[appId]?.CreationDate ?? now,
+    LastModifiedDate: now,
+  };
+  writeJson(clientsFile, clients);
+  return { userPoolId, appId };
+}
+
+function run({ data, host, port, code }) {
+  const start = requireFromE2e.resolve('cognito-local/lib/bin/start.js');
+  const env = { ...process.env, HOST: host, PORT: port };
+  if (code) env.CODE = code;
+  else delete env.CODE;
+  // cognito-local has no setting for its folder: it uses .cognito/ under its working directory.
+  const child = spawn(process.execPath, [start], { cwd: data, env, stdio: 'inherit' });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  child.on('exit', (status, signal) => process.exit(status ?? (signal ? 1 : 0)));
+}
+
+const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  const opts = options();
+  const { userPoolId, appId } = prepareDataFolder(opts.data);
+  console.log(`identity-emulator: pool ${userPoolId}, client ${appId}, data ${opts.data}`);
+  if (!opts.setupOnly) run(opts);
+}
