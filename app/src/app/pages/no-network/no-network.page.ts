@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -24,7 +24,10 @@ export class NoNetworkPage extends Screen {
     return false;
   }
 
+  /** Set when shown above a modal screen (which has no stack of its own): BACK then closes it. */
+  readonly asModal = input(false);
+
   goback(): void {
-    void this.nav.pop();
+    void (this.asModal() ? this.nav.dismissModal() : this.nav.pop());
   }
 }
