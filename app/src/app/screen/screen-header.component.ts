@@ -30,7 +30,9 @@ import { NavigationService } from '../core/navigation.service';
         } @else {
           <ion-buttons slot="start">
             <ion-back-button text="" aria-label="Back"></ion-back-button>
-            <ion-menu-button aria-label="Open menu" [autoHide]="false"></ion-menu-button>
+            @if (menu()) {
+              <ion-menu-button aria-label="Open menu" [autoHide]="false"></ion-menu-button>
+            }
           </ion-buttons>
         }
         <ion-title>{{ title() }}</ion-title>
@@ -59,6 +61,8 @@ export class ScreenHeaderComponent {
   private readonly nav = inject(NavigationService);
   readonly title = input.required<string>();
   readonly modal = input(false);
+  /** Screens with a view of their own inside (e.g. one guest of a list) hide the menu button there. */
+  readonly menu = input(true);
   /** Emitted by the close control of a modal; when nothing is bound, the modal is dismissed. */
   readonly closed = output<void>();
   readonly closeHandled = input(false);

@@ -1,16 +1,113 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, type AbstractControl, type ValidationErrors } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { addIcons } from 'ionicons';
+import { star, starHalf, starOutline } from 'ionicons/icons';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
+import { RatingProvider } from '../../providers/rating/rating.provider';
+import type { PrototypeRecord } from '../../records/prototype';
+import type { RatingRecord } from '../../records/rating';
+import { calc, isValidRating } from './star-row';
 
-/** Placeholder until this screen is built. */
+const ratingValidator = (control: AbstractControl): ValidationErrors | null =>
+  isValidRating(control.value) ? null : { rating: true };
+
+/** Star rating of one prototype, presented as a modal with the parameter `id` (its `pid`). */
 @Component({
   selector: 'page-proto-rating',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ScreenHeaderComponent],
-  template: `
-    <app-screen-header title="Rate It" [modal]="true"></app-screen-header>
-    <ion-content class="ion-padding"><div class="column"><p>This screen is on its way.</p></div></ion-content>
-  `,
+  imports: [ReactiveFormsModule, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent],
+  templateUrl: './proto-rating.page.html',
+  styleUrl: './proto-rating.page.scss',
 })
-export class ProtoRatingPage extends Screen {}
+export class ProtoRatingPage extends Screen {
+  private readonly prototypes = inject(PrototypesProvider);
+  private readonly ratings = inject(RatingProvider);
+  private readonly alerts = inject(AlertController);
+
+  /** Navigation parameter: the prototype's `pid`. */
+  readonly id = input<string>();
+  /** The same parameter under the name of the field, for openers that use it. */
+  readonly protoidParam = input<string | undefined>(undefined, { alias: 'protoid' });
+  readonly protoid = computed(() => this.id() ?? this.protoidParam() ?? '');
+
+  readonly numStars = 5;
+  readonly protos = signal<PrototypeRecord>({ pid: '', title: '' });
+  readonly value = signal(0);
+  readonly stars = computed(() => calc(this.value(), this.numStars));
+  readonly ratingForm = new FormGroup({ rating: new FormControl<number | null>(null, ratingValidator) });
+  private readonly formStatus = toSignal(this.ratingForm.statusChanges, { initialValue: this.ratingForm.status });
+  readonly formValid = computed(() => this.formStatus() === 'VALID');
+  readonly rating = signal<RatingRecord | undefined>(undefined);
+  /** The answer to the last post, or its error text; kept, never shown (the user was already thanked). */
+  readonly postOutcome = signal<unknown>(undefined);
+
+  constructor() {
+    super();
+    addIcons({ star, starHalf, starOutline });
+  }
+
+  protected override onLoaded(): void {
+    // Opened by its address, the app has kept no catalogue yet: read it once (no overlay);
+    // a failed read leaves the identifier and title lines empty.
+    const kept = this.prototypes.getAllProtos();
+    const catalogue = kept ? Promise.resolve(kept) : this.prototypes.getProtos().catch(() => []);
+    void catalogue.then((list) => {
+      const found = list.find((proto) => proto.pid === this.protoid());
+      if (found) this.protos.set(found);
+    });
+  }
+
+  starClicked(position: number): void {
+    this.value.set(position + 1);
+    this.ratingForm.controls.rating.setValue(this.value());
+  }
+
+  onSubmit(): void {
+    const info = this.userInfo();
+    const record: RatingRecord = {
+      rating: this.ratingForm.controls.rating.value ?? this.value(),
+      name: info.Name,
+      email: info.Email,
+      protoid: this.protoid(),
+    };
+    this.rating.set(record);
+    if (!this.isOnline()) return void this.leaveForOfflineScreen();
+    if (!this.signedIn()) return void this.nav.presentModal('SigninPage');
+    this.ratings.postRateIt(record).then(
+      (answer) => this.postOutcome.set(answer),
+      (error: unknown) => this.postOutcome.set(String(error)),
+    );
+    void this.thank(record.rating);
+  }
+
+  dismiss(): void {
+    void this.nav.dismissModal();
+  }
+
+  private async thank(stars: number): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Thank you!!!',
+      message: `You rated ${stars} for prototype ID: ${this.protoid()}`,
+      buttons: [{ text: 'OK', handler: () => this.dismiss() }],
+      backdropDismiss: false,
+    });
+    await alert.present();
+  }
+
+  /** The offline screen goes on the main stack, which this modal would hide: close the form first. */
+  private async leaveForOfflineScreen(): Promise<void> {
+    await this.nav.dismissModal();
+    await this.nav.push('NoNetworkPage');
+  }
+}

@@ -1,16 +1,85 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { arrowDown, refresh } from 'ionicons/icons';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+import { displayRules, displayText } from '../../screen/text-rules';
+import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
+import { RatingProvider } from '../../providers/rating/rating.provider';
+import type { PrototypeRecord } from '../../records/prototype';
+import type { RatedRecord } from '../../records/rating';
+import type { UserInfo } from '../../records/user-info';
+import { CalculateRates, frontRunners } from './rating-rows';
 
-/** Placeholder until this screen is built. */
+/** How long the pull indicator keeps spinning after a refresh starts. */
+export const REFRESH_INDICATOR_MS = 2000;
+
+/** The front-runner prototypes with the signed-in user's rating of each; a row opens the rating form. */
 @Component({
   selector: 'page-rating',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ScreenHeaderComponent],
-  template: `
-    <app-screen-header title="My Ratings" [modal]="false"></app-screen-header>
-    <ion-content class="ion-padding"><div class="column"><p>This screen is on its way.</p></div></ion-content>
-  `,
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent],
+  templateUrl: './rating.page.html',
+  styleUrl: './rating.page.scss',
 })
-export class RatingPage extends Screen {}
+export class RatingPage extends Screen {
+  private readonly prototypes = inject(PrototypesProvider);
+  private readonly ratings = inject(RatingProvider);
+
+  readonly Protos = signal<PrototypeRecord[]>([]);
+  readonly Rates = signal<RatedRecord[]>([]);
+  /** Rebuilt whenever either list arrives, so the fetches may complete in any order. */
+  readonly ManuProtosRates = computed(() => CalculateRates(this.Protos(), this.Rates()));
+
+  constructor() {
+    super();
+    addIcons({ arrowDown, refresh });
+  }
+
+  protected override onLoaded(): void {
+    if (!this.checkOnlineOnLoad()) return;
+    this.track(this.prototypes.getProtos(), (list) => this.Protos.set(frontRunners(list)));
+    this.presentLoading();
+  }
+
+  protected override onUserInfoRead(_info: UserInfo): void {
+    void this.loadRates();
+  }
+
+  async loadRates(): Promise<void> {
+    if (!this.isOnline()) {
+      // The load-time check may have put the offline screen up already; one is enough.
+      if ((await this.nav.top()) !== 'NoNetworkPage') await this.nav.push('NoNetworkPage');
+      return;
+    }
+    this.track(this.ratings.getRatedByEmail(this.userInfo().Email), (list) => this.Rates.set(list));
+    this.presentLoading();
+  }
+
+  openProtoRatingPage(id: string): void {
+    this.whenOnline(() => void this.nav.presentModal('ProtoRatingPage', { id }));
+  }
+
+  /** A fresh screen as the root fetches both lists again; the indicator closes a little later. */
+  doRefresh(refresher?: { complete(): unknown }): void {
+    void this.nav.setRoot('RatingPage');
+    setTimeout(() => void refresher?.complete(), REFRESH_INDICATOR_MS);
+  }
+
+  wrapData(title: string | undefined): string {
+    return displayText(title, displayRules.ratingTitle);
+  }
+
+  isRated(rate: number | string): boolean {
+    return Number(rate) !== 0;
+  }
+}

@@ -1,0 +1,146 @@
+import { test, expect } from '../robots/fixtures';
+import { ChiefGuestsRobot, LocationRobot, RatingsRobot, freshProfile } from '../robots/ratings.robot';
+
+const FRONT_RUNNERS = ['I-2020-00101', 'I-2020-00102', 'I-2020-00103', 'I-2020-00104', 'I-2020-00115'];
+
+test.describe('my ratings and the rating form', () => {
+  test('a rating shows after a refresh, highlighted, and only the last one counts', async ({ app }) => {
+    const profile = freshProfile();
+    await app.seedSession({ token: 'x', info: profile });
+    const ratings = new RatingsRobot(app);
+    await ratings.openMyRatings();
+
+    await expect(app.screen().locator('.details')).toContainText(`Your Name: ${profile.FName} ${profile.LName}`);
+    await expect(app.screen().locator('.details')).toContainText(`Your Email: ${profile.Email}`);
+    await expect(ratings.rows()).toHaveCount(FRONT_RUNNERS.length);
+    for (const pid of FRONT_RUNNERS) await ratings.expectRate(pid, '0', false);
+    await expect(ratings.row('I-2020-00101')).toContainText('I-2020-00101:Lumen: self-healing ...');
+
+    await ratings.openForm('I-2020-00101');
+    await expect(app.page.locator('ion-modal')).toContainText('Prototype Title: Lumen: self-healing mesh for apartment blocks');
+    expect(await ratings.starIcons()).toEqual(Array(5).fill('star-outline'));
+    await expect(ratings.submitButton()).toHaveAttribute('disabled');
+    await ratings.chooseStars(4);
+    expect(await ratings.starIcons()).toEqual(['star', 'star', 'star', 'star', 'star-outline']);
+    await expect(ratings.submitButton()).not.toHaveAttribute('disabled');
+    await app.page.screenshot({ path: '/tmp/ratings-form.png' });
+    await ratings.submitButton().click();
+    await expect(ratings.alert()).toContainText('Thank you!!!');
+    await expect(ratings.alert()).toContainText('You rated 4 for prototype ID: I-2020-00101');
+    await ratings.alert().getByRole('button', { name: 'OK' }).click();
+    await expect(app.page.locator('ion-modal')).toHaveCount(0);
+
+    // Closing the form leaves the rows as they were until a refresh.
+    await ratings.expectRate('I-2020-00101', '0', false);
+    await ratings.refresh();
+    await ratings.expectRate('I-2020-00101', '4', true);
+    await ratings.expectRate('I-2020-00102', '0', false);
+    await expect(app.screen().getByRole('button', { name: 'Back' })).toBeHidden();
+    await expect(app.page.locator('ion-loading')).toHaveCount(0);
+    await app.page.screenshot({ path: '/tmp/ratings-mine.png' });
+
+    await ratings.rateWith('I-2020-00101', 2);
+    await ratings.refresh();
+    await ratings.expectRate('I-2020-00101', '2', true);
+  });
+
+  test('signed out: empty details, every row 0, and Submit asks to sign in', async ({ app }) => {
+    const ratings = new RatingsRobot(app);
+    await ratings.openMyRatings();
+    await expect(ratings.rows()).toHaveCount(FRONT_RUNNERS.length);
+    await expect(app.screen().locator('.details')).toContainText('Your Email:');
+    for (const pid of FRONT_RUNNERS) await ratings.expectRate(pid, '0', false);
+    await ratings.openForm('I-2020-00102');
+    await ratings.chooseStars(3);
+    await ratings.submitButton().click();
+    await app.expectScreen('Sign In');
+    await expect(ratings.alert()).toHaveCount(0);
+  });
+
+  test('offline, Submit sends nothing and shows the offline screen', async ({ app }) => {
+    await app.seedSession({ token: 'x', info: freshProfile() });
+    const ratings = new RatingsRobot(app);
+    await ratings.openMyRatings();
+    await ratings.openForm('I-2020-00103');
+    await ratings.chooseStars(5);
+    let posted = false;
+    app.page.on('request', (request) => (posted ||= request.method() === 'POST' && request.url().endsWith('/rated')));
+    await app.goOffline();
+    await ratings.submitButton().click();
+    await app.expectScreen('!! No Network');
+    await expect(ratings.alert()).toHaveCount(0);
+    expect(posted).toBe(false);
+  });
+
+  test('the form opened by its address finds the prototype', async ({ app }) => {
+    await app.seedSession({ token: 'x', info: freshProfile() });
+    await app.open('proto-rating?id=I-2020-00104');
+    await app.expectScreen('Prototype Rating');
+    await expect(app.page.locator('ion-modal')).toContainText('Prototype ID: I-2020-00104');
+    await expect(app.page.locator('ion-modal')).toContainText('Prototype Title: Wattson: energy insight from the smart plug');
+  });
+});
+
+test.describe('prototype location map', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  const cases = [
+    { pid: 'I-2020-00101', room: 'Collaboration Room', floor: 'Second', plan: 'FL-second.jpg', x: 66, y: 35 },
+    { pid: 'I-2020-00102', room: 'Recreation Room', floor: 'Terrace', plan: 'FL-fourth.jpg', x: 35, y: 72 },
+    { pid: 'I-2020-00104', room: 'Info Desk', floor: 'Ground', plan: 'FL-ground.jpg', x: 46, y: 55 },
+  ];
+  for (const { pid, room, floor, plan, x, y } of cases) {
+    test(`${pid}: ${room} on the ${floor} floor, pin at ${x} %/${y} %`, async ({ app }) => {
+      const location = new LocationRobot(app);
+      await location.open(pid);
+      await expect(location.titleLine()).toHaveText(`ID:${pid} @ ${room} in ${floor} Floor`);
+      await expect(location.floorPlan()).toHaveAttribute('src', `assets/imgs/${plan}`);
+      await expect.poll(() => location.floorPlan().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      const pin = await location.pinPercent();
+      expect(pin.x).toBeCloseTo(x, 0);
+      expect(pin.y).toBeCloseTo(y, 0);
+      if (pid === 'I-2020-00101') await app.page.screenshot({ path: '/tmp/ratings-location.png' });
+    });
+  }
+});
+
+test.describe('chief guests', () => {
+  test('the address lists the seeded guests; a guest opens whole and back', async ({ app }) => {
+    const guests = new ChiefGuestsRobot(app);
+    await guests.open();
+    expect(await guests.names()).toEqual(['Ravindra Oyelaran', 'Mireille Castellanos', 'Prof. Amadou Keïta']);
+
+    const first = guests.card('Ravindra Oyelaran');
+    await expect(first).toContainText('Chief Technology Officer, Quelmar');
+    const shortened = await first.locator('.profile').innerText();
+    expect(shortened.endsWith('.......')).toBe(true);
+    expect(shortened).not.toContain('|');
+    await expect(first.locator('img.photo')).toHaveAttribute('src', /\/img\/guests\/ravindra-oyelaran\.jpg$/);
+    await expect(guests.card('Prof. Amadou Keïta').locator('ion-icon.no-photo')).toBeVisible();
+
+    await expect(first.getByRole('button', { name: 'Write to Ravindra Oyelaran' })).toHaveCount(0);
+    await first.getByRole('button', { name: 'Contact Ravindra Oyelaran' }).click();
+    await expect(first.getByRole('button', { name: 'Write to Ravindra Oyelaran' })).toBeVisible();
+    await app.page.screenshot({ path: '/tmp/ratings-guests.png' });
+
+    await first.getByRole('button', { name: 'More about Ravindra Oyelaran' }).click();
+    await app.expectScreen('Ravindra Oyelaran');
+    await expect(app.screen().locator('ion-menu-button')).toHaveCount(0);
+    await expect(app.screen().locator('.profile')).toContainText('since 2016.|Under his lead');
+    await expect(app.screen().locator('.profile')).toContainText('mentors the Tarq council.');
+    await app.page.screenshot({ path: '/tmp/ratings-guest.png' });
+    await app.screen().getByRole('button', { name: 'Back to the chief guests' }).click();
+    await app.expectScreen('Chief Guests');
+    await expect(guests.cards()).toHaveCount(3);
+  });
+
+  test('offline, the mail button shows the offline screen', async ({ app }) => {
+    const guests = new ChiefGuestsRobot(app);
+    await guests.open();
+    const card = guests.card('Mireille Castellanos');
+    await card.getByRole('button', { name: 'Contact Mireille Castellanos' }).click();
+    await app.goOffline();
+    await card.getByRole('button', { name: 'Write to Mireille Castellanos' }).click();
+    await app.expectScreen('!! No Network');
+  });
+});
