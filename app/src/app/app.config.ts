@@ -1,6 +1,6 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './core/ionic.providers';
 import { AppConfiguration, AwsConfig } from './settings/aws-config';
 import { navAnimation } from './core/nav-animation';
 
@@ -14,6 +14,6 @@ export const appConfig: ApplicationConfig = {
       return inject(AwsConfig).load().then((record) => configuration.seed(record));
     }),
     // The back key reaches the root's handler in the browser build too (a 'backbutton' event on document).
-    provideIonicAngular({ hardwareBackButton: true, useSetInputAPI: true, swipeBackEnabled: false, navAnimation }),
+    provideIonic({ hardwareBackButton: true, useSetInputAPI: true, swipeBackEnabled: false, navAnimation }),
   ],
 };

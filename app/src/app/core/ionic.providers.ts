@@ -1,0 +1,22 @@
+import { EnvironmentProviders, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { initialize, type IonicConfig } from '@ionic/core/components';
+
+/**
+ * Ionic's setup as `provideIonicAngular` does it, minus the router input binding and the
+ * popover controller, which this app does not use at start-up: leaving them out keeps
+ * Angular's router out of the first download. A screen that needs `PopoverController`
+ * provides it in its own `providers`.
+ */
+export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      document.documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+    ModalController,
+  ]);
+}
