@@ -1,16 +1,25 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { Screen } from '../../screen/screen';
-import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { DesignathonProvider } from '../../providers/designathon/designathon.provider';
+import type { DesignRecord } from '../../records/design';
+import type { CatalogueDetailConfig } from '../../showcase/catalogue-config';
+import { CatalogueDetailScreen, catalogueDetailImports } from '../../showcase/catalogue-detail.screen';
 
-/** Placeholder until this screen is built. */
+const designDetail: CatalogueDetailConfig<DesignRecord, DesignathonProvider> = {
+  entryWord: 'Design',
+  source: DesignathonProvider,
+  kept: (source) => source.getAllDesigns(),
+};
+
+/** One designathon entry in full. */
 @Component({
   selector: 'page-design',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ScreenHeaderComponent],
-  template: `
-    <app-screen-header title="Design" [modal]="false"></app-screen-header>
-    <ion-content class="ion-padding"><div class="column"><p>This screen is on its way.</p></div></ion-content>
-  `,
+  imports: catalogueDetailImports,
+  templateUrl: '../../showcase/catalogue-detail.html',
+  styleUrl: '../../showcase/catalogue-detail.scss',
 })
-export class DesignPage extends Screen {}
+export class DesignPage extends CatalogueDetailScreen<DesignRecord> {
+  protected readonly config = designDetail;
+  readonly designid = computed(() => this.id());
+  readonly design = this.entry;
+}

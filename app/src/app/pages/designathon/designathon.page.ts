@@ -1,16 +1,37 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { Screen } from '../../screen/screen';
-import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+import { DesignathonProvider } from '../../providers/designathon/designathon.provider';
+import type { DesignRecord } from '../../records/design';
+import type { CatalogueListConfig } from '../../showcase/catalogue-config';
+import { CatalogueListScreen, catalogueListImports } from '../../showcase/catalogue-list.screen';
 
-/** Placeholder until this screen is built. */
+const designathonList: CatalogueListConfig<DesignRecord, DesignathonProvider> = {
+  title: 'Designathon',
+  source: DesignathonProvider,
+  read: (source) => source.getdesignathon(),
+  detailScreen: 'DesignPage',
+  whatIsIt: [
+    'The Designathon is a contest open to designers that fosters creative design thinking and enables them to architect and design good solutions to problems.',
+    'It weighs the innovation in the idea together with the architecture and design of the solution.',
+    'The detailed design may be explained by any combination of high-level block diagrams, architecture diagrams, use cases, algorithms, flow charts or other methods.',
+    'A working solution is not required, though implementing and demonstrating a proof of concept is welcome.',
+    'We received 37 completed entries for the Designathon contest of "Yandro-2020".',
+  ],
+};
+
+/** The designathon entries as cards. */
 @Component({
   selector: 'page-designathon',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ScreenHeaderComponent],
-  template: `
-    <app-screen-header title="Designathon" [modal]="false"></app-screen-header>
-    <ion-content class="ion-padding"><div class="column"><p>This screen is on its way.</p></div></ion-content>
-  `,
+  imports: catalogueListImports,
+  templateUrl: '../../showcase/catalogue-list.html',
+  styleUrl: '../../showcase/catalogue-list.scss',
 })
-export class DesignathonPage extends Screen {}
+export class DesignathonPage extends CatalogueListScreen<DesignRecord> {
+  protected readonly config = designathonList;
+  /** The entries shown so far. */
+  readonly designs = this.shown;
+
+  openDesignPage(pid: string, frontrunner: string | undefined): void {
+    this.openEntry(pid, frontrunner);
+  }
+}

@@ -1,16 +1,35 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { Screen } from '../../screen/screen';
-import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
+import type { PrototypeRecord } from '../../records/prototype';
+import type { CatalogueDetailConfig } from '../../showcase/catalogue-config';
+import { CatalogueDetailScreen, catalogueDetailImports } from '../../showcase/catalogue-detail.screen';
 
-/** Placeholder until this screen is built. */
+const prototypeDetail: CatalogueDetailConfig<PrototypeRecord, PrototypesProvider> = {
+  entryWord: 'Prototype',
+  source: PrototypesProvider,
+  kept: (source) => source.getAllProtos(),
+};
+
+/** One prototype in full. */
 @Component({
   selector: 'page-proto',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ScreenHeaderComponent],
-  template: `
-    <app-screen-header title="Prototype" [modal]="false"></app-screen-header>
-    <ion-content class="ion-padding"><div class="column"><p>This screen is on its way.</p></div></ion-content>
-  `,
+  imports: catalogueDetailImports,
+  templateUrl: '../../showcase/catalogue-detail.html',
+  styleUrl: '../../showcase/catalogue-detail.scss',
 })
-export class ProtoPage extends Screen {}
+export class ProtoPage extends CatalogueDetailScreen<PrototypeRecord> {
+  protected readonly config = prototypeDetail;
+  readonly protoid = computed(() => this.id());
+  readonly proto = this.entry;
+
+  /** The rating form for a prototype; no control of this screen opens it. */
+  openProtoRatingPage(id: string): void {
+    void this.nav.presentModal('ProtoRatingPage', { id });
+  }
+
+  /** Where a prototype is demonstrated; no control of this screen opens it. */
+  openProtoLocationPage(id: string): void {
+    void this.nav.presentModal('ProtoLocationPage', { id });
+  }
+}

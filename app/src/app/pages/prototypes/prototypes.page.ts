@@ -1,16 +1,36 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { Screen } from '../../screen/screen';
-import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
+import type { PrototypeRecord } from '../../records/prototype';
+import type { CatalogueListConfig } from '../../showcase/catalogue-config';
+import { CatalogueListScreen, catalogueListImports } from '../../showcase/catalogue-list.screen';
 
-/** Placeholder until this screen is built. */
+const prototypesList: CatalogueListConfig<PrototypeRecord, PrototypesProvider> = {
+  title: 'Prototypes',
+  source: PrototypesProvider,
+  read: (source) => source.getProtos(),
+  detailScreen: 'ProtoPage',
+  whatIsIt: [
+    'A prototype is an enhancement of an existing project that adds value to the business.',
+    'It is a novel solution that uses emerging technologies for a problem in the product, to the delight of product managers and customers.',
+    'It is tangible and can be demonstrated to the senior leadership of the business unit.',
+    'We received 18 completed entries for the prototype demonstration of "Yandro-2020".',
+  ],
+};
+
+/** The prototype catalogue as cards. */
 @Component({
   selector: 'page-prototypes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ScreenHeaderComponent],
-  template: `
-    <app-screen-header title="Prototypes" [modal]="false"></app-screen-header>
-    <ion-content class="ion-padding"><div class="column"><p>This screen is on its way.</p></div></ion-content>
-  `,
+  imports: catalogueListImports,
+  templateUrl: '../../showcase/catalogue-list.html',
+  styleUrl: '../../showcase/catalogue-list.scss',
 })
-export class PrototypesPage extends Screen {}
+export class PrototypesPage extends CatalogueListScreen<PrototypeRecord> {
+  protected readonly config = prototypesList;
+  /** The prototypes shown so far. */
+  readonly protos = this.shown;
+
+  openProtoPage(pid: string, frontrunner: string | undefined): void {
+    this.openEntry(pid, frontrunner);
+  }
+}

@@ -1,0 +1,24 @@
+import type { ProviderToken } from '@angular/core';
+import type { ScreenName } from '../screen-registry';
+import type { CatalogueEntry } from './catalogue-rules';
+
+/** What a catalogue list screen needs to know about its catalogue. */
+export interface CatalogueListConfig<T extends CatalogueEntry, S = unknown> {
+  title: string;
+  /** The bullet points of the "What is it?" card. */
+  whatIsIt: readonly string[];
+  source: ProviderToken<S>;
+  /** The server read of the catalogue. */
+  read: (source: S) => Promise<T[]>;
+  /** The detail screen a card opens, with the parameters `frontrunner` and `id`. */
+  detailScreen: ScreenName;
+}
+
+/** What a catalogue detail screen needs to know about its catalogue. */
+export interface CatalogueDetailConfig<T extends CatalogueEntry, S = unknown> {
+  /** The title for an entry whose flag is "False" ("True" reads "Front-Runner"). */
+  entryWord: string;
+  source: ProviderToken<S>;
+  /** The source's kept list, without a request. */
+  kept: (source: S) => readonly T[] | undefined;
+}

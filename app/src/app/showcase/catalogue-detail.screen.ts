@@ -1,0 +1,69 @@
+import { Directive, Injector, computed, inject, input, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { documentsOutline, videocamOutline } from 'ionicons/icons';
+import { Screen } from '../screen/screen';
+import { ScreenHeaderComponent } from '../screen/screen-header.component';
+import type { CatalogueDetailConfig } from './catalogue-config';
+import { detailNames, detailTitle, removePipe, type CatalogueEntry } from './catalogue-rules';
+
+/** The components the shared detail template uses; each detail page imports them. */
+export const catalogueDetailImports = [ScreenHeaderComponent, IonContent, IonCard, IonCardHeader, IonCardTitle, IonButton, IonIcon];
+
+/**
+ * One showcase entry in full, found in its source's kept list (no request).
+ * Pages give the configuration and use `catalogue-detail.html`; the opener
+ * passes `id` (the entry's `pid`) and `frontrunner`.
+ */
+@Directive()
+export abstract class CatalogueDetailScreen<T extends CatalogueEntry> extends Screen {
+  protected abstract readonly config: CatalogueDetailConfig<T, any>;
+  private readonly injector = inject(Injector);
+
+  /** Navigation parameter: the `pid` of the entry to show. */
+  readonly id = input<string | undefined>(undefined);
+  /** Navigation parameter: the entry's flag as the list passed it. */
+  readonly frontrunner = input<string | undefined>(undefined);
+
+  /** The entry shown; empty until found, and when nothing matches. */
+  readonly entry = signal<Partial<T>>({});
+  readonly title = computed(() => detailTitle(this.frontrunner(), this.config.entryWord));
+
+  readonly nameSplit = detailNames;
+  readonly removePipe = removePipe;
+
+  constructor() {
+    super();
+    addIcons({ documentsOutline, videocamOutline });
+  }
+
+  protected override get readsSession(): boolean {
+    return false;
+  }
+
+  protected override onLoaded(): void {
+    const kept = this.config.kept(this.injector.get(this.config.source)) ?? [];
+    const found = kept.find((entry) => entry.pid === this.id());
+    if (found) this.entry.set(found);
+  }
+
+  /** Slides from the image store, or the video when `kind` is "video". */
+  gotoSite(fileName: string | null | undefined, kind = ''): void {
+    if (kind === 'video') this.openVideo(fileName);
+    else this.openDocument(fileName);
+  }
+
+  viewPhoto(fileName: string): void {
+    this.openPicture(fileName, 'Team picture');
+  }
+
+  /** The address of a picture in the image store. */
+  pictureAddress(fileName: string): string {
+    return this.s3baseurl + encodeURIComponent(fileName);
+  }
+}

@@ -1,0 +1,120 @@
+import { Directive, Injector, computed, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { FrontRunnersProvider } from '../providers/front-runners/front-runners.provider';
+import { Screen } from '../screen/screen';
+import { ScreenHeaderComponent } from '../screen/screen-header.component';
+import { ListStatesComponent } from '../screen/list-states.component';
+import type { CatalogueListConfig } from './catalogue-config';
+import { firstPage, frontRunners, nameSplit, nextPage, searchCatalogue, wrapData, type CatalogueEntry } from './catalogue-rules';
+
+/** How long a load-more waits before it appends. */
+export const LOAD_MORE_DELAY_MS = 500;
+
+export type CatalogueView = 'all' | 'frontrunner';
+
+/** The part of the load-more trigger's event the list uses. */
+export interface LoadMoreEvent {
+  target: { complete(): Promise<void> | void };
+}
+
+/** The components the shared list template uses; each list page imports them. */
+export const catalogueListImports = [
+  NgTemplateOutlet, ScreenHeaderComponent, ListStatesComponent, IonHeader, IonToolbar, IonContent, IonSegment, IonSegmentButton, IonLabel,
+  IonSearchbar, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonInfiniteScroll, IonInfiniteScrollContent,
+];
+
+/**
+ * A showcase catalogue as cards, ten at a time, with a search over the whole
+ * catalogue and a view of the front runners among the cards shown so far.
+ * Pages give the configuration and use `catalogue-list.html`.
+ */
+@Directive()
+export abstract class CatalogueListScreen<T extends CatalogueEntry> extends Screen {
+  protected abstract readonly config: CatalogueListConfig<T, any>;
+  private readonly injector = inject(Injector);
+  private readonly frontRunnerMessage = inject(FrontRunnersProvider);
+
+  readonly list = signal<CatalogueView>('all');
+  /** The whole catalogue as last fetched. */
+  mainSource: T[] = [];
+  /** The entries matching the query, in catalogue order. */
+  searchSource: T[] = [];
+  /** The matches shown so far: always a prefix of `searchSource`. */
+  readonly shown = signal<T[]>([]);
+  readonly search = signal<string | null | undefined>(undefined);
+  readonly message = signal<string | undefined>(undefined);
+  readonly frontRunnersShown = computed(() => frontRunners(this.shown()));
+
+  readonly nameSplit = nameSplit;
+  readonly wrapData = wrapData;
+
+  protected override get readsSession(): boolean {
+    return false;
+  }
+
+  protected override onLoaded(): void {
+    if (!this.checkOnlineOnLoad()) return;
+    const source = this.injector.get(this.config.source);
+    this.track(this.config.read(source), (entries) => {
+      this.mainSource = entries;
+      this.onSearchCancel();
+    });
+    this.presentLoading();
+    this.message.set(this.frontRunnerMessage.getFrMessage());
+  }
+
+  onSearch(_event?: unknown): void {
+    this.searchSource = searchCatalogue(this.mainSource, this.search());
+    this.resetData();
+  }
+
+  onSearchCancel(_event?: unknown): void {
+    this.searchSource = this.mainSource;
+    this.resetData();
+  }
+
+  resetData(): void {
+    this.shown.set(firstPage(this.searchSource));
+  }
+
+  /** The load-more trigger: completed every time, so it keeps firing after the last page. */
+  loadData(event: LoadMoreEvent): void {
+    setTimeout(() => {
+      void event.target.complete();
+      this.shown.set(nextPage(this.shown(), this.searchSource));
+    }, LOAD_MORE_DELAY_MS);
+  }
+
+  /** Every change of the search field's text. */
+  onSearchInput(value: string | null | undefined): void {
+    this.search.set(value);
+    this.onSearch();
+  }
+
+  onViewChange(value: unknown): void {
+    if (value === 'all' || value === 'frontrunner') this.list.set(value);
+  }
+
+  /** A card opens its entry's detail screen; no guard. */
+  openEntry(pid: string, frontrunner: string | undefined): void {
+    void this.nav.push(this.config.detailScreen, { frontrunner, id: pid });
+  }
+
+  /** The ratings overview; no control of the list opens it. */
+  openRatingPage(): void {
+    void this.nav.push('RatingPage');
+  }
+}
