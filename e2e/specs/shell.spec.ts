@@ -27,7 +27,7 @@ test.describe('side menu', () => {
     await app.open();
     await app.menu.choose("App'ers");
     await app.menu.expectClosed();
-    await app.expectScreen("App'ers");
+    await app.expectScreen('App Developers');
     await expect(app.page).toHaveURL(/#\/appers$/);
   });
 });
@@ -40,19 +40,19 @@ test.describe('offline guard of the menu', () => {
     await app.menu.choose('Contact Us');
     await app.expectScreen('Contact Us');
     await app.menu.choose("App'ers");
-    await app.expectScreen("App'ers");
+    await app.expectScreen('App Developers');
     await app.menu.choose('Tech Council');
     await app.expectScreen('!! No Network');
     await expect(app.screen()).toContainText('Lost Network Connection');
     await expect(app.screen().getByRole('img', { name: /connection is ON/ })).toBeVisible();
     await app.tap('BACK');
-    await app.expectScreen("App'ers");
+    await app.expectScreen('App Developers');
   });
 
   test('the connection coming back shows the toast 2000 ms after the connect signal', async ({ app }) => {
     await app.open();
     await app.menu.choose("App'ers");
-    await app.expectScreen("App'ers");
+    await app.expectScreen('App Developers');
     await app.goOffline();
     await app.page.waitForTimeout(200);
     const before = Date.now();
@@ -91,7 +91,7 @@ test.describe('addresses and the back key', () => {
     await app.menu.choose('Corvana');
     await app.expectScreen('!! No Network');
     await app.backKey();
-    await app.expectScreen("App'ers");
+    await app.expectScreen('App Developers');
     await app.backKey();
     const alert = app.page.locator('ion-alert');
     await expect(alert).toContainText('App termination');
