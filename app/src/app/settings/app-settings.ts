@@ -22,4 +22,8 @@ export interface AppSettings {
   /** The company web site opened from the home screen. */
   webSiteURL: string;
   identity: IdentitySettings;
+  /** The zone the programme's times are announced in ("AM IST"); calendar files carry it. */
+  summitTimeZone: { id: string; offset: string; name: string };
+  /** How long the summit-day calendar entry lasts. */
+  summitLengthMinutes: number;
 }

@@ -12,4 +12,6 @@ export const environmentSettings: AppSettings = {
   toAddress: 'tarq.council@quelmar.example; corvana.committee@quelmar.example; summit.desk@quelmar.example',
   webSiteURL: 'https://www.quelmar.example/',
   identity: { configFile: 'assets/identity.production.json' },
+  summitTimeZone: { id: 'Asia/Kolkata', offset: '+0530', name: 'IST' },
+  summitLengthMinutes: 480,
 };

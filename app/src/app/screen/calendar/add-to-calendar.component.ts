@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
+import type { CalendarEntry } from './calendar';
+import { downloadCalendarEntry } from './calendar-download';
+
+/** A small calendar button; shows nothing when the entry's time could not be read. */
+@Component({
+  selector: 'app-add-to-calendar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonIcon],
+  template: `
+    @if (entry(); as entry) {
+      <ion-button class="add-to-calendar" fill="clear" size="small" [attr.aria-label]="'Add ' + entry.title + ' to calendar'" (click)="add(entry, $event)">
+        <ion-icon slot="icon-only" name="calendar-outline" aria-hidden="true"></ion-icon>
+      </ion-button>
+    }
+  `,
+  styles: `
+    :host { display: inline-flex; }
+    .add-to-calendar { --padding-start: 6px; --padding-end: 6px; margin: 0; height: 32px; --color: currentColor; opacity: 0.75; }
+  `,
+})
+export class AddToCalendarComponent {
+  readonly entry = input<CalendarEntry | undefined>(undefined);
+
+  constructor() {
+    addIcons({ calendarOutline });
+  }
+
+  protected add(entry: CalendarEntry, event: Event): void {
+    event.stopPropagation();
+    downloadCalendarEntry(entry);
+  }
+}

@@ -1,0 +1,87 @@
+import { addMinutes, calendarFile, escapeText, foldLine, type CalendarZone } from './calendar';
+import { onDay, talkDay, timeRange } from './programme-times';
+
+const ist: CalendarZone = { id: 'Asia/Kolkata', offset: '+0530', name: 'IST' };
+const at = (year: number, month: number, day: number, hours: number, minutes: number) => ({ year, month, day, hours, minutes });
+
+describe('calendar file', () => {
+  const file = calendarFile(
+    { title: 'Virtual Corvana, Yandro 2020', start: at(2020, 12, 11, 9, 30), end: at(2020, 12, 11, 17, 30), description: 'Line one\nLine two; more', url: 'https://example.test/a?b=c' },
+    ist,
+    new Date(Date.UTC(2020, 10, 3, 4, 5, 6)),
+    'quelmar.example',
+  );
+  const lines = file.split('\r\n');
+
+  it('places the event on the summit clocks, with the zone defined inside', () => {
+    expect(lines).toEqual(expect.arrayContaining([
+      'DTSTART;TZID=Asia/Kolkata:20201211T093000',
+      'DTEND;TZID=Asia/Kolkata:20201211T173000',
+      'TZID:Asia/Kolkata',
+      'TZOFFSETFROM:+0530',
+      'TZOFFSETTO:+0530',
+      'DTSTAMP:20201103T040506Z',
+      'UID:virtual-corvana-yandro-2020-20201211T093000@quelmar.example',
+    ]));
+    expect(lines.indexOf('BEGIN:VTIMEZONE')).toBeLessThan(lines.indexOf('BEGIN:VEVENT'));
+  });
+
+  it('escapes text values and ends every line, the last included, with CR LF', () => {
+    expect(lines).toContain('SUMMARY:Virtual Corvana\\, Yandro 2020');
+    expect(lines).toContain('DESCRIPTION:Line one\\nLine two\\; more');
+    expect(file.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    expect(file.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+  });
+
+  it('leaves out a missing description and address', () => {
+    const bare = calendarFile({ title: 'Break', start: at(2020, 12, 11, 10, 45), end: at(2020, 12, 11, 11, 0) }, ist, new Date(0), 'x.example');
+    expect(bare).not.toMatch(/DESCRIPTION|URL/);
+  });
+});
+
+describe('text values and line folding', () => {
+  it.each([
+    ['back\\slash', 'back\\\\slash'],
+    ['a;b,c', 'a\\;b\\,c'],
+    ['one\r\ntwo\nthree', 'one\\ntwo\\nthree'],
+  ])('%j is written %j', (text, written) => expect(escapeText(text)).toBe(written));
+
+  it.each([
+    ['75 octets stay on one line', 'x'.repeat(75), ['x'.repeat(75)]],
+    ['76 octets continue on a second line', 'x'.repeat(76), ['x'.repeat(75), ' x']],
+    ['a two-octet character is not split at the border', 'x'.repeat(74) + 'é', ['x'.repeat(74), ' é']],
+  ])('%s', (_, line, folded) => {
+    const result = foldLine(line);
+    expect(result.split('\r\n')).toEqual(folded);
+    for (const part of result.split('\r\n')) expect(new TextEncoder().encode(part).length).toBeLessThanOrEqual(75);
+  });
+});
+
+describe('programme times', () => {
+  it.each([
+    ['an agenda slot', '09:30 - 09:45', { start: { hours: 9, minutes: 30 }, end: { hours: 9, minutes: 45 } }],
+    ['a talk written with a 24-hour clock and PM', '16:30 PM-17:30 PM', { start: { hours: 16, minutes: 30 }, end: { hours: 17, minutes: 30 } }],
+    ['a 12-hour talk', '4:30 pm - 5:15 PM', { start: { hours: 16, minutes: 30 }, end: { hours: 17, minutes: 15 } }],
+    ['noon and midnight in 12-hour form', '12:00 PM - 12:30 AM', { start: { hours: 12, minutes: 0 }, end: { hours: 0, minutes: 30 } }],
+  ])('%s: %j', (_, text, range) => expect(timeRange(text)).toEqual(range));
+
+  it.each([['TBD'], ['09:30'], ['09:30 - 09:45 - 10:00'], ['25:00 - 26:00'], [''], [undefined]])('%j gives no range', (text) =>
+    expect(timeRange(text)).toBeUndefined());
+
+  it.each([
+    ['Thursday, November 26, 2020', { year: 2020, month: 11, day: 26 }],
+    ['December 03, 2020', { year: 2020, month: 12, day: 3 }],
+  ])('%j is read as %j', (text, day) => expect(talkDay(text)).toEqual(day));
+
+  it.each([['Thursday, Novembre 26, 2020'], ['Monday, February 30, 2020'], ['TBD'], [undefined]])('%j gives no day', (text) =>
+    expect(talkDay(text)).toBeUndefined());
+
+  it('a slot ending after midnight ends on the next day, across a month end', () => {
+    expect(onDay({ year: 2020, month: 12, day: 31 }, { start: { hours: 23, minutes: 30 }, end: { hours: 0, minutes: 15 } }))
+      .toEqual({ start: at(2020, 12, 31, 23, 30), end: at(2021, 1, 1, 0, 15) });
+  });
+
+  it('adds minutes across days whatever the phone zone does', () => {
+    expect(addMinutes(at(2020, 12, 11, 20, 0), 8 * 60)).toEqual(at(2020, 12, 12, 4, 0));
+  });
+});
