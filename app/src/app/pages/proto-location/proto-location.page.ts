@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -7,6 +6,7 @@ import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { NavigationService } from '../../core/navigation.service';
 import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
 import { locatePrototype, type PrototypeLocation } from './prototype-location';
+import { ORIENTATION_LOCK } from './screen-orientation';
 
 /**
  * Where a prototype is shown: the floor plan with a pin on its room. A modal
@@ -23,6 +23,7 @@ import { locatePrototype, type PrototypeLocation } from './prototype-location';
 export class ProtoLocationPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavigationService);
   private readonly prototypes = inject(PrototypesProvider);
+  private readonly orientation = inject(ORIENTATION_LOCK);
 
   readonly id = input<string>();
   readonly protoidParam = input<string | undefined>(undefined, { alias: 'protoid' });
@@ -35,7 +36,7 @@ export class ProtoLocationPage implements OnInit, OnDestroy {
   constructor() {
     this.locked = true;
     // A desktop browser refuses the lock; the map works the same in portrait.
-    void ScreenOrientation.lock({ orientation: 'landscape' }).catch(() => undefined);
+    void this.orientation.lockLandscape().catch(() => undefined);
   }
 
   ngOnInit(): void {
@@ -62,6 +63,6 @@ export class ProtoLocationPage implements OnInit, OnDestroy {
   private unlock(): void {
     if (!this.locked) return;
     this.locked = false;
-    void ScreenOrientation.unlock().catch(() => undefined);
+    void this.orientation.unlock().catch(() => undefined);
   }
 }
