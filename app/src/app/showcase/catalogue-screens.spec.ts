@@ -1,0 +1,193 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ConnectionStatusEnum, settings } from '../settings/settings';
+import { NavigationService } from '../core/navigation.service';
+import { NetworkStatusProvider } from '../core/network-status.provider';
+import { OutsideLinksService } from '../core/outside-links.service';
+import { FrontRunnersProvider } from '../providers/front-runners/front-runners.provider';
+import { PrototypesProvider } from '../providers/prototypes/prototypes.provider';
+import { DesignathonProvider } from '../providers/designathon/designathon.provider';
+import { PrototypesPage } from '../pages/prototypes/prototypes.page';
+import { DesignathonPage } from '../pages/designathon/designathon.page';
+import { ProtoPage } from '../pages/proto/proto.page';
+import { DesignPage } from '../pages/design/design.page';
+import type { PrototypeRecord } from '../records/prototype';
+
+const { Online, Offline } = ConnectionStatusEnum;
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const entry = (n: number, extra: Partial<PrototypeRecord> = {}): PrototypeRecord => ({
+  pid: `I-2020-${String(n).padStart(5, '0')}`, title: `Entry ${n}`, frontrunner: 'False', ...extra,
+});
+const catalogue = (size: number) => Array.from({ length: size }, (_, i) => entry(i + 1));
+
+describe('showcase screens', () => {
+  let nav: { push: ReturnType<typeof vi.fn>; presentModal: ReturnType<typeof vi.fn> };
+  let toasts: { message: string; position: string; duration: number }[];
+  let links: { openExternal: ReturnType<typeof vi.fn> };
+  let reads: { protos: () => Promise<PrototypeRecord[]>; designs: () => Promise<PrototypeRecord[]> };
+  let kept: { protos?: PrototypeRecord[]; designs?: PrototypeRecord[] };
+  let network: NetworkStatusProvider;
+
+  beforeEach(() => {
+    nav = { push: vi.fn(async () => undefined), presentModal: vi.fn(async () => undefined) };
+    toasts = [];
+    links = { openExternal: vi.fn() };
+    reads = { protos: async () => [], designs: async () => [] };
+    kept = {};
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NavigationService, useValue: nav },
+        { provide: OutsideLinksService, useValue: links },
+        { provide: FrontRunnersProvider, useValue: { getFrMessage: () => 'Well done, front runners' } },
+        { provide: PrototypesProvider, useValue: { getProtos: () => reads.protos(), getAllProtos: () => kept.protos } },
+        { provide: DesignathonProvider, useValue: { getdesignathon: () => reads.designs(), getAllDesigns: () => kept.designs } },
+        { provide: ToastController, useValue: { create: async (t: (typeof toasts)[number]) => ({ present: async () => void toasts.push(t) }) } },
+        { provide: LoadingController, useValue: { create: vi.fn(async () => ({ present: async () => undefined, dismiss: async () => true })) } },
+        { provide: ModalController, useValue: { create: vi.fn(async () => ({ present: async () => undefined })) } },
+      ],
+    });
+    network = TestBed.inject(NetworkStatusProvider);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const createList = async <T>(page: new (...args: never[]) => T, state = Online) => {
+    network.onlineState = state;
+    const fixture = TestBed.createComponent(page as never);
+    fixture.detectChanges();
+    await flush();
+    fixture.detectChanges();
+    return { page: fixture.componentInstance as T, element: fixture.nativeElement as HTMLElement, fixture };
+  };
+
+  describe('list', () => {
+    it('offline at load pushes the offline screen and reads nothing', async () => {
+      const read = vi.fn(async () => []);
+      reads.protos = read;
+      await createList(PrototypesPage, Offline);
+      expect(nav.push.mock.calls).toEqual([['NoNetworkPage']]);
+      expect(read).not.toHaveBeenCalled();
+    });
+
+    it('data arriving after a query was typed is shown unfiltered from its start', async () => {
+      let deliver!: (list: PrototypeRecord[]) => void;
+      reads.protos = () => new Promise((resolve) => (deliver = resolve));
+      const { page } = await createList(PrototypesPage);
+      page.onSearchInput('Entry 3');
+      const list = [...catalogue(14), { pid: 'I-2020-00099' }];
+      deliver(list);
+      await flush();
+      expect(page.protos().map((e) => e.pid)).toEqual(list.slice(0, 10).map((e) => e.pid));
+      expect(page.search()).toBe('Entry 3');
+      expect(page.message()).toBe('Well done, front runners');
+    });
+
+    it('a failed read shows "Error" and the error text below the empty list', async () => {
+      reads.protos = async () => Promise.reject('500 - Server Error store closed');
+      const { page, element, fixture } = await createList(PrototypesPage);
+      fixture.detectChanges();
+      expect(page.protos()).toEqual([]);
+      expect(element.querySelector('[role="alert"]')?.textContent).toContain('Error');
+      expect(element.querySelector('[role="alert"]')?.textContent).toContain('500 - Server Error store closed');
+    });
+
+    it('a load-more waits 500 ms, completes the trigger every time and appends ten, nothing past the end', async () => {
+      reads.protos = async () => catalogue(25);
+      const { page } = await createList(PrototypesPage);
+      vi.useFakeTimers();
+      const trigger = { complete: vi.fn(async () => undefined) };
+      const counts: number[] = [page.protos().length];
+      for (let i = 0; i < 3; i++) {
+        page.loadData({ target: trigger });
+        vi.advanceTimersByTime(499);
+        expect(page.protos().length).toBe(counts[counts.length - 1]);
+        vi.advanceTimersByTime(1);
+        counts.push(page.protos().length);
+      }
+      expect(counts).toEqual([10, 20, 25, 25]);
+      expect(trigger.complete).toHaveBeenCalledTimes(3);
+    });
+
+    it('the front-runner view takes exact "True" among the cards shown so far', async () => {
+      const list = catalogue(12);
+      list[1].frontrunner = 'True';
+      list[2].frontrunner = 'true';
+      list[11].frontrunner = 'True';
+      reads.protos = async () => list;
+      const { page } = await createList(PrototypesPage);
+      expect(page.frontRunnersShown().map((e) => e.pid)).toEqual([list[1].pid]);
+    });
+
+    it.each([
+      ['prototypes', PrototypesPage, 'ProtoPage'],
+      ['designathon', DesignathonPage, 'DesignPage'],
+    ] as const)('a %s card opens its own detail screen with frontrunner and id, unguarded', async (_, pageClass, target) => {
+      reads.protos = reads.designs = async () => catalogue(3);
+      const { element } = await createList(pageClass as never, Online);
+      (element.querySelectorAll('ion-card.entry')[1] as HTMLElement).click();
+      expect(nav.push).toHaveBeenCalledWith(target, { frontrunner: 'False', id: 'I-2020-00002' });
+    });
+  });
+
+  describe('detail', () => {
+    const createDetail = async <P extends ProtoPage | DesignPage>(page: new (...args: never[]) => P, params: { id?: string; frontrunner?: string }) => {
+      const fixture = TestBed.createComponent<P>(page as never);
+      for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
+      fixture.detectChanges();
+      await flush();
+      fixture.detectChanges();
+      return { page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
+    };
+
+    it('shows the first kept record with the pid, names without commas, and no photo card for an empty picture', async () => {
+      kept.protos = [entry(7, { names: 'A, B, C', teamPicture: '' }), entry(7, { title: 'Later duplicate' })];
+      const { page, element } = await createDetail(ProtoPage, { id: 'I-2020-00007', frontrunner: 'False' });
+      expect(page.proto().title).toBe('Entry 7');
+      expect(page.protoid()).toBe('I-2020-00007');
+      expect(page.title()).toBe('Prototype');
+      expect(element.textContent).toContain('A B C');
+      expect(element.querySelector('img[alt="Team picture"]')).toBeNull();
+    });
+
+    it('a design never finds a prototype with the same pid', async () => {
+      kept.protos = [entry(7)];
+      kept.designs = [];
+      const { page, element } = await createDetail(DesignPage, { id: 'I-2020-00007', frontrunner: 'True' });
+      expect(page.design()).toEqual({});
+      expect(page.title()).toBe('Front-Runner');
+      expect(element.textContent).toContain('ID:');
+    });
+
+    it('the team picture loads from the image store with its name escaped', async () => {
+      kept.designs = [entry(3, { teamPicture: 'Design team 01 (offline setup).jpg' })];
+      const { element } = await createDetail(DesignPage, { id: 'I-2020-00003', frontrunner: 'False' });
+      expect(element.querySelector('img[alt="Team picture"]')?.getAttribute('src')).toBe(
+        settings.S3baseURL + 'Design%20team%2001%20(offline%20setup).jpg',
+      );
+    });
+
+    it.each([
+      ['slides open the image store address', Online, 'Lumen Slides.pdf', '', { opened: settings.S3baseURL + 'Lumen%20Slides.pdf' }],
+      ['video opens the streaming address', Online, 'b7b7c38a', 'video', { opened: settings.StreamingbaseURL + 'b7b7c38a' }],
+      ['an empty name shows the bottom toast for 1000 ms', Online, '', '', { toast: { message: 'Information not provided', position: 'bottom', duration: 1000 } }],
+      ['offline pushes the offline screen, even for an empty name', Offline, '', '', { pushed: 'NoNetworkPage' }],
+    ])('%s', async (_, state, file, kind, outcome) => {
+      network.onlineState = state;
+      const { page } = await createDetail(ProtoPage, { id: 'none', frontrunner: 'False' });
+      page.gotoSite(file, kind);
+      await flush();
+      expect(links.openExternal.mock.calls.map((c) => c[0])).toEqual('opened' in outcome ? [outcome.opened] : []);
+      expect(toasts).toEqual('toast' in outcome ? [expect.objectContaining(outcome.toast)] : []);
+      expect(nav.push.mock.calls.map((c) => c[0])).toEqual('pushed' in outcome ? [outcome.pushed] : []);
+    });
+
+    it('the rating form and the location map are presented with the pid as id', async () => {
+      const { page } = await createDetail(ProtoPage, { id: 'I-2020-00001', frontrunner: 'True' });
+      page.openProtoRatingPage('I-2020-00001');
+      page.openProtoLocationPage('I-2020-00001');
+      expect(nav.presentModal.mock.calls).toEqual([['ProtoRatingPage', { id: 'I-2020-00001' }], ['ProtoLocationPage', { id: 'I-2020-00001' }]]);
+    });
+  });
+});
