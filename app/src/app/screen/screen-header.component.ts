@@ -52,6 +52,8 @@ import { NavigationService } from '../core/navigation.service';
   `,
   styles: `
     :host { display: contents; }
+    /* Ionic shows the back button for a header that is a direct child of a pushed page; this header sits one level down. */
+    :host-context(.can-go-back) ion-back-button { display: block; }
     .app-icon { width: 32px; height: 32px; border-radius: 8px; margin: 0 8px; display: block; }
     ion-title { font-weight: 600; }
   `,

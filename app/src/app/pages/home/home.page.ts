@@ -1,16 +1,127 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { settings } from '../../settings/settings';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+import { displayRules, displayText, shorten } from '../../screen/text-rules';
+import { FrontRunnersProvider } from '../../providers/front-runners/front-runners.provider';
+import * as eventDay from '../../providers/front-runners/event-day';
+import { SummitNewsProvider } from '../../providers/summit-news/summit-news.provider';
+import type { NewsRecord } from '../../records/news';
+import { SlidesDirective } from './slides.directive';
 
-/** Placeholder until this screen is built. */
+export interface PhotoEntry {
+  image: string;
+  description: string;
+}
+
+/** Last year's event photos, packaged with the app. */
+const halvern2019Photos: PhotoEntry[] = Array.from({ length: 7 }, (_, i) => ({
+  image: `assets/imgs/Halvern2019-${i + 1}.jpeg`,
+  description: '',
+}));
+
+/**
+ * The first screen: the company, its council and the coming summit with the days
+ * left, last year's photos and the news. Its reads fill the event message and
+ * the news that other screens read without fetching.
+ */
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ScreenHeaderComponent],
-  template: `
-    <app-screen-header title="Home" [modal]="false"></app-screen-header>
-    <ion-content class="ion-padding"><div class="column"><p>This screen is on its way.</p></div></ion-content>
-  `,
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, SlidesDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage extends Screen {}
+export class HomePage extends Screen {
+  private readonly summitNews = inject(SummitNewsProvider);
+  private readonly frontRunners = inject(FrontRunnersProvider);
+
+  readonly webSiteURL = settings.webSiteURL;
+  readonly photos = signal<PhotoEntry[]>([]);
+  readonly newsList = signal<NewsRecord[] | undefined>(undefined);
+  readonly eventDay = signal('');
+  readonly eventTime = signal('');
+  readonly eventDate = signal<Date | undefined>(undefined);
+  readonly eventState = signal<eventDay.EventState | undefined>(undefined);
+  readonly remDay = signal('');
+
+  readonly newsSlides = computed(() => (this.newsList() ?? []).map((news) => displayText(news.description, displayRules.newsSlide)));
+
+  constructor() {
+    super();
+    addIcons({ arrowForward });
+  }
+
+  protected override onLoaded(): void {
+    this.photos.set(halvern2019Photos);
+    const news = this.summitNews.getSummitNews().catch((error: unknown) => {
+      this.errMsg.set(String(error));
+      return this.summitNews.getLocalSummitNews();
+    });
+    this.track(news, (list) => this.newsList.set(list));
+    this.track(this.frontRunners.getMessage(), (code) => this.eventDay.set(this.decodeEventDay(code)));
+    this.presentLoading();
+  }
+
+  /** Takes the kept time, works out instant, state and days left, and answers the display text. */
+  decodeEventDay(code: string | undefined): string {
+    const time = this.frontRunners.getEventTime();
+    this.eventTime.set(time ?? '');
+    const instant = code === undefined ? undefined : eventDay.eventInstant(code, time);
+    this.eventDate.set(instant);
+    this.eventState.set(eventDay.eventState(instant, new Date()));
+    if (this.eventState() === 2) this.CalculateRemainDays();
+    return eventDay.decodeEventDay(code);
+  }
+
+  CalculateRemainDays(): void {
+    const instant = this.eventDate();
+    if (instant) this.remDay.set(this.pad(eventDay.daysLeft(instant, new Date())));
+  }
+
+  pad(n: number): string {
+    return eventDay.pad(n);
+  }
+
+  shortDescription(text: string): string {
+    return shorten(text, displayRules.newsSlide.limit, '');
+  }
+
+  openTechCouncil(): void {
+    this.refreshOnlineState();
+    this.openGuarded('TechCouncilPage');
+  }
+
+  openHalvern(): void {
+    this.refreshOnlineState();
+    this.openGuarded('CorvanaPage');
+  }
+
+  /** Works offline: the news is already in its source. */
+  openNews(): void {
+    this.openSignedIn('SummitNewsPage');
+  }
+
+  gotoSite(address: string): void {
+    this.refreshOnlineState();
+    this.openLink(address);
+  }
+
+  viewPhoto(name: string): void {
+    this.openPicture(name, 'Tarq Quelmar');
+  }
+
+  private refreshOnlineState(): void {
+    this.onlineState.set(this.network.onlineState);
+  }
+}

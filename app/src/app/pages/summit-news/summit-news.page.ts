@@ -1,16 +1,40 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+import { ListStatesComponent } from '../../screen/list-states.component';
+import { SummitNewsProvider } from '../../providers/summit-news/summit-news.provider';
+import type { NewsRecord } from '../../records/news';
 
-/** Placeholder until this screen is built. */
+/** The whole news list as cards, from what the home screen's last read left in the source. */
 @Component({
   selector: 'page-summit-news',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ScreenHeaderComponent],
-  template: `
-    <app-screen-header title="Summit News" [modal]="false"></app-screen-header>
-    <ion-content class="ion-padding"><div class="column"><p>This screen is on its way.</p></div></ion-content>
-  `,
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent, ListStatesComponent],
+  templateUrl: './summit-news.page.html',
+  styleUrl: './summit-news.page.scss',
 })
-export class SummitNewsPage extends Screen {}
+export class SummitNewsPage extends Screen {
+  private readonly source = inject(SummitNewsProvider);
+  readonly summitNews = signal<NewsRecord[] | undefined>(undefined);
+
+  protected override get readsSession(): boolean {
+    return false;
+  }
+
+  protected override onLoaded(): void {
+    this.summitNews.set(this.source.getAllNews());
+  }
+
+  setClassName(i: number): string {
+    return this.cardStyle(i);
+  }
+
+  gotoSite(address: string): void {
+    this.openLink(address);
+  }
+}
