@@ -1,0 +1,17 @@
+import { Injectable } from '@angular/core';
+import { ContentSource } from '../content-source';
+import type { FeedbackPost, FeedbackRecord } from '../../records/feedback';
+
+/** Public feedback: the server list, the packaged notice, and posts. Keeps no copy of the list. */
+@Injectable({ providedIn: 'root' })
+export class FeedbackProvider extends ContentSource {
+  getFeedback = () => this.fetch('feedback') as Promise<FeedbackRecord[]>;
+
+  getLocalFeedback = async (): Promise<FeedbackRecord[]> => {
+    const wrapped = (await this.fetchPackaged('feedback.json')) as { Feedback?: FeedbackRecord[] } | null;
+    return wrapped?.Feedback ?? [];
+  };
+
+  /** `headers` lets a caller add, for instance, an authorisation header to the write. */
+  postFeedback = (feedback: FeedbackPost, headers: Record<string, string> = {}) => this.send('feedback/0', feedback, headers);
+}
