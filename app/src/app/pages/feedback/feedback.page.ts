@@ -1,16 +1,80 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+import { ListStatesComponent } from '../../screen/list-states.component';
+import { FeedbackProvider } from '../../providers/feedback/feedback.provider';
+import { feedbackOffices, feedbackTopics, type FeedbackRecord } from '../../records/feedback';
+import { feedbackPost } from './feedback-record';
+import { notifyFeedbackSent } from './sent-notification';
 
-/** Placeholder until this screen is built. */
+/** Everyone's public feedback, and the form to post one's own. Shown as a modal screen. */
 @Component({
   selector: 'page-feedback',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ScreenHeaderComponent],
-  template: `
-    <app-screen-header title="All Feedback" [modal]="true"></app-screen-header>
-    <ion-content class="ion-padding"><div class="column"><p>This screen is on its way.</p></div></ion-content>
-  `,
+  imports: [
+    IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonList, IonItem,
+    IonSelect, IonSelectOption, IonTextarea, IonBadge, ScreenHeaderComponent, ListStatesComponent,
+  ],
+  templateUrl: './feedback.page.html',
+  styleUrl: './feedback.page.scss',
 })
-export class FeedbackPage extends Screen {}
+export class FeedbackPage extends Screen {
+  private readonly feedback = inject(FeedbackProvider);
+
+  readonly topics = feedbackTopics;
+  readonly offices = feedbackOffices;
+  readonly topic = signal('App');
+  readonly office = signal('Ondrel');
+  readonly comment = signal('');
+  readonly submitDisabled = computed(() => !this.topic() || !this.office() || !this.comment());
+
+  /** Absent until a read delivers (or a post is made after both reads failed). */
+  readonly feedbackList = signal<FeedbackRecord[] | undefined>(undefined);
+
+  protected override onLoaded(): void {
+    // No connectivity test first: offline the base is empty, the read fails and the packaged notice is shown.
+    this.feedback.getFeedback().then(
+      (list) => {
+        this.feedbackList.set(list);
+        this.dismissLoading();
+      },
+      (error: unknown) => {
+        this.errMsg.set(String(error));
+        this.track(this.feedback.getLocalFeedback(), (list) => this.feedbackList.set(list));
+      },
+    );
+    this.presentLoading();
+  }
+
+  contactUs(): void {
+    void this.nav.dismissModal().then(() => this.nav.setRoot('ContactUsPage'));
+  }
+
+  submit(): void {
+    const record = feedbackPost({ office: this.office(), topic: this.topic(), comment: this.comment() }, this.userInfo().Name);
+    if (!record.comment) return;
+    if (!this.isOnline()) return void this.nav.presentModal('NoNetworkPage', { asModal: true });
+    this.feedbackList.update((list) => [record, ...(list ?? [])]);
+    this.feedback.postFeedback(record).then(
+      () => void this.toast('Thanks for your feedback!. Refresh this page to see your post', 'middle', 4000),
+      // A failed post is not reported; the record stays at the top until the screen is opened again.
+      (error: unknown) => this.errMsg.set(String(error)),
+    );
+    void notifyFeedbackSent();
+    this.topic.set('');
+    this.office.set('');
+    this.comment.set('');
+  }
+}

@@ -1,16 +1,64 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { call, mail, person } from 'ionicons/icons';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+import { ListStatesComponent } from '../../screen/list-states.component';
+import { CouncilProvider } from '../../providers/council/council.provider';
+import { EmailServiceProvider, greetingMail } from '../../providers/email-service/email-service.provider';
+import type { CouncilMember } from '../../records/council-member';
 
-/** Placeholder until this screen is built. */
+/** The council members, each to write to or call. */
 @Component({
   selector: 'page-tech-council',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ScreenHeaderComponent],
-  template: `
-    <app-screen-header title="Tech Council" [modal]="false"></app-screen-header>
-    <ion-content class="ion-padding"><div class="column"><p>This screen is on its way.</p></div></ion-content>
-  `,
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, ScreenHeaderComponent, ListStatesComponent],
+  templateUrl: './tech-council.page.html',
+  styleUrl: './tech-council.page.scss',
 })
-export class TechCouncilPage extends Screen {}
+export class TechCouncilPage extends Screen {
+  private readonly source = inject(CouncilProvider);
+  private readonly email = inject(EmailServiceProvider);
+
+  readonly council = signal<CouncilMember[] | undefined>(undefined);
+  /** The cards whose contact button has been unfolded, by position. */
+  readonly unfolded = signal<ReadonlySet<number>>(new Set());
+
+  constructor() {
+    super();
+    addIcons({ call, mail, person });
+  }
+
+  protected override onLoaded(): void {
+    if (!this.checkOnlineOnLoad()) return;
+    this.track(this.source.getCouncil(), (list) => this.council.set(list));
+    this.presentLoading();
+  }
+
+  toggleContact(index: number): void {
+    this.unfolded.update((open) => {
+      const next = new Set(open);
+      if (!next.delete(index)) next.add(index);
+      return next;
+    });
+  }
+
+  sendEmail(email: string, name: string): void {
+    this.whenOnline(() => this.email.send(greetingMail(email, this.userInfo().Email, name)));
+  }
+
+  /** Straight to the default dialer with the number as stored; needs no connection. */
+  callNumber(number: string): void {
+    this.links.openSystemAddress('tel:' + number);
+  }
+
+  viewPhoto(photo: string): void {
+    this.openPicture(photo);
+  }
+}
