@@ -1,0 +1,266 @@
+import { test, expect, sampleProfile } from '../robots/fixtures';
+import { ContactUsRobot, FeedbackRobot, SystemAddresses, allowAppOrigin, parseMailto } from '../robots/contacts.robot';
+
+test.beforeEach(async ({ app, baseURL }) => allowAppOrigin(app.page, baseURL!));
+
+const shots = process.env.E2E_SCREENSHOTS;
+const unique = (label: string) => `${label} ${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+
+test.describe('feedback', () => {
+  test.beforeEach(async ({ app }) => {
+    await app.seedSession({ token: 'x', info: sampleProfile });
+    await app.open();
+    await app.expectScreen('Home');
+  });
+
+  test('the list loads from the server with alternating card styles and the notice above the form', async ({ app }) => {
+    const feedback = new FeedbackRobot(app);
+    await feedback.open();
+    await feedback.expectLoaded();
+    await expect(app.screen()).toContainText('All feedback provided will be posted on this page for public reading.');
+    await expect(app.screen().locator('.your-name')).toHaveText('Your Name: Ada Lovell');
+    const welcome = feedback.entries().filter({ hasText: 'Welcome to the Corvana app.' });
+    await expect(welcome.locator('.by')).toHaveText('Tarq Council, Ondrel');
+    await expect(welcome.locator('.when')).toHaveText('-- Sun Nov 01 2020, 06:00:00');
+    await expect(feedback.entry(0).card).toHaveClass(/cardBackground1/);
+    await expect(feedback.entry(1).card).toHaveClass(/cardBackground2/);
+    await expect(feedback.entry(2).card).toHaveClass(/cardBackground1/);
+    await expect(app.screen()).not.toContainText('No DATA is available.');
+    if (shots) await app.page.screenshot({ path: `${shots}/feedback.png`, fullPage: true });
+  });
+
+  test('a post shows at the top before the answer, then the toast, and is on the server after reopening', async ({ app }) => {
+    await app.page.clock.setFixedTime(new Date(2020, 10, 1, 6, 0, 0));
+    const feedback = new FeedbackRobot(app);
+    await feedback.open();
+    await feedback.expectLoaded();
+    const comment = unique('Please add the talk slides.');
+    await feedback.choose('Topic', 'Tech Talks');
+    await feedback.type(comment);
+    const post = await feedback.holdNextPost();
+    await feedback.submit();
+
+    const body = JSON.parse((await post.request).postData()!);
+    expect(Object.keys(body)).toEqual(['office', 'topic', 'comment', 'date', 'time', 'name']);
+    expect(body).toMatchObject({ office: 'Ondrel', topic: 'TechTalks', comment, date: 'Sun Nov 01 2020', name: 'Ada Lovell' });
+    await expect(feedback.entry(0).topic).toHaveText('TechTalks');
+    await expect(feedback.entry(0).comment).toHaveText(comment);
+    await expect(feedback.entry(0).by).toHaveText('Ada Lovell, Ondrel');
+    await expect(app.toast(/Thanks for your feedback/)).toHaveCount(0);
+
+    post.release();
+    await expect(app.toast('Thanks for your feedback!. Refresh this page to see your post')).toBeAttached();
+    await feedback.close();
+    await feedback.open();
+    // Other tests post to the same server at the same time, so ours need not be the newest.
+    const ours = feedback.entries().filter({ hasText: comment });
+    await expect(ours.locator('.topic')).toHaveText('TechTalks');
+    await expect(ours.locator('.when')).toHaveText(`-- Sun Nov 01 2020, ${body.time}`);
+  });
+
+  test('after a post the form is empty and Submit waits for a topic and an office again', async ({ app }) => {
+    const feedback = new FeedbackRobot(app);
+    await feedback.open();
+    await feedback.expectLoaded();
+    await expect(feedback.submitButton()).toHaveAttribute('disabled');
+    await feedback.type(unique('First post'));
+    await expect(feedback.submitButton()).not.toHaveAttribute('disabled');
+    await feedback.submit();
+
+    expect(await feedback.selectValue('Topic')).toBe('');
+    expect(await feedback.selectValue('Office')).toBe('');
+    expect(await feedback.text()).toBe('');
+    await feedback.type(unique('Second post'));
+    await expect(feedback.submitButton()).toHaveAttribute('disabled');
+    await feedback.choose('Topic', 'Summit News');
+    await expect(feedback.submitButton()).toHaveAttribute('disabled');
+    await feedback.choose('Office', 'Others');
+    await expect(feedback.submitButton()).not.toHaveAttribute('disabled');
+    if (shots) await app.page.screenshot({ path: `${shots}/feedback-after-post.png` });
+  });
+
+  test('a comment of blanks is posted; an empty one cannot be', async ({ app }) => {
+    const feedback = new FeedbackRobot(app);
+    await feedback.open();
+    await feedback.expectLoaded();
+    await feedback.type('');
+    await expect(feedback.submitButton()).toHaveAttribute('disabled');
+
+    const post = await feedback.holdNextPost();
+    await feedback.type('   ');
+    await expect(feedback.submitButton()).not.toHaveAttribute('disabled');
+    await feedback.submit();
+    expect(JSON.parse((await post.request).postData()!).comment).toBe('   ');
+    post.release();
+    await expect(app.toast(/Thanks for your feedback!/)).toBeAttached();
+  });
+
+  test('with the server down the packaged notice shows and a post fails without a message', async ({ app }) => {
+    await app.page.route('**/apps/halvern/feedback**', (route) => route.abort());
+    const feedback = new FeedbackRobot(app);
+    await feedback.open();
+    await expect(feedback.entries()).toHaveCount(1);
+    await expect(feedback.entry(0).comment).toContainText('The app cannot get the messages from the server at this time.');
+    await expect(app.page.locator('ion-loading')).toHaveCount(0);
+
+    const comment = unique('Lost in transit');
+    await feedback.type(comment);
+    await feedback.submit();
+    await expect(feedback.entries()).toHaveCount(2);
+    await expect(feedback.entry(0).comment).toHaveText(comment);
+    await app.page.waitForTimeout(500);
+    await expect(app.page.locator('ion-toast, ion-alert')).toHaveCount(0);
+    if (shots) await app.page.screenshot({ path: `${shots}/feedback-server-down.png`, fullPage: true });
+  });
+
+  test('markup in a comment is shown as text and runs nothing, also when read back from the server', async ({ app }) => {
+    const feedback = new FeedbackRobot(app);
+    await feedback.open();
+    await feedback.expectLoaded();
+    const comment = `<img src=x onerror="window.__ran=1"> ${unique('<b>bold?</b>')}`;
+    await feedback.type(comment);
+    const post = await feedback.holdNextPost();
+    await feedback.submit();
+    await post.request;
+    post.release();
+    await expect(app.toast(/Thanks for your feedback!/)).toBeAttached();
+    await feedback.close();
+    await feedback.open();
+    await expect(feedback.entries().locator('.comment').filter({ hasText: comment })).toHaveText(comment);
+    await expect(feedback.entries().locator('img, b')).toHaveCount(0);
+    expect(await app.page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
+
+  test('offline, Submit opens the offline screen, sends nothing, and BACK returns to the kept form', async ({ app }) => {
+    const feedback = new FeedbackRobot(app);
+    await feedback.open();
+    await feedback.expectLoaded();
+    const posts: string[] = [];
+    app.page.on('request', (r) => { if (r.method() === 'POST') posts.push(r.url()); });
+    await app.goOffline();
+    await feedback.type('Written offline');
+    await feedback.submit();
+    await app.expectScreen('!! No Network');
+    await app.tap('BACK');
+    await app.expectScreen('All Feedback');
+    expect(await feedback.text()).toBe('Written offline');
+    await expect(feedback.entries().filter({ hasText: 'Written offline' })).toHaveCount(0);
+    expect(posts).toEqual([]);
+  });
+
+  test('"Contact Us" closes the feedback screen and makes contact-us the root', async ({ app }) => {
+    const feedback = new FeedbackRobot(app);
+    await feedback.open();
+    await app.tap('Contact Us');
+    await expect(app.page.locator('ion-modal')).toHaveCount(0);
+    await app.expectScreen('Contact Us');
+    await expect(app.screen().locator('ion-back-button')).toBeHidden();
+  });
+});
+
+test.describe('contact us', () => {
+  test('the mail goes to every committee address with the user in copy and the subject value', async ({ app }) => {
+    const addresses = new SystemAddresses(app.page);
+    await app.seedSession({ token: 'x', info: sampleProfile });
+    await app.open();
+    await app.menu.choose('Contact Us');
+    await app.expectScreen('Contact Us');
+    const form = new ContactUsRobot(app);
+    await expect(app.screen().locator('.your-name')).toHaveText('Your Name: Ada Lovell');
+    await form.choose('Subject', 'Summit News');
+    await form.type('When is the replay?\n<b>soon</b> & more');
+    if (shots) await app.page.screenshot({ path: `${shots}/contact-us.png` });
+    await form.submit();
+
+    const mail = await addresses.next();
+    expect(mail.startsWith('mailto:tarq.council@quelmar.example,corvana.committee@quelmar.example,summit.desk@quelmar.example?')).toBe(true);
+    expect(parseMailto(mail).fields).toEqual({
+      cc: 'ada.lovell@quelmar.example',
+      subject: '[From Corvana App]: SummitNews',
+      body: 'Dear Committee:\r\n\r\nWhen is the replay?\n<b>soon</b> & more\r\n\r\nAda Lovell',
+    });
+    expect(await form.text()).toBe('When is the replay?\n<b>soon</b> & more');
+  });
+
+  test('signed out the mail has no copy and no name; offline Submit opens the offline screen', async ({ app }) => {
+    const addresses = new SystemAddresses(app.page);
+    await app.open('contact-us');
+    await app.expectScreen('Contact Us');
+    const form = new ContactUsRobot(app);
+    await expect(form.submitButton()).toHaveAttribute('disabled');
+    await form.type('Hello');
+    await form.submit();
+    expect(parseMailto(await addresses.next()).fields).toEqual({
+      subject: '[From Corvana App]: App',
+      body: 'Dear Committee:\r\n\r\nHello\r\n\r\n',
+    });
+
+    await app.goOffline();
+    await form.submit();
+    await app.expectScreen('!! No Network');
+    expect(addresses.opened).toEqual([]);
+  });
+});
+
+test.describe('tech council', () => {
+  test('one card per member in the first style; the logo unfolds mail and phone; mail needs the connection, the phone does not', async ({ app }) => {
+    const addresses = new SystemAddresses(app.page);
+    await app.open();
+    await app.menu.choose('Tech Council');
+    await app.expectScreen('Tech Council');
+    const cards = app.screen().locator('ion-card.member');
+    await expect(cards.first()).toBeVisible();
+    const count = await cards.count();
+    expect(count).toBeGreaterThan(2);
+    await expect(app.screen().locator('ion-card.member ion-card-content.cardBackground1')).toHaveCount(count);
+    await expect(app.screen().locator('.cardBackground2')).toHaveCount(0);
+
+    const noPhoto = cards.filter({ has: app.page.locator('ion-icon.no-photo') }).first();
+    await expect(noPhoto).toBeVisible();
+    await noPhoto.locator('ion-icon.no-photo').click();
+    await expect(app.page.locator('ion-modal')).toHaveCount(0);
+
+    const hana = cards.filter({ hasText: 'Hana Mbeki' });
+    await expect(hana.locator('.caption')).toHaveText('TouchIcon forInfo');
+    await expect(hana.getByRole('img', { name: 'Hana Mbeki' })).toHaveAttribute('src', 'http://127.0.0.1:3800/img/council-hana-mbeki.jpg');
+    await hana.getByRole('button', { name: 'Contact Hana Mbeki' }).click();
+    if (shots) await app.page.screenshot({ path: `${shots}/tech-council.png` });
+    await hana.getByRole('button', { name: 'Write to Hana Mbeki' }).click();
+    const mail = await addresses.next();
+    expect(mail.startsWith('mailto:hana.mbeki@quelmar.example?')).toBe(true);
+    expect(parseMailto(mail).fields).toEqual({ subject: '[From Corvana App]: ', body: 'Dear Hana Mbeki:' });
+
+    await app.goOffline();
+    await hana.getByRole('button', { name: 'Call Hana Mbeki' }).click();
+    expect(await addresses.next()).toBe('tel:+1-555-0101');
+    await hana.getByRole('button', { name: 'Write to Hana Mbeki' }).click();
+    await app.expectScreen('!! No Network');
+    expect(addresses.opened).toEqual([]);
+  });
+
+  test('a failed read leaves "No DATA is available."', async ({ app }) => {
+    await app.page.route('**/apps/halvern/council', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await app.open();
+    await app.menu.choose('Tech Council');
+    await expect(app.screen()).toContainText('No DATA is available.');
+    await expect(app.screen().locator('ion-card.member')).toHaveCount(0);
+    await expect(app.page.locator('ion-loading')).toHaveCount(0);
+  });
+});
+
+test.describe('app developers', () => {
+  test('shows the menu footer\'s version label and writes to a developer with the user in copy', async ({ app }) => {
+    const addresses = new SystemAddresses(app.page);
+    await app.seedSession({ token: 'x', info: sampleProfile });
+    await app.open();
+    await app.menu.choose("App'ers");
+    await app.expectScreen('App Developers');
+    const footer = (await app.page.locator('ion-menu .version').innerText()).trim();
+    await expect(app.screen()).toContainText(`Your "Corvana" App Version is "${footer}"`);
+    if (shots) await app.page.screenshot({ path: `${shots}/appers.png`, fullPage: true });
+    await app.screen().locator('.mail-link').nth(1).click();
+    const mail = await addresses.next();
+    expect(mail.startsWith('mailto:emeka.obi@quelmar.example?')).toBe(true);
+    expect(parseMailto(mail).fields).toEqual({ cc: 'ada.lovell@quelmar.example', subject: '[From Corvana App]: ', body: 'Dear Emeka:' });
+  });
+});
