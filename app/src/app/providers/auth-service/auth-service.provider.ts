@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import './node-global';
 import {
   AuthenticationDetails,
   CognitoUser,

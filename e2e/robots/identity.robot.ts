@@ -1,0 +1,117 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { expect, type Locator } from '@playwright/test';
+import type { AppRobot } from './app.robot';
+import { confirmationCode, identityDataDir } from '../servers';
+
+const repo = resolve(__dirname, '../..');
+const { userPoolId } = JSON.parse(readFileSync(join(repo, 'app/src/public/assets/identity.local.json'), 'utf8')) as { userPoolId: string };
+
+export interface Person {
+  userId: string;
+  fName: string;
+  lName: string;
+}
+
+/** A user id no earlier run has used (the emulator keeps its users). */
+export function freshUserId(prefix = 'e2e'): string {
+  return `${prefix}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+}
+
+/**
+ * The code the emulator holds for a user's sign-up. A run's own emulator gives
+ * every sign-up the fixed code; one started by `npm start` keeps random codes
+ * in its data folder, so that is read first.
+ */
+export function confirmationCodeFor(userId: string): string {
+  for (const dir of [identityDataDir, join(repo, 'data/identity')]) {
+    const file = join(dir, '.cognito/db', `${userPoolId}.json`);
+    if (!existsSync(file)) continue;
+    const code = (JSON.parse(readFileSync(file, 'utf8')) as { Users?: Record<string, { ConfirmationCode?: string }> }).Users?.[userId]?.ConfirmationCode;
+    if (code) return code;
+  }
+  return confirmationCode;
+}
+
+/** The sign-in and signed-as screens. */
+export class IdentityRobot {
+  constructor(private readonly app: AppRobot) {}
+
+  field(label: string): Locator {
+    return this.app.screen().getByLabel(label, { exact: true });
+  }
+
+  button(name: string): Locator {
+    return this.app.screen().getByRole('button', { name, exact: true });
+  }
+
+  async openSignin(): Promise<void> {
+    await this.app.menu.choose('Sign In');
+    await this.app.expectScreen('Sign In');
+  }
+
+  async openSignedAs(): Promise<void> {
+    await this.app.menu.choose('Signed As');
+    await this.app.expectScreen('Signed As');
+  }
+
+  /** The modal's close control ("Cancel" on iOS, a close icon elsewhere). */
+  async close(): Promise<void> {
+    await this.app.page.locator('ion-modal.show-modal ion-header ion-buttons[slot="end"] ion-button').last().click();
+  }
+
+  async signUp(person: Person): Promise<void> {
+    await this.button('Sign Up').click();
+    await this.app.expectScreen('Sign Up Account');
+    await this.field('Office Email ID Only:').fill(person.userId);
+    await this.field('First Name:').fill(person.fName);
+    await this.field('Last Name:').fill(person.lName);
+    await this.button('Sign Up Now!').click();
+  }
+
+  /** In mode "confirm": the user id is already there after a sign-up. */
+  async confirm(code: string, userId?: string): Promise<void> {
+    if (userId !== undefined) await this.field('Office Email ID Only').fill(userId);
+    await this.field('Confirmation Code').fill(code);
+    await this.button('Confirm Sign Up').click();
+  }
+
+  async fillSignIn(person: Person, remember = true): Promise<void> {
+    await this.field('First Name:').fill(person.fName);
+    await this.field('Last Name:').fill(person.lName);
+    await this.field('Office Email ID Only').fill(person.userId);
+    const box = this.app.screen().locator('ion-checkbox');
+    if ((await box.evaluate((el) => (el as HTMLInputElement).checked)) !== remember) await box.click();
+  }
+
+  async signIn(person: Person, remember = true): Promise<void> {
+    await this.fillSignIn(person, remember);
+    await this.button('Sign In').click();
+  }
+
+  /** Values in local storage as the app stored them (JSON), or null. */
+  async stored<T = unknown>(key: 'userToken' | 'userInfo'): Promise<T | null> {
+    const text = await this.app.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+    return text === null ? null : (JSON.parse(text) as T);
+  }
+}
+
+/**
+ * A real account and session for other tests: from a signed-out app that is
+ * open, signs the person up, confirms with the emulator's code and signs in
+ * through the screens. Ends on the new home screen, signed in.
+ */
+export async function signUpAndSignIn(app: AppRobot, person: Partial<Person> = {}, remember = true): Promise<Person> {
+  const who: Person = { userId: person.userId ?? freshUserId(), fName: person.fName ?? 'Ada', lName: person.lName ?? 'Lovell' };
+  const identity = new IdentityRobot(app);
+  await identity.openSignin();
+  await identity.signUp(who);
+  await app.expectScreen('Confirm Sign Up');
+  await identity.confirm(confirmationCodeFor(who.userId));
+  await app.expectScreen('Sign In');
+  await identity.signIn(who, remember);
+  await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
+  await app.expectScreen('Home');
+  await expect.poll(() => identity.stored('userToken')).not.toBeNull();
+  return who;
+}
