@@ -2,21 +2,36 @@
 // and the error answers (always JSON with an `error` member).
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { JWTVerifyGetKey } from 'jose';
 import { ResponseCache } from './http/cached-body.ts';
 import { contentRoutes } from './routes/content.ts';
 import { API_PREFIX, type RouteContext, type RouteGuards } from './routes/context.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { ratingRoutes } from './routes/ratings.ts';
 import { registerStaticRoutes } from './routes/static.ts';
-import { loadSettings, type Settings } from './settings.ts';
+import { identityGuards } from './security/guards.ts';
+import { registerSecurityHeaders } from './security/headers.ts';
+import { tokenVerifier } from './security/tokens.ts';
+import { checkSettings, loadSettings, type Settings } from './settings.ts';
 import { Store } from './store/store.ts';
+
+/** Anything the logger can write its lines to. */
+export interface LogStream { write(line: string): void }
 
 export interface BuildOptions {
   /** Settings to use instead of (or on top of) those of the environment. */
   settings?: Partial<Settings>;
-  /** Checks added before writes and before one user's ratings. */
+  /**
+   * Checks added before writes and before the ratings reads. By default the
+   * identity checks of the settings: a signed-in user, the organisers' key.
+   */
   guards?: RouteGuards;
+  /** The pool's keys, instead of fetching its published key set. */
+  keys?: JWTVerifyGetKey;
+  /** Where the log goes instead of standard output. */
+  logStream?: LogStream;
 }
 
 declare module 'fastify' {
@@ -47,22 +62,26 @@ function describeValidation(errors: ValidationIssue[], dataVar: string): Error {
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
+  checkSettings(settings);
+  const guards = options.guards ?? identityGuards(tokenVerifier(settings.identity, options.keys), settings.organiserKey);
   const store = new Store({ dataDir: settings.dataDir, seedDir: settings.seedDir });
   try {
-    return await assemble(settings, store, options.guards ?? {});
+    return await assemble(settings, store, guards, options.logStream);
   } catch (error) {
     store.close();
     throw error;
   }
 }
 
-async function assemble(settings: Settings, store: Store, guards: RouteGuards): Promise<FastifyInstance> {
+async function assemble(settings: Settings, store: Store, guards: RouteGuards, logStream?: LogStream): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      // Paths only: query strings carry e-mail addresses, and headers may carry tokens.
+      // Method and path only: query strings carry e-mail addresses, and headers carry
+      // sign-in tokens and the organisers' key.
       serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
+      ...(logStream ? { stream: logStream } : {}),
     },
     bodyLimit: settings.bodyLimit,
     // Strict bodies: "3" is not a rating, and an unknown member is an error, not dropped.
@@ -74,6 +93,7 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards): 
     },
   });
   app.decorate('store', store);
+  app.decorateRequest('identity', null);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => store.close());
 
@@ -100,8 +120,17 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards): 
     maxAge: 600,
   });
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  await registerSecurityHeaders(app, settings);
+  // Counted per client address, only on the routes that ask for it (writes and guarded reads).
+  await app.register(rateLimit, { global: false });
 
-  const context: RouteContext = { store, cache: new ResponseCache(store), guards };
+  const limit = settings.writeRateLimit;
+  const context: RouteContext = {
+    store,
+    cache: new ResponseCache(store),
+    guards,
+    limited: limit ? { rateLimit: { max: limit.max, timeWindow: limit.windowMs } } : {},
+  };
   await app.register(async (api) => {
     await api.register(contentRoutes, context);
     await api.register(ratingRoutes, context);

@@ -25,6 +25,23 @@ export interface Settings {
   seedDir: string;
   /** Origins whose pages may call the server: the web build and the Capacitor shells. */
   corsOrigins: string[];
+  /** The user pool whose ID tokens the writes need. */
+  identity: IdentitySettings;
+  /** Key of the organisers' list of every rating (header x-organiser-key); null: nobody may read it. */
+  organiserKey: string | null;
+  /** Writes one client may make per window; null turns the limit off (local and test only). */
+  writeRateLimit: { max: number; windowMs: number } | null;
+  /** Origins the served web app may reach besides its own (the identity pool's is added). */
+  contentSecurity: { connectSrc: string[]; imgSrc: string[] };
+}
+
+export interface IdentitySettings {
+  /** `iss` of the pool's tokens, e.g. https://cognito-idp.<region>.amazonaws.com/<pool id>. */
+  issuer: string;
+  /** `aud` of the ID tokens: the app client's id. */
+  audience: string;
+  /** The pool's published keys; by default <issuer>/.well-known/jwks.json. */
+  jwksUrl: string;
 }
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -40,6 +57,9 @@ const DEFAULT_CORS_ORIGINS = [
   'https://localhost',
 ];
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+/** Environments that run on one machine for development and tests. */
+export const LOCAL_ENVIRONMENTS: ReadonlySet<string> = new Set(['local', 'test']);
+const MIN_ORGANISER_KEY_LENGTH = 16;
 
 interface FileSettings {
   host?: string;
@@ -52,6 +72,10 @@ interface FileSettings {
   imgDir?: string;
   seedDir?: string;
   corsOrigins?: string[];
+  identity?: { issuer?: string; audience?: string; jwksUrl?: string };
+  organiserKey?: string;
+  writeRateLimit?: { max: number; windowMs: number } | null;
+  contentSecurity?: { connectSrc?: string[]; imgSrc?: string[] };
 }
 
 function readConfigFile(env: string): FileSettings {
@@ -64,6 +88,19 @@ function readConfigFile(env: string): FileSettings {
 function folder(value: string | undefined, fallback: string): string {
   if (!value) return fallback;
   return isAbsolute(value) ? value : resolve(repoRoot, value);
+}
+
+function rateLimit(value: string | undefined, fallback: FileSettings['writeRateLimit']): Settings['writeRateLimit'] {
+  if (value === undefined || value === '') return fallback ?? null;
+  if (value === 'off') return null;
+  const max = Number(value);
+  if (!Number.isInteger(max) || max < 1) throw new Error(`WRITE_RATE_LIMIT "${value}" is neither a positive whole number nor "off"`);
+  return { max, windowMs: fallback?.windowMs ?? 60_000 };
+}
+
+function list(value: string | undefined, fallback: string[] | undefined): string[] {
+  if (value === undefined) return fallback ?? [];
+  return value.split(',').map((item) => item.trim()).filter(Boolean);
 }
 
 function port(value: string | number | undefined, fallback: number): number {
@@ -92,13 +129,71 @@ export function loadSettings(environment: NodeJS.ProcessEnv = process.env): Sett
     imgDir: folder(environment.IMG_DIR || file.imgDir, resolve(repoRoot, 'content', 'img')),
     seedDir: folder(environment.SEED_DIR || file.seedDir, resolve(repoRoot, 'content', 'seed')),
     corsOrigins: file.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    identity: identity(environment, file),
+    organiserKey: environment.ORGANISER_KEY || file.organiserKey || null,
+    writeRateLimit: rateLimit(environment.WRITE_RATE_LIMIT, file.writeRateLimit),
+    contentSecurity: {
+      connectSrc: list(environment.CSP_CONNECT_SRC, file.contentSecurity?.connectSrc),
+      imgSrc: list(environment.CSP_IMG_SRC, file.contentSecurity?.imgSrc),
+    },
   };
-  checkHost(settings);
+  checkSettings(settings);
   return settings;
+}
+
+function identity(environment: NodeJS.ProcessEnv, file: FileSettings): IdentitySettings {
+  const issuer = (environment.IDENTITY_ISSUER || file.identity?.issuer || '').replace(/\/+$/, '');
+  return {
+    issuer,
+    audience: environment.IDENTITY_AUDIENCE || file.identity?.audience || '',
+    jwksUrl: environment.IDENTITY_JWKS_URL || file.identity?.jwksUrl || (issuer && `${issuer}/.well-known/jwks.json`),
+  };
+}
+
+/** All checks of a complete set of settings; the server refuses to start on the first failure. */
+export function checkSettings(settings: Settings): void {
+  checkHost(settings);
+  checkIdentity(settings);
+  const local = LOCAL_ENVIRONMENTS.has(settings.env);
+  if (settings.organiserKey !== null && settings.organiserKey.length < MIN_ORGANISER_KEY_LENGTH) {
+    throw new Error(`the organiser key must have at least ${MIN_ORGANISER_KEY_LENGTH} characters`);
+  }
+  if (!local && settings.writeRateLimit === null) {
+    throw new Error(`the "${settings.env}" environment needs a write rate limit`);
+  }
 }
 
 export function checkHost(settings: Pick<Settings, 'env' | 'host' | 'loopbackOnly'>): void {
   if (settings.loopbackOnly && !LOOPBACK.has(settings.host)) {
     throw new Error(`the "${settings.env}" environment listens on the loopback interface only, not on ${settings.host}`);
+  }
+}
+
+function isLoopbackUrl(url: URL): boolean {
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  return LOOPBACK.has(host) || /^127\./.test(host) || host.endsWith('.localhost');
+}
+
+/**
+ * The identity emulator signs with a key that ships with it, so anyone can make
+ * its tokens: an issuer on this machine or over plain HTTP is for local and test only.
+ */
+export function checkIdentity(settings: Pick<Settings, 'env' | 'identity'>): void {
+  const { issuer, audience, jwksUrl } = settings.identity;
+  if (!issuer || !audience) {
+    throw new Error(`the "${settings.env}" environment names no identity issuer and audience (IDENTITY_ISSUER, IDENTITY_AUDIENCE)`);
+  }
+  let urls: URL[];
+  try {
+    urls = [new URL(issuer), new URL(jwksUrl)];
+  } catch {
+    throw new Error('the identity issuer and its key set must be absolute URLs');
+  }
+  if (LOCAL_ENVIRONMENTS.has(settings.env)) return;
+  for (const url of urls) {
+    if (url.protocol !== 'https:' || isLoopbackUrl(url)) {
+      throw new Error(`the "${settings.env}" environment refuses the identity issuer ${url.origin}: `
+        + 'tokens from a local emulator or over plain HTTP are accepted in the local and test environments only');
+    }
   }
 }

@@ -16,7 +16,16 @@ export function tempDir(prefix = 'corvana-test-'): string {
   return dir;
 }
 
+/**
+ * A server on a fresh data folder for tests of what the store does with requests:
+ * no identity checks unless `options.guards` brings some.
+ */
 export async function startServer(settings: Partial<Settings> = {}, options: Omit<BuildOptions, 'settings'> = {}): Promise<FastifyInstance> {
+  return buildServer({ guards: {}, ...options, settings: { dataDir: tempDir(), logLevel: 'silent', ...settings } });
+}
+
+/** A server with the identity checks of its settings, as it runs for real. */
+export async function startCheckedServer(settings: Partial<Settings> = {}, options: Omit<BuildOptions, 'settings' | 'guards'> = {}): Promise<FastifyInstance> {
   return buildServer({ ...options, settings: { dataDir: tempDir(), logLevel: 'silent', ...settings } });
 }
 

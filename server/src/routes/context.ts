@@ -9,17 +9,21 @@ export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<vo
 
 /**
  * Checks run before handlers, such as an identity check. `writes` guard the
- * two POSTs; `ownRatings` guards GET rated?email=, one user's ratings.
+ * two POSTs; `ownRatings` guards GET rated?email=, one user's ratings;
+ * `allRatings` guards GET rated without an address, everyone's.
  */
 export interface RouteGuards {
   writes?: Guard[];
   ownRatings?: Guard[];
+  allRatings?: Guard[];
 }
 
 export interface RouteContext {
   store: Store;
   cache: ResponseCache;
   guards: RouteGuards;
+  /** Route config of the writes and of the guarded reads: the per-client rate limit, if any. */
+  limited: { rateLimit?: { max: number; timeWindow: number } };
 }
 
 /** One preHandler running `guards` in order, stopping at the first that answered. */

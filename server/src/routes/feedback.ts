@@ -7,15 +7,16 @@ import { runGuards, type RouteContext } from './context.ts';
 
 const FEEDBACK = 'feedback';
 
-export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, cache, guards }) => {
+export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, cache, guards, limited }) => {
   app.get('/feedback', { compress: false }, (request, reply) =>
     sendCachedJson(request, reply, cache.get(FEEDBACK, () => JSON.stringify(store.feedbackList()))));
 
   app.post<{ Body: FeedbackInput }>('/feedback/0', {
     schema: { body: feedbackBodySchema },
+    config: limited,
     preHandler: runGuards(guards.writes),
   }, (request, reply) => {
-    const id = store.addFeedback(request.body);
+    const id = store.addFeedback(request.body, request.identity?.sub ?? null);
     cache.drop(FEEDBACK);
     return reply.code(201).send({ ok: true, id });
   });

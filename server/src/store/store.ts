@@ -7,7 +7,7 @@ import { readContentFolder } from '../content/files.ts';
 import { CONTENT_KINDS, kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
 
 export const DATABASE_FILE = 'corvana.db';
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
   CREATE TABLE content (
@@ -24,6 +24,7 @@ const SCHEMA = `
     name     TEXT    NOT NULL,
     rating   INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
     rated_at TEXT    NOT NULL,
+    sub      TEXT,
     UNIQUE (email, protoid)
   );
 
@@ -35,9 +36,22 @@ const SCHEMA = `
     office    TEXT NOT NULL,
     topic     TEXT NOT NULL,
     comment   TEXT NOT NULL,
-    posted_at TEXT NOT NULL
+    posted_at TEXT NOT NULL,
+    sub       TEXT
   );
 `;
+
+/**
+ * Steps from each older schema version to the next, run in one transaction with
+ * the version mark. Version 2: the signed-in user's subject (the pool's stable
+ * user id) beside each rating and feedback, for moderation; older rows keep NULL.
+ */
+const MIGRATIONS: Record<number, string> = {
+  2: `
+    ALTER TABLE ratings ADD COLUMN sub TEXT;
+    ALTER TABLE feedback ADD COLUMN sub TEXT;
+  `,
+};
 
 export interface RatingInput {
   rating: number;
@@ -73,17 +87,17 @@ function prepareStatements(db: Database.Database) {
     prototypeExists: db.prepare<[string], number>(
       "SELECT 1 FROM content WHERE kind = 'prototypes' AND json_extract(json, '$.pid') = ? LIMIT 1",
     ).pluck(),
-    upsertRating: db.prepare<[string, string, string, number, string]>(`
-      INSERT INTO ratings (email, protoid, name, rating, rated_at) VALUES (?, ?, ?, ?, ?)
+    upsertRating: db.prepare<[string, string, string, number, string, string | null]>(`
+      INSERT INTO ratings (email, protoid, name, rating, rated_at, sub) VALUES (?, ?, ?, ?, ?, ?)
       ON CONFLICT (email, protoid) DO UPDATE SET
-        name = excluded.name, rating = excluded.rating, rated_at = excluded.rated_at`),
+        name = excluded.name, rating = excluded.rating, rated_at = excluded.rated_at, sub = excluded.sub`),
     ratedAll: db.prepare<[], RatedRecord>(
       'SELECT protoid AS id, rating FROM ratings ORDER BY rated_at DESC, id DESC'),
     ratedByEmail: db.prepare<[string], RatedRecord>(
       'SELECT protoid AS id, rating FROM ratings WHERE email = ? ORDER BY rated_at DESC, id DESC'),
-    insertFeedback: db.prepare<[FeedbackInput & { posted_at: string }]>(`
-      INSERT INTO feedback (date, time, name, office, topic, comment, posted_at)
-      VALUES (@date, @time, @name, @office, @topic, @comment, @posted_at)`),
+    insertFeedback: db.prepare<[FeedbackInput & { posted_at: string; sub: string | null }]>(`
+      INSERT INTO feedback (date, time, name, office, topic, comment, posted_at, sub)
+      VALUES (@date, @time, @name, @office, @topic, @comment, @posted_at, @sub)`),
     insertFeedbackWithId: db.prepare<[FeedbackInput & { id: number; posted_at: string }]>(`
       INSERT INTO feedback (id, date, time, name, office, topic, comment, posted_at)
       VALUES (@id, @date, @time, @name, @office, @topic, @comment, @posted_at)`),
@@ -162,7 +176,23 @@ export class Store {
       })();
       this.statements = statements!;
     } else {
+      this.migrate(version, file);
       this.statements = prepareStatements(this.db);
+    }
+  }
+
+  private migrate(from: number, file: string): void {
+    if (from === SCHEMA_VERSION) return;
+    try {
+      this.db.transaction(() => {
+        for (let version = from + 1; version <= SCHEMA_VERSION; version++) {
+          this.db.exec(MIGRATIONS[version]);
+          this.db.pragma(`user_version = ${version}`);
+        }
+      })();
+    } catch (error) {
+      this.db.close();
+      throw new Error(`${file} could not be brought from schema version ${from} to ${SCHEMA_VERSION}: ${(error as Error).message}`);
     }
   }
 
@@ -189,8 +219,8 @@ export class Store {
   }
 
   /** Stores a rating; a later rating of the same prototype by the same address replaces it. */
-  rate({ rating, name, email, protoid }: RatingInput): void {
-    this.statements.upsertRating.run(email, protoid, name, rating, new Date().toISOString());
+  rate({ rating, name, email, protoid }: RatingInput, sub: string | null = null): void {
+    this.statements.upsertRating.run(email, protoid, name, rating, new Date().toISOString(), sub);
   }
 
   ratedAll(): RatedRecord[] {
@@ -201,9 +231,10 @@ export class Store {
     return this.statements.ratedByEmail.all(email);
   }
 
-  addFeedback(feedback: FeedbackInput): number {
+  /** `sub`: the signed-in user who posted it, kept for moderation and never listed. */
+  addFeedback(feedback: FeedbackInput, sub: string | null = null): number {
     const { office, topic, comment, date, time, name } = feedback;
-    const result = this.statements.insertFeedback.run({ office, topic, comment, date, time, name, posted_at: new Date().toISOString() });
+    const result = this.statements.insertFeedback.run({ office, topic, comment, date, time, name, posted_at: new Date().toISOString(), sub });
     return Number(result.lastInsertRowid);
   }
 

@@ -1,0 +1,83 @@
+// The route guards of the real server: a signed-in user for the writes and for
+// one user's ratings (their own address only), the organisers' key for everyone's.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Guard, RouteGuards } from '../routes/context.ts';
+import { KeysUnavailable, type Identity, type TokenVerifier } from './tokens.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, once a guard has checked the token. */
+    identity: Identity | null;
+  }
+}
+
+export const ORGANISER_KEY_HEADER = 'x-organiser-key';
+
+// Three base64url parts; the signature may not be empty (an unsigned token is refused here already).
+const BEARER = /^Bearer ([\w-]+\.[\w-]+\.[\w-]+)$/;
+
+function refuse(reply: FastifyReply, status: 401 | 403 | 503, error: string): FastifyReply {
+  if (status === 401) reply.header('www-authenticate', 'Bearer');
+  return reply.code(status).type('application/json; charset=utf-8').send({ error });
+}
+
+export function signedIn(verify: TokenVerifier): Guard {
+  return async (request, reply) => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? BEARER.exec(header) : null;
+    if (!match) {
+      refuse(reply, 401, header ? 'the authorization header is not "Bearer <ID token>"' : 'sign in first: no sign-in token');
+      return;
+    }
+    try {
+      request.identity = await verify(match[1]);
+    } catch (error) {
+      refuse(reply, error instanceof KeysUnavailable ? 503 : 401, (error as Error).message);
+    }
+  };
+}
+
+/**
+ * The address a request acts for must be the signed-in user's own. `addressOf`
+ * answers undefined when the request names no address (feedback carries none).
+ */
+export function ownAddress(addressOf: (request: FastifyRequest) => string | undefined): Guard {
+  return async (request, reply) => {
+    const address = addressOf(request);
+    if (address === undefined) return;
+    if (request.identity === null) {
+      refuse(reply, 401, 'sign in first: no sign-in token');
+    } else if (address.toLowerCase() !== request.identity.email.toLowerCase()) {
+      refuse(reply, 403, 'the e-mail address is not the signed-in user\'s');
+    }
+  };
+}
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** With no key configured, nobody may pass. Digests make the comparison constant-time whatever the lengths. */
+export function organiserKey(key: string | null): Guard {
+  const expected = key === null ? null : digest(key);
+  return async (request, reply) => {
+    const given = request.headers[ORGANISER_KEY_HEADER];
+    if (expected === null || typeof given !== 'string' || !timingSafeEqual(digest(given), expected)) {
+      refuse(reply, 401, 'the list of every rating is for the organisers: their key is missing or wrong');
+    }
+  };
+}
+
+const bodyAddress = (request: FastifyRequest) => {
+  const email = (request.body as { email?: unknown } | undefined)?.email;
+  return typeof email === 'string' ? email : undefined;
+};
+const queryAddress = (request: FastifyRequest) => (request.query as { email?: string }).email;
+
+export function identityGuards(verify: TokenVerifier, key: string | null): RouteGuards {
+  const user = signedIn(verify);
+  return {
+    writes: [user, ownAddress(bodyAddress)],
+    ownRatings: [user, ownAddress(queryAddress)],
+    allRatings: [organiserKey(key)],
+  };
+}

@@ -1,0 +1,60 @@
+// Checks of the ID tokens the user pool signs: signature against the pool's
+// published keys, RS256 only, issuer, audience (the app client) and expiry.
+import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import type { IdentitySettings } from '../settings.ts';
+
+/** Who signed in, as the token says. `sub` never changes for a user; the address may. */
+export interface Identity {
+  sub: string;
+  email: string;
+}
+
+export type TokenVerifier = (token: string) => Promise<Identity>;
+
+/** The token is not acceptable: the client should sign in again (401). */
+export class TokenRefused extends Error {}
+
+/** The pool's keys could not be read, so no token can be checked just now (503). */
+export class KeysUnavailable extends Error {}
+
+const CLOCK_TOLERANCE_S = 5;
+
+function refusal(error: unknown): Error {
+  if (error instanceof errors.JWTExpired) return new TokenRefused('the sign-in token has expired');
+  if (error instanceof errors.JWTClaimValidationFailed) return new TokenRefused(`the sign-in token's "${error.claim}" is not accepted`);
+  if (error instanceof errors.JOSEAlgNotAllowed) return new TokenRefused('the sign-in token is not signed with RS256');
+  if (error instanceof errors.JWSSignatureVerificationFailed) return new TokenRefused('the sign-in token\'s signature does not verify');
+  if (error instanceof errors.JWKSNoMatchingKey || error instanceof errors.JWKSMultipleMatchingKeys) {
+    return new TokenRefused('the sign-in token is signed by an unknown key');
+  }
+  if (error instanceof errors.JWKSTimeout || error instanceof errors.JWKSInvalid || error instanceof TypeError) {
+    return new KeysUnavailable('the identity keys cannot be read just now');
+  }
+  return new TokenRefused('the sign-in token is not valid');
+}
+
+/** `keys` defaults to the pool's key set over HTTP (cached by jose, fetched again for an unknown key id). */
+export function tokenVerifier(identity: IdentitySettings, keys?: JWTVerifyGetKey): TokenVerifier {
+  const keySet = keys ?? createRemoteJWKSet(new URL(identity.jwksUrl), { timeoutDuration: 5000, cooldownDuration: 30_000 });
+  return async (token) => {
+    let payload;
+    try {
+      ({ payload } = await jwtVerify(token, keySet, {
+        issuer: identity.issuer,
+        audience: identity.audience,
+        algorithms: ['RS256'],
+        requiredClaims: ['sub', 'email', 'exp'],
+        clockTolerance: CLOCK_TOLERANCE_S,
+      }));
+    } catch (error) {
+      throw refusal(error);
+    }
+    // The pool's access tokens are signed by the same keys; only ID tokens name the user's address.
+    if (payload.token_use !== 'id') throw new TokenRefused('the sign-in token is not an ID token');
+    const { sub, email } = payload;
+    if (typeof sub !== 'string' || sub === '' || typeof email !== 'string' || email === '') {
+      throw new TokenRefused('the sign-in token names no user');
+    }
+    return { sub, email };
+  };
+}
