@@ -162,6 +162,14 @@ test.describe('council logo viewer', () => {
     await home.tapCouncilLogo();
     await expect(home.viewerPicture()).toHaveAttribute('src', 'http://127.0.0.1:3800/img/tarq-logo.png');
     await expect.poll(() => home.viewerPicture().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await app.page.waitForTimeout(500);
+    await app.page.screenshot({ path: '/tmp/home-shots/viewer.png' });
+    const box = (await home.viewerPicture().boundingBox())!;
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.mouse.wheel(0, -200);
+    await expect(home.viewerPicture()).toHaveAttribute('style', /scale\(1\.2\)/);
+    await home.viewerPicture().dblclick();
+    await expect(home.viewerPicture()).toHaveAttribute('style', /scale\(1\)/);
     await app.page.getByRole('button', { name: 'Close picture' }).click();
     await expect(app.page.locator('ion-modal')).toHaveCount(0);
   });
