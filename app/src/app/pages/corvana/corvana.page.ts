@@ -1,16 +1,126 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { arrowForward, playForward } from 'ionicons/icons';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+import { AddToCalendarComponent } from '../../screen/calendar/add-to-calendar.component';
+import { addMinutes, wallClockOf, type CalendarEntry } from '../../screen/calendar/calendar';
+import { FrontRunnersProvider } from '../../providers/front-runners/front-runners.provider';
+import { decodeEventDay, eventInstant, eventState, pad, type EventState } from '../../providers/front-runners/event-day';
+import { settings } from '../../settings/settings';
+import { countdownFigures } from './countdown';
 
-/** Placeholder until this screen is built. */
+/** The summit's theme, shown on the banner and quoted on the showcase card. */
+export const summitTheme = 'Quelmar Intelligent Home n Network!';
+const refreshMs = 2000;
+
+/** The summit hub: banner, the card of the moment (countdown, welcome or thanks) and the programme's entry points. */
 @Component({
   selector: 'page-corvana',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ScreenHeaderComponent],
-  template: `
-    <app-screen-header title="Corvana" [modal]="false"></app-screen-header>
-    <ion-content class="ion-padding"><div class="column"><p>This screen is on its way.</p></div></ion-content>
-  `,
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, AddToCalendarComponent],
+  templateUrl: './corvana.page.html',
+  styleUrl: './corvana.page.scss',
 })
-export class CorvanaPage extends Screen {}
+export class CorvanaPage extends Screen {
+  private readonly frontRunners = inject(FrontRunnersProvider);
+  readonly theme = summitTheme;
+  readonly pad = pad;
+  readonly decodeEventDay = decodeEventDay;
+
+  readonly eventDay = signal('');
+  readonly eventTime = signal<string | undefined>(undefined);
+  eventDate: Date | undefined;
+  currentDate = new Date();
+  /** Unset until the screen has loaded online with an event day and time received. */
+  readonly eventState = signal<EventState | undefined>(undefined);
+  readonly remDay = signal('');
+  readonly remHours = signal('');
+  readonly remMin = signal('');
+  readonly remSec = signal('');
+  readonly calendarEntry = signal<CalendarEntry | undefined>(undefined);
+  readonly figures = computed(() => [
+    { value: this.remDay(), caption: 'DAYS' },
+    { value: this.remHours(), caption: 'HRS' },
+    { value: this.remMin(), caption: 'MINS' },
+    { value: this.remSec(), caption: 'SECS' },
+  ]);
+
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    super();
+    addIcons({ arrowForward, playForward });
+    // Only needed while the hub is shown; each visit would otherwise leave one running.
+    inject(DestroyRef).onDestroy(() => clearInterval(this.timer));
+  }
+
+  protected override onLoaded(): void {
+    if (!this.checkOnlineOnLoad()) return;
+    const code = this.frontRunners.getEventDay();
+    const time = this.frontRunners.getEventTime();
+    if (code == null || time == null) return;
+    this.eventDay.set(decodeEventDay(code));
+    this.eventTime.set(time);
+    this.eventDate = eventInstant(code, time);
+    this.currentDate = new Date();
+    const state = eventState(this.eventDate, this.currentDate);
+    this.eventState.set(state);
+    if (state !== 2 || !this.eventDate) return;
+    this.CalculateRemainDays();
+    this.calendarEntry.set(this.summitEntry(this.eventDate));
+    this.timer = setInterval(() => this.CalculateRemainDays(), refreshMs);
+  }
+
+  CalculateRemainDays(): void {
+    if (!this.eventDate) return;
+    this.currentDate = new Date();
+    const figures = countdownFigures(this.eventDate, this.currentDate);
+    this.remDay.set(figures.remDay);
+    this.remHours.set(figures.remHours);
+    this.remMin.set(figures.remMin);
+    this.remSec.set(figures.remSec);
+  }
+
+  viewPhoto(name: string): void {
+    this.openPicture(name, 'Corvana');
+  }
+
+  openTechAgenda(): void {
+    this.openSignedIn('TechAgendaPage');
+  }
+
+  openDesignathon(): void {
+    this.openGuarded('DesignathonPage');
+  }
+
+  openPrototypes(): void {
+    this.openGuarded('PrototypesPage');
+  }
+
+  openQuizevents(): void {
+    this.openGuarded('QuizEventsPage');
+  }
+
+  openTechtalks(): void {
+    this.openGuarded('TechTalksPage');
+  }
+
+  /** The announced day and time are read on the summit's clocks ("AM IST"). */
+  private summitEntry(instant: Date): CalendarEntry {
+    const start = wallClockOf(instant);
+    return {
+      title: 'Virtual Corvana - Yandro 2020',
+      start,
+      end: addMinutes(start, settings.summitLengthMinutes),
+      description: `Quelmar's technology summit: ${summitTheme}`,
+    };
+  }
+}

@@ -1,16 +1,51 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+import { QuizEventProvider } from '../../providers/quiz-event/quiz-event.provider';
+import type { QuizEventRecord } from '../../records/quiz-event';
 
-/** Placeholder until this screen is built. */
+/** The quiz address with the player's nickname appended as it is (the address ends in "NickName="). */
+export const playAddress = (url: string, nickname: string | undefined) => url + (nickname ?? '');
+
+/** The quiz series: rules, the live event and one play link per series event. */
 @Component({
   selector: 'page-quiz-events',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ScreenHeaderComponent],
-  template: `
-    <app-screen-header title="Quiz Events" [modal]="false"></app-screen-header>
-    <ion-content class="ion-padding"><div class="column"><p>This screen is on its way.</p></div></ion-content>
-  `,
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent],
+  templateUrl: './quiz-events.page.html',
+  styleUrl: './quiz-events.page.scss',
 })
-export class QuizEventsPage extends Screen {}
+export class QuizEventsPage extends Screen {
+  private readonly source = inject(QuizEventProvider);
+
+  readonly quizevent = signal<QuizEventRecord[] | undefined>(undefined);
+  readonly livedate = signal('');
+  readonly participants = signal('');
+  /** "" until the stored profile has been read, and for a profile without one. */
+  readonly nickname = computed(() => this.userInfo().nickname ?? '');
+
+  protected override onLoaded(): void {
+    if (!this.checkOnlineOnLoad()) return;
+    this.track(this.source.getquizevent(), (list) => this.quizevent.set(list));
+    this.track(this.source.getliveevent(), (livedate) => {
+      this.livedate.set(livedate ?? '');
+      this.participants.set(this.source.getParticipants() ?? '');
+    });
+    this.presentLoading();
+  }
+
+  playLink(event: QuizEventRecord): string {
+    return playAddress(event.url, this.nickname());
+  }
+
+  /** An ordinary web link: the phone's browser shows the quiz service. */
+  play(click: Event, address: string): void {
+    click.preventDefault();
+    this.links.openExternal(address);
+  }
+}

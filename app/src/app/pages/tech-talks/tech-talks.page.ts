@@ -1,16 +1,89 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowForward } from 'ionicons/icons';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+import { ListStatesComponent } from '../../screen/list-states.component';
+import { AddToCalendarComponent } from '../../screen/calendar/add-to-calendar.component';
+import type { CalendarEntry } from '../../screen/calendar/calendar';
+import { onDay, talkDay, timeRange } from '../../screen/calendar/programme-times';
+import { displayRules, displayText } from '../../screen/text-rules';
+import { TechTalksProvider } from '../../providers/tech-talks/tech-talks.provider';
+import type { TechTalkRecord } from '../../records/tech-talk';
 
-/** Placeholder until this screen is built. */
+export type TechTalksView = 'techTalks' | 'speaker';
+
+/** A talk's calendar entry, when its day and hours can be read. */
+export function talkEntry(talk: TechTalkRecord): CalendarEntry | undefined {
+  const day = talkDay(talk.date);
+  const range = timeRange(talk.time);
+  if (!day || !range) return undefined;
+  return { title: talk.title, ...onDay(day, range), description: `${talk.name}\n\n${displayText(talk.abstract, displayRules.wholeText)}`, url: talk.link || undefined };
+}
+
+/** The tech-talk series: the list of talks and one talk with its speaker's profile, as two views of one screen. */
 @Component({
   selector: 'page-tech-talks',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ScreenHeaderComponent],
-  template: `
-    <app-screen-header title="Tech Talks" [modal]="false"></app-screen-header>
-    <ion-content class="ion-padding"><div class="column"><p>This screen is on its way.</p></div></ion-content>
-  `,
+  imports: [NgTemplateOutlet, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, ListStatesComponent, AddToCalendarComponent],
+  templateUrl: './tech-talks.page.html',
+  styleUrl: './tech-talks.page.scss',
 })
-export class TechTalksPage extends Screen {}
+export class TechTalksPage extends Screen {
+  private readonly source = inject(TechTalksProvider);
+
+  readonly page = signal<TechTalksView>('techTalks');
+  readonly techTalks = signal<TechTalkRecord[] | undefined>(undefined);
+  readonly speaker = signal<TechTalkRecord | undefined>(undefined);
+  readonly title = computed(() => (this.page() === 'speaker' ? (this.speaker()?.name ?? '') : 'Tech Talks'));
+  readonly entries = computed(() => (this.techTalks() ?? []).map(talkEntry));
+  readonly speakerEntry = computed(() => {
+    const talk = this.speaker();
+    return talk && talkEntry(talk);
+  });
+
+  constructor() {
+    super();
+    addIcons({ arrowBack, arrowForward });
+  }
+
+  protected override get readsSession(): boolean {
+    return false;
+  }
+
+  protected override onLoaded(): void {
+    if (!this.checkOnlineOnLoad()) return;
+    this.track(this.source.getTechTalks(), (list) => this.techTalks.set(list));
+    this.presentLoading();
+  }
+
+  /** By list position: talks may share an `id`. */
+  chosenSpeaker(i: number): void {
+    this.speaker.set(this.techTalks()?.[i]);
+    this.page.set('speaker');
+  }
+
+  backTechTalks(): void {
+    this.page.set('techTalks');
+  }
+
+  viewPhoto(photo: string): void {
+    this.openPicture(photo, this.speaker()?.name ?? '');
+  }
+
+  gotoSite(link: string): void {
+    this.openLink(link);
+  }
+
+  massageData(text: string | undefined): string {
+    return displayText(text, displayRules.wholeText);
+  }
+}

@@ -1,0 +1,99 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ConnectionStatusEnum } from '../../settings/settings';
+import { NavigationService } from '../../core/navigation.service';
+import { NetworkStatusProvider } from '../../core/network-status.provider';
+import { SessionRecordService } from '../../core/session-record.service';
+import { FrontRunnersProvider } from '../../providers/front-runners/front-runners.provider';
+import { CorvanaPage } from './corvana.page';
+
+const start = new Date(2020, 11, 11, 9, 30);
+const { Online, Offline } = ConnectionStatusEnum;
+
+describe('CorvanaPage', () => {
+  let nav: { push: ReturnType<typeof vi.fn>; presentModal: ReturnType<typeof vi.fn> };
+  let token: string | null;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    nav = { push: vi.fn(async () => undefined), presentModal: vi.fn(async () => undefined) };
+    token = null;
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        { provide: NavigationService, useValue: nav },
+        { provide: SessionRecordService, useValue: { getUserToken: async () => token, getUserInfo: async () => null } },
+        { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
+        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
+        { provide: ModalController, useValue: { create: async () => ({ present: async () => undefined }) } },
+      ],
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const open = async (now: Date, { day = '11th:12' as string | null, time = '9:30', state = Online, signedIn = false } = {}) => {
+    vi.setSystemTime(now);
+    if (signedIn) token = 'token';
+    TestBed.inject(NetworkStatusProvider).onlineState = state;
+    Object.assign(TestBed.inject(FrontRunnersProvider), { eventDay: day ?? undefined, eventTime: time });
+    const fixture = TestBed.createComponent(CorvanaPage);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    return { fixture, page: fixture.componentInstance };
+  };
+
+  it('refreshes the figures every 2000 ms, and stops once the screen is destroyed', async () => {
+    const { fixture, page } = await open(new Date(start.getTime() - 86_410_000));
+    expect(page.eventState()).toBe(2);
+    expect([page.remDay(), page.remHours(), page.remMin(), page.remSec()]).toEqual(['01', '00', '00', '10']);
+    const refresh = vi.spyOn(page, 'CalculateRemainDays');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(refresh).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.remSec()).toBe('08');
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the welcome starts no timer', new Date(start.getTime() - 3600_000), {}, 1],
+    ['an event day not received yet shows no card', start, { day: null }, undefined],
+    ['a code that gives no instant is over', start, { day: '11th' }, 0],
+    ['offline at load decides nothing', new Date(2020, 0, 1), { state: Offline }, undefined],
+  ] as const)('%s', async (_, now, values, state) => {
+    const refresh = vi.spyOn(CorvanaPage.prototype, 'CalculateRemainDays');
+    const { page } = await open(now, values as { day?: string | null });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(page.eventState()).toBe(state);
+    expect(refresh).not.toHaveBeenCalled();
+    refresh.mockRestore();
+  });
+
+  it('offline at load pushes the offline screen', async () => {
+    await open(new Date(2020, 0, 1), { state: Offline });
+    expect(nav.push).toHaveBeenCalledWith('NoNetworkPage');
+  });
+
+  it.each([
+    ['signed out online, a form-1 entry asks for sign-in', 'openTechtalks', Online, false, ['modal', 'SigninPage']],
+    ['signed out offline, a form-1 entry shows the offline screen', 'openDesignathon', Offline, false, ['push', 'NoNetworkPage']],
+    ['signed out offline, the agenda asks for sign-in', 'openTechAgenda', Offline, false, ['modal', 'SigninPage']],
+    ['signed in offline, the agenda is pushed', 'openTechAgenda', Offline, true, ['push', 'TechAgendaPage']],
+    ['signed in online, the quiz row pushes the quiz events', 'openQuizevents', Online, true, ['push', 'QuizEventsPage']],
+    ['signed in online, prototypes pushed', 'openPrototypes', Online, true, ['push', 'PrototypesPage']],
+  ] as const)('%s', async (_, button, state, signedIn, [how, target]) => {
+    const { page } = await open(new Date(2020, 0, 1), { signedIn });
+    page.onlineState.set(state);
+    nav.push.mockClear();
+    page[button]();
+    const called = how === 'push' ? nav.push : nav.presentModal;
+    const other = how === 'push' ? nav.presentModal : nav.push;
+    expect(called.mock.calls.map((call) => call[0])).toEqual([target]);
+    expect(other).not.toHaveBeenCalled();
+  });
+});
