@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { ContentError } from '../src/content/files.ts';
 import { repoRoot } from '../src/settings.ts';
+import { DATABASE_FILE, Store } from '../src/store/store.ts';
 import { importContent } from '../src/tools/content-import.ts';
 import { API, feedback, getJson, post, rating, startServer, tempDir } from './helpers.ts';
 
@@ -123,5 +124,34 @@ describe('content import', () => {
       assert.match(error.stderr, /nothing was changed[\s\S]*agenda\[0\]\.id/);
       return true;
     });
+  });
+});
+
+describe('schema upgrade', () => {
+  test('a database of the first schema gains the subject columns and keeps its rows; it is upgraded once', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ dataDir });
+    await post(first, `${API}/rated`, rating({ rating: 2 }));
+    const feedbackCount = (await getJson(first, `${API}/feedback`) as unknown[]).length;
+    await first.close();
+    // Back to the first schema: no subject columns, version mark 1.
+    const { default: Database } = await import('better-sqlite3');
+    const old = new Database(join(dataDir, DATABASE_FILE));
+    old.exec('ALTER TABLE ratings DROP COLUMN sub; ALTER TABLE feedback DROP COLUMN sub; PRAGMA user_version = 1;');
+    old.close();
+
+    for (const round of [1, 2]) {
+      const store = new Store({ dataDir, seedDir });
+      try {
+        assert.equal(store.db.pragma('user_version', { simple: true }), 2, `round ${round}`);
+        assert.deepEqual(store.ratedByEmail('test.user@quelmar.example'), [{ id: 'I-2020-00101', rating: 2 }]);
+        assert.equal(store.feedbackList().length, feedbackCount + round - 1);
+        store.addFeedback(feedback(), `subject-${round}`);
+        assert.deepEqual(store.db.prepare('SELECT sub FROM feedback WHERE sub IS NOT NULL ORDER BY id').pluck().all(),
+          round === 1 ? ['subject-1'] : ['subject-1', 'subject-2']);
+      } finally {
+        store.close();
+      }
+    }
   });
 });

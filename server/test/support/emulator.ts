@@ -16,8 +16,8 @@ interface IdentitySettings { userPoolId: string; appId: string }
 export interface Emulator {
   issuer: string;
   audience: string;
-  /** Signs a new user up, confirms and signs in: answers the ID token. */
-  idToken(userId: string, email: string): Promise<string>;
+  /** Signs a new user up, confirms and signs in: answers the tokens the pool gives. */
+  signUpAndIn(userId: string, email: string): Promise<{ idToken: string; accessToken: string }>;
   stop(): Promise<void>;
 }
 
@@ -45,13 +45,13 @@ export async function startEmulator(): Promise<Emulator> {
   return {
     issuer: `${base}/${userPoolId}`,
     audience: appId,
-    async idToken(userId, email) {
+    async signUpAndIn(userId, email) {
       await call('SignUp', { ClientId: appId, Username: userId, Password: PASSWORD, UserAttributes: [{ Name: 'email', Value: email }] });
       await call('ConfirmSignUp', { ClientId: appId, Username: userId, ConfirmationCode: CODE });
       const signedIn = await call('InitiateAuth', {
         ClientId: appId, AuthFlow: 'USER_PASSWORD_AUTH', AuthParameters: { USERNAME: userId, PASSWORD },
-      }) as { AuthenticationResult: { IdToken: string } };
-      return signedIn.AuthenticationResult.IdToken;
+      }) as { AuthenticationResult: { IdToken: string; AccessToken: string } };
+      return { idToken: signedIn.AuthenticationResult.IdToken, accessToken: signedIn.AuthenticationResult.AccessToken };
     },
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
