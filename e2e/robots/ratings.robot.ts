@@ -16,8 +16,10 @@ export class RatingsRobot {
     return this.app.page;
   }
 
+  /** Opens the screen by its address; reloads, since the app reads the address only when it starts. */
   async openMyRatings(): Promise<void> {
     await this.app.open('rating');
+    await this.page.reload();
     await this.app.expectScreen('Rating');
   }
 

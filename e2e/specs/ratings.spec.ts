@@ -1,17 +1,19 @@
 import { test, expect } from '../robots/fixtures';
 import { ChiefGuestsRobot, LocationRobot, RatingsRobot, freshProfile } from '../robots/ratings.robot';
+import { freshUserId, signUpAndSignIn } from '../robots/identity.robot';
 
 const FRONT_RUNNERS = ['I-2020-00101', 'I-2020-00102', 'I-2020-00103', 'I-2020-00104', 'I-2020-00115'];
 
 test.describe('my ratings and the rating form', () => {
   test('a rating shows after a refresh, highlighted, and only the last one counts', async ({ app }) => {
-    const profile = freshProfile();
-    await app.seedSession({ token: 'x', info: profile });
+    // The server answers a user's ratings and takes ratings only with a real sign-in token.
+    await app.open();
+    const who = await signUpAndSignIn(app, { userId: freshUserId('rater') });
     const ratings = new RatingsRobot(app);
     await ratings.openMyRatings();
 
-    await expect(app.screen().locator('.details')).toContainText(`Your Name: ${profile.FName} ${profile.LName}`);
-    await expect(app.screen().locator('.details')).toContainText(`Your Email: ${profile.Email}`);
+    await expect(app.screen().locator('.details')).toContainText(`Your Name: ${who.fName} ${who.lName}`);
+    await expect(app.screen().locator('.details')).toContainText(`Your Email: ${who.userId}@quelmar.example`);
     await expect(ratings.rows()).toHaveCount(FRONT_RUNNERS.length);
     for (const pid of FRONT_RUNNERS) await ratings.expectRate(pid, '0', false);
     await expect(ratings.row('I-2020-00101')).toContainText('I-2020-00101:Lumen: self-healing ...');

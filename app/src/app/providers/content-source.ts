@@ -26,9 +26,9 @@ export abstract class ContentSource {
     });
   }
 
-  /** GET `localBaseURL` + endpoint, parsed. */
-  protected fetch(endpoint: string): Promise<unknown> {
-    return this.request(() => this.http.get(this.localBaseURL + endpoint, { responseType: 'text' }));
+  /** GET `localBaseURL` + endpoint, parsed; `headers` are added to the request. */
+  protected fetch(endpoint: string, headers: Record<string, string> = {}): Promise<unknown> {
+    return this.request(() => this.http.get(this.localBaseURL + endpoint, { headers: new HttpHeaders(headers), responseType: 'text' }));
   }
 
   /** GET a packaged file; the base stays on the packaged root until the next connectivity event. */
@@ -63,8 +63,8 @@ export abstract class ListSource<T> extends ContentSource {
   protected abstract readonly packaged: { file: string; key: string };
   kept: T[] | undefined;
 
-  protected async read(endpoint = this.endpoint): Promise<T[]> {
-    const list = (await this.fetch(endpoint)) as T[];
+  protected async read(endpoint = this.endpoint, headers: Record<string, string> = {}): Promise<T[]> {
+    const list = (await this.fetch(endpoint, headers)) as T[];
     this.kept = list;
     return list;
   }

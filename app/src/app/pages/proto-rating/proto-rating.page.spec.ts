@@ -70,7 +70,10 @@ describe('ProtoRatingPage', () => {
     page.starClicked(3);
     page.onSubmit();
     await flush();
-    expect(postRateIt).toHaveBeenCalledWith({ rating: 4, name: 'Ada Lovell', email: profile.Email, protoid: 'P' });
+    expect(postRateIt).toHaveBeenCalledWith(
+      { rating: 4, name: 'Ada Lovell', email: profile.Email, protoid: 'P' },
+      { Authorization: 'Bearer token' },
+    );
     const [alert] = stubs.alerts;
     expect(alert.header).toBe('Thank you!!!');
     expect(alert.message).toBe('You rated 4 for prototype ID: P');
@@ -84,7 +87,7 @@ describe('ProtoRatingPage', () => {
     expect(page.protos()).toEqual({ pid: '', title: '' });
     page.starClicked(0);
     page.onSubmit();
-    expect(postRateIt).toHaveBeenCalledWith(expect.objectContaining({ protoid: 'UNKNOWN', rating: 1 }));
+    expect(postRateIt).toHaveBeenCalledWith(expect.objectContaining({ protoid: 'UNKNOWN', rating: 1 }), expect.anything());
   });
 
   it('opened by its address with no catalogue kept, it reads the catalogue once', async () => {

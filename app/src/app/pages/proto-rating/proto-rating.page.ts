@@ -14,7 +14,7 @@ import { star, starHalf, starOutline } from 'ionicons/icons';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
-import { RatingProvider } from '../../providers/rating/rating.provider';
+import { RatingProvider, bearerHeader } from '../../providers/rating/rating.provider';
 import type { PrototypeRecord } from '../../records/prototype';
 import type { RatingRecord } from '../../records/rating';
 import { calc, isValidRating } from './star-row';
@@ -84,7 +84,7 @@ export class ProtoRatingPage extends Screen {
     this.rating.set(record);
     if (!this.isOnline()) return void this.leaveForOfflineScreen();
     if (!this.signedIn()) return void this.nav.presentModal('SigninPage');
-    this.ratings.postRateIt(record).then(
+    this.ratings.postRateIt(record, bearerHeader(this.userToken())).then(
       (answer) => this.postOutcome.set(answer),
       (error: unknown) => this.postOutcome.set(String(error)),
     );

@@ -21,7 +21,7 @@ async function open(state = Online, signedIn = true) {
   const protos = deferred<PrototypeRecord[]>();
   const rates = deferred<RatedRecord[]>();
   const getProtos = vi.fn(() => protos.promise);
-  const getRatedByEmail = vi.fn((_email: string) => rates.promise);
+  const getRatedByEmail = vi.fn((_email: string, _headers?: Record<string, string>) => rates.promise);
   stubs.setUp(state, signedIn, [
     { provide: PrototypesProvider, useValue: { getProtos } },
     { provide: RatingProvider, useValue: { getRatedByEmail } },
@@ -51,9 +51,9 @@ describe('RatingPage', () => {
     expect(stubs.overlays.dismissed).toBe(stubs.overlays.shown);
   });
 
-  it('fetches the ratings with the stored address once the profile is read', async () => {
+  it('fetches the ratings with the stored address and token once the profile is read', async () => {
     const { getRatedByEmail } = await open();
-    expect(getRatedByEmail).toHaveBeenCalledExactlyOnceWith(profile.Email);
+    expect(getRatedByEmail).toHaveBeenCalledExactlyOnceWith(profile.Email, { Authorization: 'Bearer token' });
   });
 
   it('signed out: no ratings fetch, empty details, every row 0', async () => {

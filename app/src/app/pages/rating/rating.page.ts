@@ -14,7 +14,7 @@ import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { displayRules, displayText } from '../../screen/text-rules';
 import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
-import { RatingProvider } from '../../providers/rating/rating.provider';
+import { RatingProvider, bearerHeader } from '../../providers/rating/rating.provider';
 import type { PrototypeRecord } from '../../records/prototype';
 import type { RatedRecord } from '../../records/rating';
 import type { UserInfo } from '../../records/user-info';
@@ -61,7 +61,7 @@ export class RatingPage extends Screen {
       if ((await this.nav.top()) !== 'NoNetworkPage') await this.nav.push('NoNetworkPage');
       return;
     }
-    this.track(this.ratings.getRatedByEmail(this.userInfo().Email), (list) => this.Rates.set(list));
+    this.track(this.ratings.getRatedByEmail(this.userInfo().Email, bearerHeader(this.userToken())), (list) => this.Rates.set(list));
     this.presentLoading();
   }
 

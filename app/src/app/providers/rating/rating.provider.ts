@@ -2,6 +2,11 @@ import { Injectable } from '@angular/core';
 import { ListSource } from '../content-source';
 import type { RatedRecord, RatingRecord } from '../../records/rating';
 
+/** The header that proves who asks: the stored ID token, or nothing when none is stored. */
+export function bearerHeader(token: string | null | undefined): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
 /** The users' star ratings: one user's list by address, and one rating at a time sent. */
 @Injectable({ providedIn: 'root' })
 export class RatingProvider extends ListSource<RatedRecord> {
@@ -11,8 +16,12 @@ export class RatingProvider extends ListSource<RatedRecord> {
   /** Every rating on the server. */
   getRated = () => this.read();
 
-  /** One user's ratings; the address is escaped so "+" and "&" arrive as written. */
-  getRatedByEmail = (email: string) => this.read(`${this.endpoint}?email=${encodeURIComponent(email)}`);
+  /**
+   * One user's ratings; the address is escaped so "+" and "&" arrive as written.
+   * The server answers only the signed-in owner of the address: pass `bearerHeader(token)`.
+   */
+  getRatedByEmail = (email: string, headers: Record<string, string> = {}) =>
+    this.read(`${this.endpoint}?email=${encodeURIComponent(email)}`, headers);
 
   /** The package holds no ratings file, so this always fails with the error text. */
   getLocalRated = () => this.readPackaged();
