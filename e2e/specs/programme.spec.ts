@@ -24,6 +24,8 @@ test.describe('summit hub', () => {
       'Virtual Corvana is tentatively planned on December 11th 2020 @ 9:30 AM IST. Please mark your calendar for this event.',
     );
     await app.page.screenshot({ path: `${shots}/hub-countdown.png` });
+    await hub.hub().getByRole('button', { name: 'Open the tech talks' }).scrollIntoViewIfNeeded();
+    await app.page.screenshot({ path: `${shots}/hub-entries.png` });
 
     const download = app.page.waitForEvent('download');
     await hub.stateCard().getByRole('button', { name: /to calendar$/ }).click();
@@ -98,6 +100,7 @@ test.describe('programme screens, signed in', () => {
     expect(rows).toEqual(slots.map((s, i) => ({ time: s.time, who: s.who, event: s.event, style: i % 2 ? 'cardBackground2' : 'cardBackground1' })));
     expect(rows.some((r) => r.who === '')).toBe(true);
     await expect(app.screen().getByText('No DATA is available.')).toHaveCount(0);
+    await expect(app.page.locator('ion-loading')).toHaveCount(0);
     await app.page.screenshot({ path: `${shots}/agenda.png` });
     await app.backKey();
     await app.expectScreen('Corvana');
@@ -133,6 +136,31 @@ test.describe('programme screens, signed in', () => {
     await app.expectScreen('Corvana');
   });
 
+  test('tech talks: a recording link offline opens the offline screen and nothing else', async ({ app }) => {
+    const hub = new ProgrammeRobot(app);
+    const talks = seed<TalkRecord[]>('TechTalks.json');
+    const withLink = talks.findIndex((t) => t.link);
+    await hub.hub().getByRole('button', { name: 'Open the tech talks' }).click();
+    await app.expectScreen('Tech Talks');
+    await expect(hub.talks()).toHaveCount(talks.length);
+    await app.goOffline();
+    let opened = false;
+    app.page.on('popup', () => (opened = true));
+    await hub.talks().nth(withLink).getByText(talks[withLink].link!, { exact: true }).click();
+    await app.expectScreen('!! No Network');
+    expect(opened).toBe(false);
+  });
+
+  test('a failed agenda read shows "No DATA is available." and no error text, with the overlay gone', async ({ app }) => {
+    await app.page.route('**/apps/halvern/agenda', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"store closed"}' }));
+    await app.tap('Corvana Agenda');
+    await app.expectScreen('Agenda');
+    await expect(app.screen().getByText('No DATA is available.')).toBeVisible();
+    await expect(app.page.locator('ion-loading')).toHaveCount(0);
+    await expect(app.screen()).not.toContainText('store closed');
+    await expect(app.screen().getByText('Loading . . . Please Wait')).toHaveCount(0);
+  });
+
   test('quiz events: each link is the address followed by the nickname, sections alternating', async ({ app }) => {
     const hub = new ProgrammeRobot(app);
     const events = seed<{ url: string; description: string }[]>('quizevent.json');
@@ -150,7 +178,9 @@ test.describe('programme screens, signed in', () => {
     const live = seed<{ livedate: string; participants: string }>('liveevent.json');
     await expect(hub.quizScreen().locator('.live-date')).toHaveText(live.livedate);
     await expect(hub.quizScreen().locator('.participants')).toHaveText(live.participants);
-    await app.page.screenshot({ path: `${shots}/quiz-events.png`, fullPage: true });
+    await app.page.screenshot({ path: `${shots}/quiz-events.png` });
+    await hub.seriesSections().last().scrollIntoViewIfNeeded();
+    await app.page.screenshot({ path: `${shots}/quiz-links.png` });
 
     // The quiz service is outside this machine; answer for it so the opened window can be read.
     await app.page.context().route('https://quiz.quelmar.example/**', (route) => route.fulfill({ body: 'quiz service' }));
@@ -185,6 +215,7 @@ test.describe('programme screens, signed in', () => {
     await expect(cards.locator('.names')).toHaveText([record.tarqdesign, record.execdesign, record.tarqproto, record.execproto]);
     for (const [i, style] of ['cardBackground1', 'cardBackground2', 'cardBackground1', 'cardBackground2'].entries())
       await expect(cards.nth(i)).toHaveClass(new RegExp(style));
+    await expect(app.page.locator('ion-loading')).toHaveCount(0);
     await app.page.screenshot({ path: `${shots}/review-panel.png` });
   });
 });

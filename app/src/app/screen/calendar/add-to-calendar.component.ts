@@ -13,7 +13,7 @@ import { downloadCalendarEntry } from './calendar-download';
   imports: [IonButton, IonIcon],
   template: `
     @if (entry(); as entry) {
-      <ion-button class="add-to-calendar" fill="clear" size="small" [attr.aria-label]="'Add ' + entry.title + ' to calendar'" (click)="add(entry, $event)">
+      <ion-button class="add-to-calendar" [class.inline]="inline()" fill="clear" size="small" [attr.aria-label]="'Add ' + entry.title + ' to calendar'" (click)="add(entry, $event)">
         <ion-icon slot="icon-only" name="calendar-outline" aria-hidden="true"></ion-icon>
       </ion-button>
     }
@@ -21,10 +21,13 @@ import { downloadCalendarEntry } from './calendar-download';
   styles: `
     :host { display: inline-flex; }
     .add-to-calendar { --padding-start: 6px; --padding-end: 6px; margin: 0; height: 32px; --color: currentColor; opacity: 0.75; }
+    /* Within a line of text: no taller than the line. */
+    .add-to-calendar.inline { height: 1.4em; --padding-start: 4px; --padding-end: 4px; }
   `,
 })
 export class AddToCalendarComponent {
   readonly entry = input<CalendarEntry | undefined>(undefined);
+  readonly inline = input(false);
 
   constructor() {
     addIcons({ calendarOutline });
