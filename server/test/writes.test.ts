@@ -30,6 +30,16 @@ describe('ratings', () => {
     assert.deepEqual(await getJson(app, `${API}/rated?email=${encodeURIComponent('nobody@quelmar.example')}`), []);
   });
 
+  test('SQL and markup in text are stored and read back as plain text', async () => {
+    const name = "Robert'); DROP TABLE ratings; --";
+    await post(app, `${API}/rated`, rating({ name, email: "o'brien@quelmar.example" }));
+    assert.deepEqual(await getJson(app, `${API}/rated?email=${encodeURIComponent("O'Brien@quelmar.example")}`), [{ id: 'I-2020-00101', rating: 4 }]);
+    assert.equal(app.store.db.prepare('SELECT name FROM ratings').pluck().get(), name);
+    const comment = '<script>alert(1)</script> \' OR 1=1 --';
+    const id = (await post(app, `${API}/feedback/0`, feedback({ comment }))).json().id;
+    assert.deepEqual((await getJson(app, `${API}/feedback`) as Record<string, unknown>[])[0], { id, ...feedback({ comment }) });
+  });
+
   test('the list of all ratings follows writes (no stale cache)', async () => {
     assert.deepEqual(await getJson(app, `${API}/rated`), []);
     await post(app, `${API}/rated`, rating());
