@@ -1,28 +1,6 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import type { AppRobot } from './app.robot';
 
-const contentServer = 'http://127.0.0.1:3800';
-
-/**
- * When the build under test is served from another origin than the content
- * server, and the server's CORS list does not name it, relays the server's
- * answers with that origin allowed. The server itself still answers every request.
- */
-export async function allowAppOrigin(page: Page, appURL: string): Promise<void> {
-  const origin = new URL(appURL).origin;
-  if (origin === contentServer) return;
-  await page.route(`${contentServer}/apps/**`, async (route) => {
-    const cors = { 'access-control-allow-origin': origin, 'access-control-allow-headers': 'Content-Type, Authorization', 'access-control-allow-methods': 'GET, POST' };
-    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    try {
-      const answer = await route.fetch();
-      await route.fulfill({ response: answer, headers: { ...answer.headers(), ...cors } });
-    } catch {
-      await route.abort();
-    }
-  });
-}
-
 /** Addresses the app hands to the system (mailto:, tel:), in the order it opened them. */
 export class SystemAddresses {
   readonly opened: string[] = [];

@@ -1,16 +1,15 @@
 import { test, expect, sampleProfile } from '../robots/fixtures';
-import { ContactUsRobot, FeedbackRobot, SystemAddresses, allowAppOrigin, parseMailto } from '../robots/contacts.robot';
-
-test.beforeEach(async ({ app, baseURL }) => allowAppOrigin(app.page, baseURL!));
+import { ContactUsRobot, FeedbackRobot, SystemAddresses, parseMailto } from '../robots/contacts.robot';
+import { signUpAndSignIn } from '../robots/identity.robot';
 
 const shots = process.env.E2E_SCREENSHOTS;
 const unique = (label: string) => `${label} ${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
 
 test.describe('feedback', () => {
+  // Posts are accepted only with a real session, so each test signs a fresh account in.
   test.beforeEach(async ({ app }) => {
-    await app.seedSession({ token: 'x', info: sampleProfile });
     await app.open();
-    await app.expectScreen('Home');
+    await signUpAndSignIn(app, { fName: 'Ada', lName: 'Lovell' });
   });
 
   test('the list loads from the server with alternating card styles and the notice above the form', async ({ app }) => {

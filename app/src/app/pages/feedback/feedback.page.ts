@@ -15,6 +15,7 @@ import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
 import { FeedbackProvider } from '../../providers/feedback/feedback.provider';
+import { SignedInHeaderProvider } from '../../providers/auth-service/signed-in-header.provider';
 import { feedbackOffices, feedbackTopics, type FeedbackRecord } from '../../records/feedback';
 import { feedbackPost } from './feedback-record';
 import { notifyFeedbackSent } from './sent-notification';
@@ -32,6 +33,7 @@ import { notifyFeedbackSent } from './sent-notification';
 })
 export class FeedbackPage extends Screen {
   private readonly feedback = inject(FeedbackProvider);
+  private readonly signedInHeader = inject(SignedInHeaderProvider);
 
   readonly topics = feedbackTopics;
   readonly offices = feedbackOffices;
@@ -67,7 +69,7 @@ export class FeedbackPage extends Screen {
     if (!record.comment) return;
     if (!this.isOnline()) return void this.nav.presentModal('NoNetworkPage', { asModal: true });
     this.feedbackList.update((list) => [record, ...(list ?? [])]);
-    this.feedback.postFeedback(record).then(
+    this.signedInHeader.header().then((headers) => this.feedback.postFeedback(record, headers)).then(
       () => void this.toast('Thanks for your feedback!. Refresh this page to see your post', 'middle', 4000),
       // A failed post is not reported; the record stays at the top until the screen is opened again.
       (error: unknown) => this.errMsg.set(String(error)),

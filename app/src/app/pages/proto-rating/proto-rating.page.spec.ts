@@ -87,6 +87,7 @@ describe('ProtoRatingPage', () => {
     expect(page.protos()).toEqual({ pid: '', title: '' });
     page.starClicked(0);
     page.onSubmit();
+    await flush();
     expect(postRateIt).toHaveBeenCalledWith(expect.objectContaining({ protoid: 'UNKNOWN', rating: 1 }), expect.anything());
   });
 

@@ -14,7 +14,8 @@ import { star, starHalf, starOutline } from 'ionicons/icons';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
-import { RatingProvider, bearerHeader } from '../../providers/rating/rating.provider';
+import { RatingProvider } from '../../providers/rating/rating.provider';
+import { SignedInHeaderProvider } from '../../providers/auth-service/signed-in-header.provider';
 import type { PrototypeRecord } from '../../records/prototype';
 import type { RatingRecord } from '../../records/rating';
 import { calc, isValidRating } from './star-row';
@@ -33,6 +34,7 @@ const ratingValidator = (control: AbstractControl): ValidationErrors | null =>
 export class ProtoRatingPage extends Screen {
   private readonly prototypes = inject(PrototypesProvider);
   private readonly ratings = inject(RatingProvider);
+  private readonly signedInHeader = inject(SignedInHeaderProvider);
   private readonly alerts = inject(AlertController);
 
   /** Navigation parameter: the prototype's `pid`. */
@@ -84,7 +86,7 @@ export class ProtoRatingPage extends Screen {
     this.rating.set(record);
     if (!this.isOnline()) return void this.leaveForOfflineScreen();
     if (!this.signedIn()) return void this.nav.presentModal('SigninPage');
-    this.ratings.postRateIt(record, bearerHeader(this.userToken())).then(
+    this.signedInHeader.header().then((headers) => this.ratings.postRateIt(record, headers)).then(
       (answer) => this.postOutcome.set(answer),
       (error: unknown) => this.postOutcome.set(String(error)),
     );

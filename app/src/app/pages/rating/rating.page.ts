@@ -14,7 +14,8 @@ import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { displayRules, displayText } from '../../screen/text-rules';
 import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
-import { RatingProvider, bearerHeader } from '../../providers/rating/rating.provider';
+import { RatingProvider } from '../../providers/rating/rating.provider';
+import { SignedInHeaderProvider } from '../../providers/auth-service/signed-in-header.provider';
 import type { PrototypeRecord } from '../../records/prototype';
 import type { RatedRecord } from '../../records/rating';
 import type { UserInfo } from '../../records/user-info';
@@ -34,6 +35,7 @@ export const REFRESH_INDICATOR_MS = 2000;
 export class RatingPage extends Screen {
   private readonly prototypes = inject(PrototypesProvider);
   private readonly ratings = inject(RatingProvider);
+  private readonly signedInHeader = inject(SignedInHeaderProvider);
 
   readonly Protos = signal<PrototypeRecord[]>([]);
   readonly Rates = signal<RatedRecord[]>([]);
@@ -61,7 +63,8 @@ export class RatingPage extends Screen {
       if ((await this.nav.top()) !== 'NoNetworkPage') await this.nav.push('NoNetworkPage');
       return;
     }
-    this.track(this.ratings.getRatedByEmail(this.userInfo().Email, bearerHeader(this.userToken())), (list) => this.Rates.set(list));
+    const email = this.userInfo().Email;
+    this.track(this.signedInHeader.header().then((headers) => this.ratings.getRatedByEmail(email, headers)), (list) => this.Rates.set(list));
     this.presentLoading();
   }
 

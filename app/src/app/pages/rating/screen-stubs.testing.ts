@@ -9,6 +9,7 @@ import { ConnectionStatusEnum } from '../../settings/settings';
 import { NavigationService } from '../../core/navigation.service';
 import { NetworkStatusProvider } from '../../core/network-status.provider';
 import { SessionRecordService } from '../../core/session-record.service';
+import { SignedInHeaderProvider } from '../../providers/auth-service/signed-in-header.provider';
 import type { UserInfo } from '../../records/user-info';
 
 export const profile: UserInfo = {
@@ -66,6 +67,7 @@ export function screenStubs() {
         providers: [
           { provide: NavigationService, useValue: stubs.nav },
           { provide: SessionRecordService, useValue: { getUserToken: async () => stubs.session.token, getUserInfo: async () => stubs.session.info } },
+          { provide: SignedInHeaderProvider, useValue: { header: async () => (stubs.session.token ? { Authorization: `Bearer ${stubs.session.token}` } : {}) } },
           { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
           {
             provide: LoadingController,

@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../settings/settings';
-import { RatingProvider, bearerHeader } from './rating.provider';
+import { RatingProvider } from './rating.provider';
 
 describe('RatingProvider', () => {
   let ratings: RatingProvider;
@@ -33,17 +33,11 @@ describe('RatingProvider', () => {
   });
 
   it('sends the sign-in token with a user\'s own ratings', () => {
-    void ratings.getRatedByEmail('ada@quelmar.example', bearerHeader('id.token.sig'));
+    void ratings.getRatedByEmail('ada@quelmar.example', { Authorization: 'Bearer id.token.sig' });
     const request = http.expectOne(() => true);
     expect(request.request.headers.get('Authorization')).toBe('Bearer id.token.sig');
     request.flush('[]');
   });
-
-  it.each([
-    ['a stored token', 'abc', { Authorization: 'Bearer abc' }],
-    ['no token', null, {}],
-    ['an empty token', '', {}],
-  ])('bearerHeader with %s', (_, token, headers) => expect(bearerHeader(token)).toEqual(headers));
 
   it('answers an empty array as an empty list', async () => {
     const answer = ratings.getRatedByEmail('ada@quelmar.example');

@@ -2,11 +2,6 @@ import { Injectable } from '@angular/core';
 import { ListSource } from '../content-source';
 import type { RatedRecord, RatingRecord } from '../../records/rating';
 
-/** The header that proves who asks: the stored ID token, or nothing when none is stored. */
-export function bearerHeader(token: string | null | undefined): Record<string, string> {
-  return token ? { Authorization: `Bearer ${token}` } : {};
-}
-
 /** The users' star ratings: one user's list by address, and one rating at a time sent. */
 @Injectable({ providedIn: 'root' })
 export class RatingProvider extends ListSource<RatedRecord> {
@@ -18,7 +13,7 @@ export class RatingProvider extends ListSource<RatedRecord> {
 
   /**
    * One user's ratings; the address is escaped so "+" and "&" arrive as written.
-   * The server answers only the signed-in owner of the address: pass `bearerHeader(token)`.
+   * The server answers only the signed-in owner of the address: pass `SignedInHeaderProvider.header()`.
    */
   getRatedByEmail = (email: string, headers: Record<string, string> = {}) =>
     this.read(`${this.endpoint}?email=${encodeURIComponent(email)}`, headers);
