@@ -40,7 +40,9 @@ export class AppRobot {
     await this.screen().getByText(text, { exact: true }).filter({ visible: true }).first().click();
   }
 
+  /** Cuts the connection once the app has fetched every screen's code, as a packaged app has it. */
   async goOffline(): Promise<void> {
+    await expect(this.page.locator('html[data-screens-loaded]')).toBeAttached({ timeout: 15_000 });
     await this.page.context().setOffline(true);
   }
 

@@ -104,3 +104,29 @@ test.describe('addresses and the back key', () => {
     await expect(app.page.locator('ion-alert')).toHaveCount(1);
   });
 });
+
+test.describe('served app', () => {
+  // Only the content server sends the policy; a build served on a port of its own has none.
+  test.skip(!!process.env.E2E_APP_PORT, 'runs against the build the content server serves');
+
+  test('runs under the content security policy without a single violation', async ({ app, page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { violations: string[] }).violations = [];
+      document.addEventListener('securitypolicyviolation', (event) =>
+        (window as unknown as { violations: string[] }).violations.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+    });
+    const answer = await page.goto('/');
+    expect(answer?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await app.expectScreen('Home');
+    await expect(app.screen().locator('swiper-container').first()).toBeVisible();
+    await app.menu.choose('Sign In');
+    await app.expectScreen('Sign In');
+    await app.page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+    await app.menu.choose('Corvana');
+    await app.expectScreen('Corvana');
+    await app.menu.choose('Tech Council');
+    await app.expectScreen('Tech Council');
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+  });
+});

@@ -1,6 +1,5 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import type { IonNav } from '@ionic/angular/ion-nav';
+import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
+import type { Stack } from './stack';
 import { screens, screenBySegment, type ScreenName } from '../screen-registry';
 import { preloadNavAnimation } from './nav-animation';
 
@@ -12,14 +11,16 @@ export type ScreenParams = Record<string, unknown>;
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
-  private readonly modals = inject(ModalController);
-  private nav?: IonNav;
+  private readonly app = inject(EnvironmentInjector);
+  private nav?: HTMLIonNavElement;
+  private stack?: Promise<Stack>;
   private readonly loaded = new Map<ScreenName, Type<unknown>>();
 
-  /** Called once by the root with its nav element. */
-  attach(nav: IonNav): void {
+  /** Called once by the root with its nav element and its own injector. */
+  attach(nav: HTMLIonNavElement, host: Injector): void {
     this.nav = nav;
-    nav.ionNavDidChange.subscribe(() => void this.syncAddress());
+    this.stack = import('./stack').then((module) => module.createStack(nav, this.app, host));
+    nav.addEventListener('ionNavDidChange', () => void this.syncAddress());
   }
 
   /**
@@ -27,15 +28,19 @@ export class NavigationService {
    * after the connection drops (the browser build has no packaged code otherwise).
    */
   preloadScreens(): void {
-    const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb) => setTimeout(cb, 1500));
-    void preloadNavAnimation();
+    type IdleWindow = { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => void };
+    const idle = (window as IdleWindow).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 500));
+    const transitions = preloadNavAnimation();
     idle(() => {
-      for (const name of Object.keys(screens) as ScreenName[]) void this.load(name).catch(() => undefined);
-    });
+      const all = (Object.keys(screens) as ScreenName[]).map((name) => this.load(name));
+      // Marks the moment from which every screen opens without the network (tests wait for it).
+      void Promise.allSettled([transitions, ...all]).then(() => document.documentElement.setAttribute('data-screens-loaded', ''));
+    }, { timeout: 1000 });
   }
 
   async push(name: ScreenName, params?: ScreenParams): Promise<void> {
-    await this.requireNav().push(await this.load(name), params);
+    const [nav, component] = await Promise.all([this.readyNav(), this.load(name)]);
+    await nav.push(component, params);
   }
 
   async pop(): Promise<void> {
@@ -44,7 +49,8 @@ export class NavigationService {
 
   /** Replaces the whole stack with a new instance of the screen, even when it is already the root. */
   async setRoot(name: ScreenName, params?: ScreenParams): Promise<void> {
-    await this.requireNav().setRoot(await this.load(name), params);
+    const [nav, component] = await Promise.all([this.readyNav(), this.load(name)]);
+    await nav.setRoot(component, params);
   }
 
   canGoBack(): Promise<boolean> {
@@ -61,18 +67,22 @@ export class NavigationService {
 
   /** Presents a screen as a modal above the main stack; resolves once it is shown. */
   async presentModal(name: ScreenName, params?: ScreenParams): Promise<HTMLIonModalElement> {
-    const modal = await this.modals.create({ component: await this.load(name), componentProps: params });
+    const [{ modals }, component] = await Promise.all([this.requireStack(), this.load(name)]);
+    const modal = await modals.create({ component, componentProps: params });
     await modal.present();
     return modal;
   }
 
   /** Dismisses the top modal screen, if one is shown. */
   async dismissModal(data?: unknown): Promise<boolean> {
-    return (await this.modals.getTop()) ? this.modals.dismiss(data) : false;
+    const { modals } = await this.requireStack();
+    return (await modals.getTop()) ? modals.dismiss(data) : false;
   }
 
   async isModalShown(): Promise<boolean> {
-    return !!(await this.modals.getTop());
+    if (!this.stack) return false;
+    const { modals } = await this.stack;
+    return !!(await modals.getTop());
   }
 
   /** The screen and parameters named by the address, e.g. `#/proto?protoid=I-2020-01`. */
@@ -101,8 +111,20 @@ export class NavigationService {
     if (location.hash.split('?')[0] !== hash) history.replaceState(history.state, '', hash);
   }
 
-  private requireNav(): IonNav {
+  private requireNav(): HTMLIonNavElement {
     if (!this.nav) throw new Error('navigation used before the root attached its stack');
     return this.nav;
+  }
+
+  private requireStack(): Promise<Stack> {
+    if (!this.stack) throw new Error('navigation used before the root attached its stack');
+    return this.stack;
+  }
+
+  /** The nav element once it can create screens. */
+  private async readyNav(): Promise<HTMLIonNavElement> {
+    const nav = this.requireNav();
+    await this.requireStack();
+    return nav;
   }
 }
