@@ -1,0 +1,286 @@
+import { expect, type Page } from '@playwright/test';
+import { AppRobot } from './app.robot';
+import { sampleProfile } from './fixtures';
+import { ProgrammeRobot } from './programme.robot';
+import { ShowcaseRobot } from './showcase.robot';
+import { IdentityRobot } from './identity.robot';
+
+/**
+ * One stop of a walk through the app: how to bring a screen, modal or overlay up
+ * in a realistic state (content from the server, signed in where the screen
+ * needs it). The accessibility checks and the screenshot script share these.
+ */
+export interface Stop {
+  /** File-name friendly name of the state. */
+  name: string;
+  signedIn?: boolean;
+  /**
+   * Rules this state is known to break in markup another part of the app owns,
+   * each with where it sits. Reported as an annotation rather than a failure,
+   * and the test fails once the finding is gone so the entry gets removed.
+   */
+  knownViolations?: { rule: string; where: string }[];
+  reach: (app: AppRobot) => Promise<void>;
+}
+
+const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
+
+/** Waits until overlays, spinners and transitions have settled. */
+export async function settle(app: AppRobot): Promise<void> {
+  const { page } = app;
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+  await expect(visible(page, 'app-list-states .loading')).toHaveCount(0, { timeout: 10_000 });
+  // Page and modal transitions animate opacity and position; let them finish.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await page.waitForTimeout(150);
+}
+
+async function home(app: AppRobot): Promise<void> {
+  await app.open();
+  await app.expectScreen('Home');
+  await expect(visible(app.page, 'page-home .summit-sentence')).toContainText('December');
+}
+
+async function fromMenu(app: AppRobot, row: string, title: string): Promise<void> {
+  await home(app);
+  await app.menu.choose(row);
+  await app.expectScreen(title);
+}
+
+async function hub(app: AppRobot): Promise<ProgrammeRobot> {
+  const programme = new ProgrammeRobot(app);
+  await programme.openHub();
+  return programme;
+}
+
+async function catalogue(app: AppRobot, row: 'Prototypes' | 'Designathon'): Promise<ShowcaseRobot> {
+  await fromMenu(app, row, row);
+  const showcase = new ShowcaseRobot(app);
+  await expect(showcase.cards()).toHaveCount(10);
+  return showcase;
+}
+
+async function signin(app: AppRobot, mode?: 'Sign Up' | 'Confirm Sign Up'): Promise<void> {
+  await home(app);
+  const identity = new IdentityRobot(app);
+  await identity.openSignin();
+  if (mode) {
+    await identity.button(mode).click();
+    await app.expectScreen(mode === 'Sign Up' ? 'Sign Up Account' : 'Confirm Sign Up');
+  }
+}
+
+export const stops: Stop[] = [
+  { name: 'home', reach: home },
+  {
+    name: 'home-menu-signed-out',
+    knownViolations: [{ rule: 'aria-required-children', where: 'the divider (role="separator") inside the side menu\'s ion-list, app.component.html' }],
+    reach: async (app) => {
+      await home(app);
+      await app.menu.open();
+    },
+  },
+  {
+    name: 'home-menu-signed-in',
+    signedIn: true,
+    knownViolations: [{ rule: 'aria-required-children', where: 'the divider (role="separator") inside the side menu\'s ion-list, app.component.html' }],
+    reach: async (app) => {
+      await home(app);
+      await app.menu.open();
+    },
+  },
+  {
+    name: 'exit-alert',
+    reach: async (app) => {
+      await home(app);
+      const alert = app.page.locator('ion-alert');
+      // The root takes the back key over once the platform is ready; until then a key press does nothing.
+      await expect(async () => {
+        if ((await alert.count()) === 0) await app.backKey();
+        await expect(alert).toContainText('App termination', { timeout: 1000 });
+      }).toPass();
+    },
+  },
+  {
+    name: 'picture-viewer',
+    reach: async (app) => {
+      await home(app);
+      await app.screen().getByRole('button', { name: 'View the Tarq logo full screen' }).click();
+      await expect(app.page.locator('app-picture-viewer img')).toBeVisible();
+    },
+  },
+  { name: 'corvana', reach: async (app) => void (await hub(app)) },
+  {
+    name: 'tech-agenda',
+    signedIn: true,
+    reach: async (app) => {
+      const programme = await hub(app);
+      await app.tap('Corvana Agenda');
+      await expect(programme.agendaRows().first()).toBeVisible();
+    },
+  },
+  {
+    name: 'tech-talks',
+    signedIn: true,
+    reach: async (app) => {
+      await fromMenu(app, 'Tech Talks', 'Tech Talks');
+      await expect(new ProgrammeRobot(app).talks().first()).toBeVisible();
+    },
+  },
+  {
+    name: 'tech-talk',
+    signedIn: true,
+    reach: async (app) => {
+      await fromMenu(app, 'Tech Talks', 'Tech Talks');
+      await new ProgrammeRobot(app).openTalk(0);
+      await expect(app.screen().getByRole('button', { name: /^More about/ })).toHaveCount(0);
+    },
+  },
+  {
+    name: 'quiz-events',
+    signedIn: true,
+    reach: async (app) => {
+      await fromMenu(app, 'Quiz Events', 'Quiz Events');
+      await expect(new ProgrammeRobot(app).seriesSections().first()).toBeVisible();
+    },
+  },
+  {
+    name: 'review-panel',
+    signedIn: true,
+    reach: async (app) => {
+      await fromMenu(app, 'Review Panel', 'Review Panel');
+      await expect(app.screen().locator('ion-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'summit-news',
+    signedIn: true,
+    reach: async (app) => {
+      await fromMenu(app, 'Summit News', 'Summit News');
+      await expect(app.screen().locator('ion-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'chief-guest',
+    reach: async (app) => {
+      await app.open('chief-guest');
+      await app.expectScreen('Chief Guests');
+      const first = app.screen().locator('ion-card.guest-card').first();
+      await expect(first).toBeVisible();
+      // One guest with the contact buttons unfolded.
+      await first.getByRole('button', { name: /^Contact / }).click();
+      await expect(first.getByRole('button', { name: /^Write to / })).toBeVisible();
+    },
+  },
+  {
+    name: 'chief-guest-one',
+    reach: async (app) => {
+      await app.open('chief-guest');
+      await app.expectScreen('Chief Guests');
+      await app.screen().getByRole('button', { name: /^More about / }).first().click();
+      await expect(app.screen().getByRole('button', { name: 'Back to the chief guests' })).toBeVisible();
+    },
+  },
+  {
+    name: 'tech-council',
+    reach: async (app) => {
+      await fromMenu(app, 'Tech Council', 'Tech Council');
+      await expect(app.screen().locator('ion-card').first()).toBeVisible();
+    },
+  },
+  { name: 'contact-us', signedIn: true, reach: (app) => fromMenu(app, 'Contact Us', 'Contact Us') },
+  { name: 'appers', signedIn: true, reach: (app) => fromMenu(app, "App'ers", 'App Developers') },
+  {
+    name: 'feedback',
+    signedIn: true,
+    reach: async (app) => {
+      await fromMenu(app, 'All Feedback', 'All Feedback');
+      await expect(app.page.locator('ion-modal ion-card').nth(1)).toBeVisible();
+    },
+  },
+  { name: 'prototypes', signedIn: true, reach: async (app) => void (await catalogue(app, 'Prototypes')) },
+  {
+    name: 'prototypes-front-runners',
+    signedIn: true,
+    reach: async (app) => {
+      const showcase = await catalogue(app, 'Prototypes');
+      await showcase.chooseView('Front-Runners');
+      await expect(showcase.frontRunnerMessage()).toBeVisible();
+    },
+  },
+  {
+    name: 'proto',
+    signedIn: true,
+    reach: async (app) => {
+      const showcase = await catalogue(app, 'Prototypes');
+      await showcase.cards().first().click();
+      await expect(showcase.teamPicture()).toBeVisible();
+    },
+  },
+  { name: 'designathon', signedIn: true, reach: async (app) => void (await catalogue(app, 'Designathon')) },
+  {
+    name: 'design',
+    signedIn: true,
+    reach: async (app) => {
+      const showcase = await catalogue(app, 'Designathon');
+      await showcase.cards().first().click();
+      await expect(showcase.detailButton('slides')).toBeVisible();
+    },
+  },
+  {
+    name: 'rating',
+    signedIn: true,
+    reach: async (app) => {
+      await app.open('rating');
+      await app.page.reload();
+      await app.expectScreen('Rating');
+      await expect(app.screen().locator('button.row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'proto-rating',
+    signedIn: true,
+    reach: async (app) => {
+      await app.open('proto-rating?id=I-2020-00104');
+      await app.expectScreen('Prototype Rating');
+      await expect(app.page.locator('ion-modal .stars .star').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'proto-location',
+    reach: async (app) => {
+      await app.open('proto-location?id=I-2020-00101');
+      await app.expectScreen('Prototype Location');
+      await expect(app.page.locator('ion-modal img.pin')).toBeVisible();
+    },
+  },
+  { name: 'signin', reach: (app) => signin(app) },
+  { name: 'signin-sign-up', reach: (app) => signin(app, 'Sign Up') },
+  { name: 'signin-confirm', reach: (app) => signin(app, 'Confirm Sign Up') },
+  {
+    name: 'signed-as',
+    signedIn: true,
+    reach: async (app) => {
+      await home(app);
+      await new IdentityRobot(app).openSignedAs();
+    },
+  },
+  {
+    name: 'no-network',
+    reach: async (app) => {
+      await home(app);
+      await app.goOffline();
+      await app.menu.choose('Tech Council');
+      await app.expectScreen('!! No Network');
+    },
+  },
+];
+
+/** Brings a stop up on a fresh page, with the stored session it needs. */
+export async function visit(page: Page, stop: Stop): Promise<AppRobot> {
+  const app = new AppRobot(page);
+  if (stop.signedIn) await app.seedSession({ token: 'x', info: sampleProfile });
+  await stop.reach(app);
+  await settle(app);
+  return app;
+}

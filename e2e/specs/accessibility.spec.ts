@@ -1,0 +1,45 @@
+import { test, expect } from '@playwright/test';
+import { accessibilityFindings, expectAccessible } from '../robots/accessibility';
+import { stops, visit } from '../robots/tour';
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`every screen in ${colorScheme} mode has no serious or critical violation`, () => {
+    test.use({ colorScheme });
+    for (const stop of stops) {
+      test(stop.name, async ({ page }, info) => {
+        await visit(page, stop);
+        const known = stop.knownViolations ?? [];
+        const found = await expectAccessible(page, `${stop.name} (${colorScheme})`, known.map((k) => k.rule));
+        for (const k of known) info.annotations.push({ type: 'known violation', description: `${k.rule}: ${k.where}` });
+        // A known entry whose finding has gone is stale: drop it so the rule is checked again.
+        expect(found.sort(), 'known violations still present').toEqual(known.map((k) => k.rule).sort());
+      });
+    }
+  });
+}
+
+test.describe('the check itself', () => {
+  const broken = `<!doctype html><html lang="en"><head><title>Broken</title></head><body><main>
+      <h1>Fixture</h1>
+      <button type="button"><svg width="16" height="16" aria-hidden="true"><circle cx="8" cy="8" r="8" /></svg></button>
+      <p style="color:#bbbbbb;background:#ffffff">Pale grey words on white</p>
+      <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" />
+    </main></body></html>`;
+
+  test('reports a nameless icon button, low-contrast text and a picture without a text alternative', async ({ page }) => {
+    await page.setContent(broken);
+    const rules = (await accessibilityFindings(page)).map((finding) => finding.rule).sort();
+    expect(rules).toEqual(['button-name', 'color-contrast', 'image-alt']);
+    await expect(expectAccessible(page, 'fixture')).rejects.toThrow(/3 accessibility violation\(s\) on fixture:[\s\S]*button-name[\s\S]*color-contrast[\s\S]*image-alt/);
+  });
+
+  test('passes the same fixture once it is mended', async ({ page }) => {
+    await page.setContent(
+      broken
+        .replace('<button type="button">', '<button type="button" aria-label="Close">')
+        .replace('color:#bbbbbb', 'color:#595959')
+        .replace('<img ', '<img alt="" '),
+    );
+    await expectAccessible(page);
+  });
+});
