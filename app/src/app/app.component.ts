@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Injector, ViewChild, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,9 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { Platform } from '@ionic/angular/platform';
 import { App } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -22,6 +20,7 @@ import { home, flag, people, mic, bookmarks, albums, person, alarm, newspaper, i
 import { ConnectionStatusEnum, settings } from './settings/settings';
 import { EventBusService } from './core/event-bus.service';
 import { NavigationService } from './core/navigation.service';
+import { preloadRootOverlays, rootOverlays } from './core/root-overlays';
 import { NetworkStatusProvider, connectionOnText } from './core/network-status.provider';
 import { PlatformService } from './core/platform.service';
 import { SessionRecordService } from './core/session-record.service';
@@ -45,7 +44,9 @@ const BACK_KEY_PRIORITY = 101;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonFooter, IonNav],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonFooter],
+  // <ion-nav> is the plain element: its Angular wrapper would bring Ionic's router module into the shell.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -54,12 +55,11 @@ export class HalvernApp implements AfterViewInit {
   private readonly network = inject(NetworkStatusProvider);
   private readonly events = inject(EventBusService);
   private readonly session = inject(SessionRecordService);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly ionicPlatform = inject(Platform);
   protected readonly platform = inject(PlatformService);
 
-  @ViewChild(IonNav, { static: true }) private mainNav!: IonNav;
+  @ViewChild('mainNav', { static: true, read: ElementRef }) private mainNav!: ElementRef<HTMLIonNavElement>;
   @ViewChild(IonMenu, { static: true, read: ElementRef }) private menuRef!: ElementRef<HTMLIonMenuElement>;
 
   readonly rootPage: ScreenName = 'HomePage';
@@ -88,6 +88,7 @@ export class HalvernApp implements AfterViewInit {
   ];
 
   constructor() {
+    defineNav();
     addIcons({ home, flag, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close });
     void this.session.getUserToken().then((token) => {
       if (!token) return;
@@ -99,7 +100,7 @@ export class HalvernApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.nav.attach(this.mainNav);
+    this.nav.attach(this.mainNav.nativeElement, this.injector);
     const linked = this.nav.screenFromAddress();
     if (linked && !this.nav.isModalScreen(linked.name)) {
       void this.nav.setRoot(linked.name, linked.params);
@@ -108,6 +109,7 @@ export class HalvernApp implements AfterViewInit {
       if (linked) void this.nav.presentModal(linked.name, linked.params);
     }
     this.nav.preloadScreens();
+    preloadRootOverlays();
   }
 
   initializeApp(): void {
@@ -155,7 +157,8 @@ export class HalvernApp implements AfterViewInit {
   }
 
   async presentConfirm(): Promise<void> {
-    const alert = await this.alerts.create({
+    const { alerts } = await rootOverlays(this.injector);
+    const alert = await alerts.create({
       header: 'App termination',
       message: 'Do you want to close the app?',
       buttons: [
@@ -188,7 +191,8 @@ export class HalvernApp implements AfterViewInit {
     // the new home screen is created after every subscriber has run.
     const reloadHome = (await this.nav.top()) === 'HomePage';
     const type = await this.network.connectionType();
-    const toast = await this.toasts.create({ message: connectionOnText(type), position: 'middle', duration: 2000 });
+    const { toasts } = await rootOverlays(this.injector);
+    const toast = await toasts.create({ message: connectionOnText(type), position: 'middle', duration: 2000 });
     await toast.present();
     if (reloadHome) await this.nav.setRoot('HomePage');
   }

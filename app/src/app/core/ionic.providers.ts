@@ -1,13 +1,13 @@
 import { EnvironmentProviders, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ConfigToken } from '@ionic/angular/config';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
  * Ionic's setup as `provideIonicAngular` does it, minus the router input binding and the
  * popover controller, which this app does not use at start-up: leaving them out keeps
  * Angular's router out of the first download. A screen that needs `PopoverController`
- * provides it in its own `providers`.
+ * provides it in its own `providers`. The Angular delegate and the modal controller are
+ * provided to the screens by the navigation stack (core/stack.ts), loaded with the first screen.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -16,7 +16,5 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
       document.documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    AngularDelegate,
-    ModalController,
   ]);
 }
