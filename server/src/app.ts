@@ -10,7 +10,7 @@ import { contentRoutes } from './routes/content.ts';
 import { API_PREFIX, type RouteContext, type RouteGuards } from './routes/context.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { ratingRoutes } from './routes/ratings.ts';
-import { registerStaticRoutes } from './routes/static.ts';
+import { pictureAddress, registerStaticRoutes } from './routes/static.ts';
 import { identityGuards } from './security/guards.ts';
 import { registerSecurityHeaders } from './security/headers.ts';
 import { tokenVerifier } from './security/tokens.ts';
@@ -84,6 +84,8 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
       ...(logStream ? { stream: logStream } : {}),
     },
     bodyLimit: settings.bodyLimit,
+    // Pictures: the WebP copy for the JPEG's or PNG's own address when the browser takes it.
+    rewriteUrl: pictureAddress(settings),
     // Strict bodies: "3" is not a rating, and an unknown member is an error, not dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter: (errors, dataVar) => describeValidation(errors as ValidationIssue[], dataVar),

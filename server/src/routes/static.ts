@@ -2,10 +2,52 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
-import { basename } from 'node:path';
+import type { IncomingMessage } from 'node:http';
+import { basename, resolve, sep } from 'node:path';
 
 /** Build outputs carry a content hash in their names (main-ABC123XY.js) and never change. */
 const HASHED_FILE = /-[A-Z0-9]{8,}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+
+/** Un-hashed files the browser must check on every use: the page and the service worker's own files. */
+const ALWAYS_REVALIDATE = new Set(['index.html', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
+
+/** Pictures that may have a WebP copy beside them, named `<file>.webp`. */
+const PICTURE = /\.(?:jpe?g|png)$/i;
+
+/** The file a request path names under a root, or undefined when it is not a plain path inside it. */
+function fileUnder(root: string, path: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const file = resolve(root, `.${sep}${decoded}`);
+  return file.startsWith(resolve(root) + sep) ? file : undefined;
+}
+
+/** Requests for a picture that has a WebP copy: their answers depend on the Accept header. */
+const negotiated = new WeakSet<IncomingMessage>();
+
+/**
+ * The address a request is routed by: a JPEG or PNG that has a WebP copy is answered with
+ * the copy when the browser takes image/webp, so pages keep the pictures' own names.
+ * Used as the server's `rewriteUrl`; such answers say `Vary: Accept`.
+ */
+export function pictureAddress({ imgDir, webRoot }: { imgDir: string; webRoot: string }): (request: IncomingMessage) => string {
+  return (request) => {
+    const url = request.url ?? '/';
+    if (request.method !== 'GET' && request.method !== 'HEAD') return url;
+    const [path, query] = url.split(/\?(.*)/s, 2);
+    if (!PICTURE.test(path)) return url;
+    const file = path.startsWith('/img/') ? fileUnder(imgDir, path.slice('/img/'.length)) : fileUnder(webRoot, path.slice(1));
+    if (!file || !existsSync(`${file}.webp`)) return url;
+    negotiated.add(request);
+    if (!/\bimage\/webp\b/.test(request.headers.accept ?? '')) return url;
+    return `${path}.webp${query === undefined ? '' : `?${query}`}`;
+  };
+}
 
 function isFolder(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
@@ -16,6 +58,16 @@ function escapeHtml(text: string): string {
 }
 
 export function registerStaticRoutes(app: FastifyInstance, { imgDir, webRoot }: { imgDir: string; webRoot: string }): void {
+  // Callback style on purpose: one more async onSend hook delays `reply.sent` past the point
+  // where runGuards checks it, and a refused request then ran the next guard too.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (negotiated.has(request.raw)) {
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Accept` : 'Accept');
+    }
+    done(null, payload);
+  });
+
   let decorated = false;
   const decorateReply = () => {
     const first = !decorated;
@@ -67,7 +119,7 @@ export function registerStaticRoutes(app: FastifyInstance, { imgDir, webRoot }: 
       setHeaders: (res, path) => {
         const name = basename(path);
         if (HASHED_FILE.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        else if (name === 'index.html') res.setHeader('cache-control', 'no-cache');
+        else if (ALWAYS_REVALIDATE.has(name)) res.setHeader('cache-control', 'no-cache');
         else res.setHeader('cache-control', 'public, max-age=300');
       },
     });

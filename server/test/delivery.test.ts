@@ -1,0 +1,110 @@
+// How files travel: compression, cache lifetimes and validators, and the WebP copies
+// answered for the pictures' own addresses.
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { startServer, tempDir } from './helpers.ts';
+
+const CHROME_IMAGE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+const script = 'export const screen = "home";\n'.repeat(200);
+
+describe('file delivery', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    const webRoot = tempDir('corvana-web-');
+    const imgDir = tempDir('corvana-img-');
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Corvana</title><app-root></app-root>'.repeat(40));
+    writeFileSync(join(webRoot, 'chunk-QRRVIEOF.js'), script);
+    writeFileSync(join(webRoot, 'ngsw-worker.js'), '// worker');
+    writeFileSync(join(webRoot, 'ngsw.json'), '{"configVersion":1}');
+    writeFileSync(join(webRoot, 'manifest.webmanifest'), '{"name":"Corvana"}');
+    mkdirSync(join(webRoot, 'assets', 'imgs'), { recursive: true });
+    writeFileSync(join(webRoot, 'assets', 'imgs', 'Corvana.png'), 'png bytes');
+    writeFileSync(join(webRoot, 'assets', 'imgs', 'Corvana.png.webp'), 'webp');
+    writeFileSync(join(imgDir, 'FL-first.jpg'), 'jpeg bytes');
+    writeFileSync(join(imgDir, 'FL-first.jpg.webp'), 'webp');
+    writeFileSync(join(imgDir, 'Team Lumen (1).jpg'), 'jpeg bytes');
+    writeFileSync(join(imgDir, 'Team Lumen (1).jpg.webp'), 'webp');
+    writeFileSync(join(imgDir, 'redPin.png'), 'png without a copy');
+    // A copy outside the image store must never be reachable through it.
+    writeFileSync(join(imgDir, '..', 'outside.jpg.webp'), 'outside');
+    app = await startServer({ webRoot, imgDir });
+  });
+  after(() => app.close());
+
+  test('web build files are sent brotli or gzip compressed, as the browser asks', async () => {
+    for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+      const response = await app.inject({ method: 'GET', url: '/chunk-QRRVIEOF.js', headers: { 'accept-encoding': encoding } });
+      assert.equal(response.headers['content-encoding'], encoding);
+      assert.match(String(response.headers.vary), /accept-encoding/i);
+      assert.equal(decode(response.rawPayload).toString(), script);
+      assert.ok(response.rawPayload.length < script.length / 4, `${encoding}: ${response.rawPayload.length} bytes`);
+    }
+    const plain = await app.inject({ method: 'GET', url: '/chunk-QRRVIEOF.js' });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, script);
+  });
+
+  test('hashed files live a year; the page, the service worker files and the rest are checked often', async () => {
+    const cases: [string, string][] = [
+      ['/chunk-QRRVIEOF.js', 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/ngsw-worker.js', 'no-cache'],
+      ['/ngsw.json', 'no-cache'],
+      ['/manifest.webmanifest', 'public, max-age=300'],
+      ['/assets/imgs/Corvana.png', 'public, max-age=300'],
+      ['/img/redPin.png', 'public, max-age=3600'],
+    ];
+    for (const [url, cacheControl] of cases) {
+      const response = await app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.headers['cache-control'], cacheControl, url);
+    }
+  });
+
+  test('files carry ETag and Last-Modified and answer 304 when unchanged', async () => {
+    for (const url of ['/', '/chunk-QRRVIEOF.js', '/img/FL-first.jpg', '/manifest.webmanifest']) {
+      const first = await app.inject({ method: 'GET', url });
+      assert.ok(first.headers.etag && first.headers['last-modified'], url);
+      const byTag = await app.inject({ method: 'GET', url, headers: { 'if-none-match': String(first.headers.etag) } });
+      assert.equal(byTag.statusCode, 304, `${url} by ETag`);
+      assert.equal(byTag.body, '', url);
+      const byDate = await app.inject({ method: 'GET', url, headers: { 'if-modified-since': String(first.headers['last-modified']) } });
+      assert.equal(byDate.statusCode, 304, `${url} by date`);
+    }
+  });
+
+  test('a picture with a WebP copy is answered with it when the browser takes WebP, under its own name', async () => {
+    const cases: [url: string, accept: string | undefined, type: RegExp, body: string][] = [
+      ['/img/FL-first.jpg', CHROME_IMAGE_ACCEPT, /^image\/webp/, 'webp'],
+      ['/img/FL-first.jpg?v=2', CHROME_IMAGE_ACCEPT, /^image\/webp/, 'webp'],
+      [`/img/${encodeURIComponent('Team Lumen (1).jpg')}`, CHROME_IMAGE_ACCEPT, /^image\/webp/, 'webp'],
+      ['/assets/imgs/Corvana.png', CHROME_IMAGE_ACCEPT, /^image\/webp/, 'webp'],
+      ['/img/FL-first.jpg', 'image/png,image/*;q=0.8', /^image\/jpeg/, 'jpeg bytes'],
+      ['/img/FL-first.jpg', undefined, /^image\/jpeg/, 'jpeg bytes'],
+      ['/assets/imgs/Corvana.png', '*/*', /^image\/png/, 'png bytes'],
+    ];
+    for (const [url, accept, type, body] of cases) {
+      const response = await app.inject({ method: 'GET', url, headers: accept ? { accept } : {} });
+      assert.equal(response.statusCode, 200, `${url} (${accept})`);
+      assert.match(String(response.headers['content-type']), type, `${url} (${accept})`);
+      assert.equal(response.body, body, `${url} (${accept})`);
+      // Caches must keep the two forms apart.
+      assert.match(String(response.headers.vary), /\bAccept\b/, `${url} (${accept})`);
+    }
+  });
+
+  test('pictures without a copy, and addresses outside the store, are not turned into WebP', async () => {
+    const own = await app.inject({ method: 'GET', url: '/img/redPin.png', headers: { accept: CHROME_IMAGE_ACCEPT } });
+    assert.match(String(own.headers['content-type']), /^image\/png/);
+    assert.doesNotMatch(String(own.headers.vary ?? ''), /\bAccept\b/);
+    for (const url of ['/img/..%2foutside.jpg', '/img/%2e%2e/outside.jpg', '/img/%E0%A4%A.jpg', '/missing.jpg']) {
+      const response = await app.inject({ method: 'GET', url, headers: { accept: CHROME_IMAGE_ACCEPT } });
+      assert.ok(response.statusCode >= 400 && response.statusCode < 500, `${url}: ${response.statusCode}`);
+      assert.notEqual(response.body, 'outside', url);
+    }
+  });
+});
