@@ -18,6 +18,9 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL: appServer.url,
     launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+    // The build registers a service worker; requests it makes would bypass page.route and the
+    // offline switch. specs/installable.spec.ts allows it where the worker itself is tested.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

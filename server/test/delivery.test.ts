@@ -18,6 +18,7 @@ describe('file delivery', () => {
     const imgDir = tempDir('corvana-img-');
     writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Corvana</title><app-root></app-root>'.repeat(40));
     writeFileSync(join(webRoot, 'chunk-QRRVIEOF.js'), script);
+    writeFileSync(join(webRoot, 'app-worker.js'), '// worker');
     writeFileSync(join(webRoot, 'ngsw-worker.js'), '// worker');
     writeFileSync(join(webRoot, 'ngsw.json'), '{"configVersion":1}');
     writeFileSync(join(webRoot, 'manifest.webmanifest'), '{"name":"Corvana"}');
@@ -52,6 +53,7 @@ describe('file delivery', () => {
     const cases: [string, string][] = [
       ['/chunk-QRRVIEOF.js', 'public, max-age=31536000, immutable'],
       ['/', 'no-cache'],
+      ['/app-worker.js', 'no-cache'],
       ['/ngsw-worker.js', 'no-cache'],
       ['/ngsw.json', 'no-cache'],
       ['/manifest.webmanifest', 'public, max-age=300'],

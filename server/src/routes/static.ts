@@ -9,7 +9,7 @@ import { basename, resolve, sep } from 'node:path';
 const HASHED_FILE = /-[A-Z0-9]{8,}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
 
 /** Un-hashed files the browser must check on every use: the page and the service worker's own files. */
-const ALWAYS_REVALIDATE = new Set(['index.html', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
+const ALWAYS_REVALIDATE = new Set(['index.html', 'app-worker.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
 
 /** Pictures that may have a WebP copy beside them, named `<file>.webp`. */
 const PICTURE = /\.(?:jpe?g|png)$/i;

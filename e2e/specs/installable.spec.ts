@@ -1,0 +1,91 @@
+import type { BrowserContext } from '@playwright/test';
+import { expect, test } from '../robots/fixtures';
+
+// The general suite blocks service workers (see playwright.config.ts); these tests are about the worker.
+test.use({ serviceWorkers: 'allow' });
+
+const contentURL = 'http://127.0.0.1:3800/apps/halvern/message';
+
+/**
+ * Playwright's offline switch covers pages only; the worker's own requests (every request it
+ * does not answer from its cache) are cut off through the browser's protocol, on the worker.
+ */
+async function workerOffline(context: BrowserContext): Promise<void> {
+  const cdp = await context.browser()!.newBrowserCDPSession();
+  const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string }[] };
+  const worker = targetInfos.find((t) => t.type === 'service_worker' && t.url.endsWith('/app-worker.js'));
+  expect(worker, 'the app\'s service worker is running').toBeTruthy();
+  const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId: worker!.targetId, flatten: false })) as { sessionId: string };
+  let id = 0;
+  const inWorker = (method: string, params: object = {}) =>
+    cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) });
+  await inWorker('Network.enable');
+  await inWorker('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+}
+
+interface Manifest {
+  name: string;
+  short_name: string;
+  start_url: string;
+  display: string;
+  theme_color: string;
+  background_color: string;
+  icons: { src: string; sizes: string; type: string; purpose?: string }[];
+}
+
+test('the web build names an installable app manifest with its icons', async ({ app, page, request }) => {
+  await app.open();
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const answer = await request.get(new URL(href!, page.url()).href);
+  expect(answer.ok()).toBe(true);
+  const manifest = (await answer.json()) as Manifest;
+  expect(manifest).toMatchObject({ name: 'Corvana', short_name: 'Corvana', display: 'standalone' });
+  expect(manifest.theme_color).toBe(await page.locator('meta[name="theme-color"]').first().getAttribute('content'));
+  for (const size of ['192x192', '512x512']) {
+    for (const purpose of ['any', 'maskable']) {
+      const icon = manifest.icons.find((i) => i.sizes === size && (i.purpose ?? 'any').split(' ').includes(purpose));
+      expect(icon, `${purpose} icon ${size}`).toBeTruthy();
+      const picture = await request.get(new URL(icon!.src, answer.url()).href);
+      expect(picture.ok(), icon!.src).toBe(true);
+      expect(picture.headers()['content-type']).toMatch(/^image\/png/);
+    }
+  }
+});
+
+test('the service worker starts the app offline from its cache, but content reads still fail', async ({ app, page, context }) => {
+  test.setTimeout(90_000);
+  await app.open();
+  await app.expectScreen('Home');
+  // Registered once the app is stable; ready once every file of the app package is cached.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const cachedURLs = () => page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const entry of await (await caches.open(name)).keys()) urls.push(entry.url);
+    return urls;
+  });
+  await expect.poll(async () => {
+    const urls = await cachedURLs();
+    return ['/index.html', '/manifest.webmanifest', '/summitNews.json', '/assets/imgs/Corvana.png', '/assets/identity.local.json']
+      .filter((path) => !urls.some((url) => new URL(url).pathname === path));
+  }, { timeout: 30_000, message: 'app package files not yet cached' }).toEqual([]);
+  const cached = await cachedURLs();
+  expect(cached.filter((url) => url.endsWith('.js')).length).toBeGreaterThan(50);
+  expect(cached.filter((url) => /\/apps\/halvern\/|\/img\//.test(new URL(url).pathname))).toEqual([]);
+
+  // A file the package does not have is still a 404, not the app's page.
+  const missing = await page.evaluate(() => fetch('/summitnews').then((r) => ({ status: r.status, type: r.headers.get('content-type') })));
+  expect(missing.status).toBe(404);
+  expect(missing.type).not.toMatch(/text\/html/);
+
+  await context.setOffline(true);
+  await workerOffline(context);
+  await page.reload();
+  await app.expectScreen('Home');
+  await expect(page.locator('ion-menu')).toBeAttached();
+  const read = await page.evaluate((url) => fetch(url).then(() => 'answered', () => 'failed'), contentURL);
+  expect(read).toBe('failed');
+  const picture = await page.evaluate(() => fetch('/img/FL-first.jpg').then((r) => `answered ${r.status}`, () => 'failed'));
+  expect(picture).toBe('failed');
+  await context.setOffline(false);
+});
