@@ -30,9 +30,18 @@ export async function settle(app: AppRobot): Promise<void> {
   const { page } = app;
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
   await expect(visible(page, 'app-list-states .loading')).toHaveCount(0, { timeout: 10_000 });
-  // Page and modal transitions animate opacity and position; let them finish.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.waitForTimeout(150);
+  // Page, menu and modal transitions animate opacity and position, and a modal's may start a moment after it
+  // is attached: wait for a few quiet checks in a row.
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { quietChecks?: number };
+      const busy = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      w.quietChecks = busy ? 0 : (w.quietChecks ?? 0) + 1;
+      return w.quietChecks >= 4;
+    },
+    undefined,
+    { polling: 100 },
+  );
 }
 
 async function home(app: AppRobot): Promise<void> {

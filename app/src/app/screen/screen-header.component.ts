@@ -35,7 +35,7 @@ import { NavigationService } from '../core/navigation.service';
             }
           </ion-buttons>
         }
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title><span class="title-text">{{ title() }}</span></ion-title>
         <ion-buttons slot="end">
           @if (modal()) {
             @if (platform.isIos) {
@@ -55,7 +55,9 @@ import { NavigationService } from '../core/navigation.service';
     /* Ionic shows the back button for a header that is a direct child of a pushed page; this header sits one level down. */
     :host-context(.can-go-back) ion-back-button { display: block; }
     .app-icon { width: 32px; height: 32px; border-radius: 8px; margin: 0 8px; display: block; }
-    ion-title { font-weight: 600; }
+    /* Titles follow the text size up to a point, as phone title bars do, and wrap rather than end in an ellipsis. */
+    ion-title { font-weight: 600; font-size: min(1.25rem, 26px); }
+    .title-text { display: block; white-space: normal; overflow-wrap: break-word; line-height: 1.25; padding: 6px 0; }
   `,
 })
 export class ScreenHeaderComponent {
