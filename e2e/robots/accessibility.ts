@@ -38,3 +38,42 @@ export async function expectAccessible(page: Page, label = '', known: readonly s
   const report = findings.map((f) => `[${f.impact}] ${f.rule}: ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n');
   throw new Error(`${findings.length} accessibility violation(s)${label ? ` on ${label}` : ''}:\n${report}`);
 }
+
+export interface CardLook {
+  background: string;
+  color: string;
+  accent: string;
+}
+
+/** Computed colours of the first visible card of each style. */
+export async function cardLooks(page: Page, styles: string[]): Promise<CardLook[]> {
+  return page.evaluate((names) => {
+    return names.map((name) => {
+      const card = [...document.querySelectorAll(`ion-card.${name}`)].find((el) => (el as HTMLElement).offsetParent !== null);
+      if (!card) throw new Error(`no visible card of style ${name}`);
+      const style = getComputedStyle(card);
+      return { background: style.backgroundColor, color: style.color, accent: style.borderLeftColor };
+    });
+  }, styles);
+}
+
+const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+
+/** Straight-line distance of two CSS rgb() colours in RGB space (0 to 441). */
+export function colourDistance(a: string, b: string): number {
+  const [x, y] = [channels(a), channels(b)];
+  return Math.hypot(x[0] - y[0], x[1] - y[1], x[2] - y[2]);
+}
+
+/** WCAG contrast ratio of two CSS rgb() colours. */
+export function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = channels(css).map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}

@@ -179,6 +179,7 @@ export const stops: Stop[] = [
       // One guest with the contact buttons unfolded.
       await first.getByRole('button', { name: /^Contact / }).click();
       await expect(first.getByRole('button', { name: /^Write to / })).toBeVisible();
+      await app.screen().locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
     },
   },
   {

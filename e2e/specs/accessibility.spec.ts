@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { accessibilityFindings, expectAccessible } from '../robots/accessibility';
+import { accessibilityFindings, cardLooks, colourDistance, contrast, expectAccessible } from '../robots/accessibility';
 import { stops, visit } from '../robots/tour';
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -17,6 +17,23 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+test.describe('the two card styles', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`stay clearly different and readable in ${colorScheme} mode`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await visit(page, stops.find((stop) => stop.name === 'summit-news')!);
+      const [first, second] = await cardLooks(page, ['cardBackground1', 'cardBackground2']);
+      for (const look of [first, second]) expect(contrast(look.color, look.background)).toBeGreaterThanOrEqual(4.5);
+      // Told apart by a tinted background and, more strongly, by the colour of the accent edge.
+      expect(colourDistance(first.background, second.background)).toBeGreaterThan(20);
+      expect(colourDistance(first.accent, second.accent)).toBeGreaterThan(100);
+      // The page takes this app's palette, not the toolkit's plain dark one.
+      const pageBackground = await page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--ion-background-color').trim());
+      expect(pageBackground).toBe(colorScheme === 'dark' ? '#0f1420' : '#f3f5fa');
+    });
+  }
+});
 
 test.describe('the check itself', () => {
   const broken = `<!doctype html><html lang="en"><head><title>Broken</title></head><body><main>

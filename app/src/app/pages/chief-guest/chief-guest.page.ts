@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -10,6 +10,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, mail, person } from 'ionicons/icons';
 import { Screen } from '../../screen/screen';
+import { ViewScroll } from '../../screen/view-scroll';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
 import { displayRules, displayText } from '../../screen/text-rules';
@@ -32,6 +33,8 @@ export class ChiefGuestPage extends Screen {
   private readonly email = inject(EmailServiceProvider);
 
   readonly page = signal<ChiefGuestView>('chiefGuests');
+  private readonly content = viewChild(IonContent, { read: ElementRef });
+  private readonly scroll = new ViewScroll(this.content);
   readonly chiefGuests = signal<ChiefGuestRecord[] | undefined>(undefined);
   readonly guest = signal<ChiefGuestRecord | undefined>(undefined);
   /** List positions whose contact button has been unfolded. */
@@ -50,11 +53,13 @@ export class ChiefGuestPage extends Screen {
   }
 
   chosenGuest(i: number): void {
+    this.scroll.toEntry();
     this.guest.set(this.chiefGuests()?.[i]);
     this.page.set('guest');
   }
 
   backChiefGuests(): void {
+    this.scroll.backToList();
     this.page.set('chiefGuests');
   }
 

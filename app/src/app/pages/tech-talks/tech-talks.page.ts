@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -10,6 +10,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { Screen } from '../../screen/screen';
+import { ViewScroll } from '../../screen/view-scroll';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
 import { AddToCalendarComponent } from '../../screen/calendar/add-to-calendar.component';
@@ -41,6 +42,8 @@ export class TechTalksPage extends Screen {
   private readonly source = inject(TechTalksProvider);
 
   readonly page = signal<TechTalksView>('techTalks');
+  private readonly content = viewChild(IonContent, { read: ElementRef });
+  private readonly scroll = new ViewScroll(this.content);
   readonly techTalks = signal<TechTalkRecord[] | undefined>(undefined);
   readonly speaker = signal<TechTalkRecord | undefined>(undefined);
   readonly title = computed(() => (this.page() === 'speaker' ? (this.speaker()?.name ?? '') : 'Tech Talks'));
@@ -67,11 +70,13 @@ export class TechTalksPage extends Screen {
 
   /** By list position: talks may share an `id`. */
   chosenSpeaker(i: number): void {
+    this.scroll.toEntry();
     this.speaker.set(this.techTalks()?.[i]);
     this.page.set('speaker');
   }
 
   backTechTalks(): void {
+    this.scroll.backToList();
     this.page.set('techTalks');
   }
 

@@ -35,7 +35,7 @@ import { close } from 'ionicons/icons';
         />
       }
     </div>
-    <ion-button class="close" fill="clear" color="light" aria-label="Close picture" (click)="closeViewer()">
+    <ion-button class="close" fill="clear" aria-label="Close picture" (click)="closeViewer()">
       <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
     </ion-button>
   `,
@@ -44,7 +44,8 @@ import { close } from 'ionicons/icons';
     .stage { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; overflow: hidden; }
     img { max-width: 100%; max-height: 100%; user-select: none; transform-origin: center; }
     .failed { color: #fff; padding: 24px; text-align: center; }
-    .close { position: absolute; top: calc(8px + var(--ion-safe-area-top, 0px)); right: 8px; --padding-start: 8px; --padding-end: 8px; }
+    /* White on the black stage in both themes (the "light" palette colour turns dark in dark mode). */
+    .close { position: absolute; top: calc(8px + var(--ion-safe-area-top, 0px)); right: 8px; --padding-start: 8px; --padding-end: 8px; --color: #fff; }
   `,
 })
 export class PictureViewerComponent {
