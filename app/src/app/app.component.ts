@@ -102,12 +102,15 @@ export class HalvernApp implements AfterViewInit {
   ngAfterViewInit(): void {
     this.nav.attach(this.mainNav.nativeElement, this.injector);
     const linked = this.nav.screenFromAddress();
+    let first: Promise<unknown>;
     if (linked && !this.nav.isModalScreen(linked.name)) {
-      void this.nav.setRoot(linked.name, linked.params);
+      first = this.nav.setRoot(linked.name, linked.params);
     } else {
-      void this.nav.setRoot(this.rootPage);
+      first = this.nav.setRoot(this.rootPage);
       if (linked) void this.nav.presentModal(linked.name, linked.params);
     }
+    // index.html shows a splash until the first screen is up.
+    void first.catch(() => undefined).then(() => document.getElementById('app-splash')?.remove());
     this.nav.preloadScreens();
     preloadRootOverlays();
   }
