@@ -56,7 +56,7 @@ import { NavigationService } from '../core/navigation.service';
     :host-context(.can-go-back) ion-back-button { display: block; }
     .app-icon { width: 32px; height: 32px; border-radius: 8px; margin: 0 8px; display: block; }
     /* Titles follow the text size up to a point, as phone title bars do, and wrap rather than end in an ellipsis. */
-    ion-title { font-weight: 600; font-size: min(1.25rem, 26px); }
+    ion-title { font-weight: 600; font-size: min(1.25rem, 28px); }
     .title-text { display: block; white-space: normal; overflow-wrap: break-word; line-height: 1.25; padding: 6px 0; }
   `,
 })
