@@ -20,16 +20,20 @@ export interface Stop {
    * and the test fails once the finding is gone so the entry gets removed.
    */
   knownViolations?: { rule: string; where: string }[];
+  /** The state is a wait: overlays and spinners stay up. */
+  waiting?: boolean;
   reach: (app: AppRobot) => Promise<void>;
 }
 
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 
-/** Waits until overlays, spinners and transitions have settled. */
-export async function settle(app: AppRobot): Promise<void> {
+/** Waits until overlays, spinners (unless the state is a wait) and transitions have settled. */
+export async function settle(app: AppRobot, waiting = false): Promise<void> {
   const { page } = app;
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
-  await expect(visible(page, 'app-list-states .loading')).toHaveCount(0, { timeout: 10_000 });
+  if (!waiting) {
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    await expect(visible(page, 'app-list-states .loading')).toHaveCount(0, { timeout: 10_000 });
+  }
   // Page, menu and modal transitions animate opacity and position, and a modal's may start a moment after it
   // is attached: wait for a few quiet checks in a row.
   await page.waitForFunction(
@@ -126,6 +130,16 @@ export const stops: Stop[] = [
       const programme = await hub(app);
       await app.tap('Corvana Agenda');
       await expect(programme.agendaRows().first()).toBeVisible();
+    },
+  },
+  {
+    // Opened by its address the summit day is not known yet, so the rows carry no calendar buttons.
+    name: 'tech-agenda-by-address',
+    signedIn: true,
+    reach: async (app) => {
+      await app.open('tech-agenda');
+      await app.expectScreen('Agenda');
+      await expect(new ProgrammeRobot(app).agendaRows().first()).toBeVisible();
     },
   },
   {
@@ -276,6 +290,19 @@ export const stops: Stop[] = [
     },
   },
   {
+    name: 'waiting-for-content',
+    waiting: true,
+    reach: async (app) => {
+      await home(app);
+      // The council list is held back, so the overlay and the list's own spinner stay up.
+      await app.page.route('**/apps/halvern/council', () => undefined);
+      await app.menu.choose('Tech Council');
+      await app.expectScreen('Tech Council');
+      await expect(app.page.locator('ion-loading')).toContainText('Loading . . . Please Wait');
+      await expect(visible(app.page, 'app-list-states .loading')).toBeVisible();
+    },
+  },
+  {
     name: 'no-network',
     reach: async (app) => {
       await home(app);
@@ -291,6 +318,6 @@ export async function visit(page: Page, stop: Stop): Promise<AppRobot> {
   const app = new AppRobot(page);
   if (stop.signedIn) await app.seedSession({ token: 'x', info: sampleProfile });
   await stop.reach(app);
-  await settle(app);
+  await settle(app, stop.waiting);
   return app;
 }

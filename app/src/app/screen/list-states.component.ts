@@ -18,7 +18,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
     } @else {
       <div class="state"><h2>No DATA is available.</h2></div>
       @if (!error()) {
-        <div class="state loading" role="status"><ion-spinner name="bubbles"></ion-spinner><h2>Loading . . . Please Wait</h2></div>
+        <div class="state loading" role="status"><ion-spinner name="bubbles" aria-hidden="true"></ion-spinner><h2>Loading . . . Please Wait</h2></div>
       }
     }
   `,

@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -11,6 +11,7 @@ import { SessionRecordService } from '../core/session-record.service';
 import type { ScreenName } from '../screen-registry';
 import type { ScreenUserInfo, UserInfo } from '../records/user-info';
 import { cardStyle } from './card-style';
+import { focusableScrolling } from './keyboard-scroll';
 import { PictureViewerComponent } from './picture-viewer/picture-viewer.component';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -50,6 +51,8 @@ export abstract class Screen implements OnInit {
       unsubscribe();
       this.dismissLoading();
     });
+    const host = inject(ElementRef).nativeElement as HTMLElement;
+    afterNextRender(() => void focusableScrolling(host));
   }
 
   ngOnInit(): void {

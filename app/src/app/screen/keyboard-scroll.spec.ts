@@ -1,0 +1,26 @@
+import { focusableScrolling } from './keyboard-scroll';
+
+describe('focusableScrolling', () => {
+  const screen = (scroller?: HTMLElement) => {
+    const host = document.createElement('div');
+    const content = document.createElement('ion-content') as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+    if (scroller) content.getScrollElement = () => Promise.resolve(scroller);
+    host.append(content);
+    return host;
+  };
+
+  it('puts the scrolling element in the tab order, keeping a tab index it already has', async () => {
+    const scroller = document.createElement('div');
+    await focusableScrolling(screen(scroller));
+    expect(scroller.getAttribute('tabindex')).toBe('0');
+
+    scroller.setAttribute('tabindex', '-1');
+    await focusableScrolling(screen(scroller));
+    expect(scroller.getAttribute('tabindex')).toBe('-1');
+  });
+
+  it('leaves a screen without a ready content alone', async () => {
+    await expect(focusableScrolling(screen())).resolves.toBeUndefined();
+    await expect(focusableScrolling(document.createElement('div'))).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,11 @@
+/**
+ * Lets keyboard users scroll a screen whose content holds nothing focusable
+ * (a long text, a table of times): the content's scrolling element takes the
+ * focus itself, so the arrow keys scroll it.
+ */
+export async function focusableScrolling(host: HTMLElement): Promise<void> {
+  const content = host.querySelector('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+  if (!content?.getScrollElement) return;
+  const scroller = await content.getScrollElement();
+  if (!scroller.hasAttribute('tabindex')) scroller.setAttribute('tabindex', '0');
+}
