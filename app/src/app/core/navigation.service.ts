@@ -24,18 +24,24 @@ export class NavigationService {
   }
 
   /**
-   * Fetches every screen's code once the app is idle, so that screens still open
-   * after the connection drops (the browser build has no packaged code otherwise).
+   * Fetches every screen's code, one screen per idle moment, so that screens still
+   * open after the connection drops (the browser build has no packaged code
+   * otherwise) without one long task that would hold up the first screen.
    */
   preloadScreens(): void {
     type IdleWindow = { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => void };
-    const idle = (window as IdleWindow).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 500));
-    const transitions = preloadNavAnimation();
-    idle(() => {
-      const all = (Object.keys(screens) as ScreenName[]).map((name) => this.load(name));
+    const idle = (window as IdleWindow).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 50));
+    const whenIdle = () => new Promise<void>((resolve) => idle(() => resolve(), { timeout: 1000 }));
+    void (async () => {
+      await whenIdle();
+      await preloadNavAnimation().catch(() => undefined);
+      for (const name of Object.keys(screens) as ScreenName[]) {
+        await whenIdle();
+        await this.load(name).catch(() => undefined);
+      }
       // Marks the moment from which every screen opens without the network (tests wait for it).
-      void Promise.allSettled([transitions, ...all]).then(() => document.documentElement.setAttribute('data-screens-loaded', ''));
-    }, { timeout: 1000 });
+      document.documentElement.setAttribute('data-screens-loaded', '');
+    })();
   }
 
   async push(name: ScreenName, params?: ScreenParams): Promise<void> {

@@ -10,7 +10,6 @@ import {
   type IAuthenticationCallback,
   type ISignUpResult,
 } from 'amazon-cognito-identity-js';
-import { fromCognitoIdentityPool } from '@aws-sdk/credential-provider-cognito-identity';
 import type { AwsCredentialIdentity } from '@aws-sdk/types';
 import { Subject } from 'rxjs';
 import { AppConfiguration } from '../../settings/aws-config';
@@ -20,7 +19,8 @@ import { IdentityIdCache } from './identity-id-cache';
 /** What a caller may ask of the user that a sign-in completes with. */
 export type SignedInUser = Pick<CognitoUser, 'getUsername' | 'getUserAttributes' | 'getSession'>;
 
-type CredentialsProvider = ReturnType<typeof fromCognitoIdentityPool>;
+/** Answers the AWS credentials when called; contacts nothing before. */
+type CredentialsProvider = () => Promise<AwsCredentialIdentity>;
 
 /** A sign-in the pool answers with a challenge: the app has no screen for one, so it fails. */
 export class UnsupportedChallengeError extends Error {
@@ -253,17 +253,25 @@ export class AuthService {
     this.currentCredentials = this.buildCredentials(logins);
   }
 
-  /** Builds a credentials provider; nothing is contacted until it is called. */
+  /**
+   * Builds a credentials provider; nothing is contacted until it is called. The AWS SDK
+   * code itself is fetched on that first call too, so screens that only sign in stay light.
+   */
   private buildCredentials(logins?: Record<string, string>): CredentialsProvider | undefined {
     const identityPoolId = this.config.get('identityPool');
     if (!identityPoolId) return undefined;
     const endpoint = this.config.get('endpoint');
-    return fromCognitoIdentityPool({
+    const options = {
       identityPoolId,
       logins,
       cache: this.identityIds,
       clientConfig: { region: this.config.get('region'), ...(endpoint ? { endpoint } : {}) },
-    });
+    };
+    let provider: Promise<CredentialsProvider> | undefined;
+    return () => {
+      provider ??= import('@aws-sdk/credential-provider-cognito-identity').then((sdk) => sdk.fromCognitoIdentityPool(options));
+      return provider.then((fetchCredentials) => fetchCredentials());
+    };
   }
 
   private async alertError(error: unknown): Promise<void> {
