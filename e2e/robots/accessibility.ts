@@ -27,14 +27,10 @@ export async function accessibilityFindings(page: Page, label = ''): Promise<Fin
     .map((finding) => (label ? { ...finding, help: `${label}: ${finding.help}` } : finding));
 }
 
-/**
- * Throws, listing each rule and element, when the page has a serious or critical
- * violation other than the `known` rules; answers the known rules that were found.
- */
-export async function expectAccessible(page: Page, label = '', known: readonly string[] = []): Promise<string[]> {
-  const all = await accessibilityFindings(page, label);
-  const findings = all.filter((finding) => !known.includes(finding.rule));
-  if (findings.length === 0) return all.map((finding) => finding.rule);
+/** Throws, listing each rule and element, when the page has a serious or critical violation. */
+export async function expectAccessible(page: Page, label = ''): Promise<void> {
+  const findings = await accessibilityFindings(page, label);
+  if (findings.length === 0) return;
   const report = findings.map((f) => `[${f.impact}] ${f.rule}: ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n');
   throw new Error(`${findings.length} accessibility violation(s)${label ? ` on ${label}` : ''}:\n${report}`);
 }

@@ -14,12 +14,6 @@ export interface Stop {
   /** File-name friendly name of the state. */
   name: string;
   signedIn?: boolean;
-  /**
-   * Rules this state is known to break in markup another part of the app owns,
-   * each with where it sits. Reported as an annotation rather than a failure,
-   * and the test fails once the finding is gone so the entry gets removed.
-   */
-  knownViolations?: { rule: string; where: string }[];
   /** The state is a wait: overlays and spinners stay up. */
   waiting?: boolean;
   reach: (app: AppRobot) => Promise<void>;
@@ -87,7 +81,6 @@ export const stops: Stop[] = [
   { name: 'home', reach: home },
   {
     name: 'home-menu-signed-out',
-    knownViolations: [{ rule: 'aria-required-children', where: 'the divider (role="separator") inside the side menu\'s ion-list, app.component.html' }],
     reach: async (app) => {
       await home(app);
       await app.menu.open();
@@ -96,7 +89,6 @@ export const stops: Stop[] = [
   {
     name: 'home-menu-signed-in',
     signedIn: true,
-    knownViolations: [{ rule: 'aria-required-children', where: 'the divider (role="separator") inside the side menu\'s ion-list, app.component.html' }],
     reach: async (app) => {
       await home(app);
       await app.menu.open();

@@ -6,13 +6,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`every screen in ${colorScheme} mode has no serious or critical violation`, () => {
     test.use({ colorScheme });
     for (const stop of stops) {
-      test(stop.name, async ({ page }, info) => {
+      test(stop.name, async ({ page }) => {
         await visit(page, stop);
-        const known = stop.knownViolations ?? [];
-        const found = await expectAccessible(page, `${stop.name} (${colorScheme})`, known.map((k) => k.rule));
-        for (const k of known) info.annotations.push({ type: 'known violation', description: `${k.rule}: ${k.where}` });
-        // A known entry whose finding has gone is stale: drop it so the rule is checked again.
-        expect(found.sort(), 'known violations still present').toEqual(known.map((k) => k.rule).sort());
+        await expectAccessible(page, `${stop.name} (${colorScheme})`);
       });
     }
   });
