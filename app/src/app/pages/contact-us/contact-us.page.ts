@@ -7,11 +7,10 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+import { ChoiceSelectComponent } from '../../screen/choice-select.component';
 import { EmailServiceProvider, committeeMail } from '../../providers/email-service/email-service.provider';
 import { feedbackTopics } from '../../records/feedback';
 import { settings } from '../../settings/settings';
@@ -22,7 +21,7 @@ import { settings } from '../../settings/settings';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonList, IonItem,
-    IonSelect, IonSelectOption, IonTextarea, ScreenHeaderComponent,
+    IonTextarea, ScreenHeaderComponent, ChoiceSelectComponent,
   ],
   templateUrl: './contact-us.page.html',
   styleUrl: './contact-us.page.scss',

@@ -7,12 +7,11 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+import { ChoiceSelectComponent } from '../../screen/choice-select.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
 import { FeedbackProvider } from '../../providers/feedback/feedback.provider';
 import { SignedInHeaderProvider } from '../../providers/auth-service/signed-in-header.provider';
@@ -26,7 +25,7 @@ import { notifyFeedbackSent } from './sent-notification';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonList, IonItem,
-    IonSelect, IonSelectOption, IonTextarea, IonBadge, ScreenHeaderComponent, ListStatesComponent,
+    IonTextarea, IonBadge, ScreenHeaderComponent, ChoiceSelectComponent, ListStatesComponent,
   ],
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
