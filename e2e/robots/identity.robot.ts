@@ -27,7 +27,14 @@ export function confirmationCodeFor(userId: string): string {
   for (const dir of [identityDataDir, join(repo, 'data/identity')]) {
     const file = join(dir, '.cognito/db', `${userPoolId}.json`);
     if (!existsSync(file)) continue;
-    const code = (JSON.parse(readFileSync(file, 'utf8')) as { Users?: Record<string, { ConfirmationCode?: string }> }).Users?.[userId]?.ConfirmationCode;
+    let users: Record<string, { ConfirmationCode?: string }> | undefined;
+    try {
+      users = (JSON.parse(readFileSync(file, 'utf8')) as { Users?: typeof users }).Users;
+    } catch {
+      // The emulator may be rewriting the file at this moment; the fixed code still holds.
+      continue;
+    }
+    const code = users?.[userId]?.ConfirmationCode;
     if (code) return code;
   }
   return confirmationCode;
