@@ -9,8 +9,8 @@ import { fileURLToPath } from 'node:url';
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const children = [];
 
-function run(name, command, args, env = {}) {
-  const child = spawn(command, args, { cwd: repo, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
+function run(name, command, args, env = {}, cwd = repo) {
+  const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.error(`${name} stopped (${signal ?? code}); stopping the rest.`);
@@ -53,7 +53,8 @@ if (existsSync(identityScript)) {
   run('identity emulator', process.execPath, [identityScript, '--data', join(repo, 'data', 'identity')]);
   await waitFor('http://127.0.0.1:9229/', 'the identity emulator');
 }
-run('content server', 'npm', ['start', '-w', 'server'], { CORVANA_ENV: process.env.CORVANA_ENV ?? 'local' });
+// Started directly (not through npm) so that stopping it here stops the server itself.
+run('content server', process.execPath, ['--import', 'tsx', 'src/main.ts'], { CORVANA_ENV: process.env.CORVANA_ENV ?? 'local' }, join(repo, 'server'));
 await waitFor('http://127.0.0.1:3800/apps/halvern/message', 'the content server');
 
 console.log('\nCorvana is running. Open http://127.0.0.1:3800/ (phone size: use the browser\'s device toolbar).');
