@@ -43,6 +43,11 @@ export class HomeRobot {
     return this.card('Halvern 2019').locator('swiper-slide.swiper-slide-active img').getAttribute('src');
   }
 
+  /** Scrolls a card's slide show into view: a show starts once it comes near the visible area. */
+  async showSlides(card: 'Halvern 2019' | 'Summit News'): Promise<void> {
+    await this.card(card).locator('swiper-container').scrollIntoViewIfNeeded();
+  }
+
   pageDots(card: string): Locator {
     return this.card(card).locator('swiper-container').locator('.swiper-pagination-bullet');
   }

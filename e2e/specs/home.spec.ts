@@ -24,10 +24,12 @@ test.describe('home screen on start-up', () => {
     await expect(home.remainingDays()).toBeVisible();
     await expect(home.remDay()).toHaveText('05');
 
+    await home.showSlides('Summit News');
     await expect(home.newsSlides()).toHaveCount(serverNews.length);
     expect(await home.newsTexts()).toEqual(serverNews.map((n) => slideText(n.description)));
     await expect(home.pageDots('Summit News')).toHaveCount(serverNews.length);
     await expect(home.photoSlides()).toHaveCount(7);
+    await home.showSlides('Halvern 2019');
     await expect(home.pageDots('Halvern 2019')).toHaveCount(7);
   });
 
@@ -46,6 +48,7 @@ test.describe('home screen on start-up', () => {
     const home = new HomeRobot(app.page);
     await app.open();
     await home.expectLoaded();
+    await home.showSlides('Summit News');
     await expect(home.newsSlides()).toHaveCount(packaged.SummitNews.length);
     expect(await home.newsTexts()).toEqual(packaged.SummitNews.map((n) => slideText(n.description)));
     await expect(home.sentence()).toHaveText(
@@ -63,10 +66,15 @@ test.describe('home screen on start-up', () => {
     await expect(home.newsSlides()).toHaveCount(0);
   });
 
-  test('the photos advance by themselves and loop', async ({ app }) => {
+  test('the photos start once scrolled near, then advance by themselves', async ({ app }) => {
     const home = new HomeRobot(app.page);
     await app.open();
     await home.expectLoaded();
+    // Below the first screen the show has not started: no page dots yet.
+    await app.page.waitForTimeout(500);
+    await expect(home.pageDots('Halvern 2019')).toHaveCount(0);
+    await home.showSlides('Halvern 2019');
+    await expect(home.pageDots('Halvern 2019')).toHaveCount(7);
     await expect.poll(() => home.activePhoto()).toBe('assets/imgs/Halvern2019-1.jpeg');
     await expect.poll(() => home.activePhoto(), { timeout: 5000 }).toBe('assets/imgs/Halvern2019-2.jpeg');
   });

@@ -119,7 +119,10 @@ test.describe('served app', () => {
     const answer = await page.goto('/');
     expect(answer?.headers()['content-security-policy']).toContain("script-src 'self'");
     await app.expectScreen('Home');
-    await expect(app.screen().locator('swiper-container').first()).toBeVisible();
+    // A slide show injects its styles when it starts, once scrolled near.
+    const show = app.screen().locator('swiper-container').first();
+    await show.scrollIntoViewIfNeeded();
+    await expect(show).toBeVisible();
     await app.menu.choose('Sign In');
     await app.expectScreen('Sign In');
     await app.page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();

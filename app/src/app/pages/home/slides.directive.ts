@@ -1,4 +1,4 @@
-import { Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
 import { register } from 'swiper/element';
 import { Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperContainer } from 'swiper/element';
@@ -8,9 +8,14 @@ import paginationStyles from 'swiper/element/css/pagination' with { loader: 'tex
 
 register();
 
+/** How far below the visible area a show starts. */
+const NEAR_PX = 100;
+
 /**
  * A self-advancing slide show with page dots on a `<swiper-container init="false">`:
  * it slides every `delay` ms, starts at the first slide and loops when there is more than one.
+ * The show starts when it first comes within 100 px of the visible area: starting one costs a
+ * long layout pass, which would otherwise hold up the first screen.
  */
 @Directive({ selector: 'swiper-container[appSlides]' })
 export class SlidesDirective {
@@ -18,20 +23,37 @@ export class SlidesDirective {
   private readonly host = inject<ElementRef<SwiperContainer>>(ElementRef);
 
   constructor() {
-    afterNextRender(() => {
-      const container = this.host.nativeElement;
-      const several = container.querySelectorAll('swiper-slide').length > 1;
-      Object.assign(container, {
-        modules: [Autoplay, Pagination],
-        slidesPerView: 1,
-        initialSlide: 0,
-        loop: several,
-        speed: 600,
-        autoplay: several ? { delay: this.delay(), disableOnInteraction: false } : false,
-        pagination: { clickable: true },
-        injectStyles: [paginationStyles, ':host { --swiper-pagination-bottom: 0px; } .swiper { padding-bottom: 26px; }'],
-      });
-      container.initialize();
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(async () => {
+      // The margin counts from the scrolling area of the screen, which clips what is below it.
+      const root = await this.host.nativeElement.closest('ion-content')?.getScrollElement();
+      if (destroyRef.destroyed) return;
+      const watcher = new IntersectionObserver((entries) => {
+        // Before the screen's first layout the scrolling area can be as tall as its content:
+        // a show that is not really near the window waits for the next change.
+        const near = (entry: IntersectionObserverEntry) => entry.isIntersecting && entry.boundingClientRect.top < innerHeight + NEAR_PX;
+        if (!entries.some(near)) return;
+        watcher.disconnect();
+        this.start();
+      }, { root, rootMargin: `0px 0px ${NEAR_PX}px 0px` });
+      watcher.observe(this.host.nativeElement);
+      destroyRef.onDestroy(() => watcher.disconnect());
     });
+  }
+
+  private start(): void {
+    const container = this.host.nativeElement;
+    const several = container.querySelectorAll('swiper-slide').length > 1;
+    Object.assign(container, {
+      modules: [Autoplay, Pagination],
+      slidesPerView: 1,
+      initialSlide: 0,
+      loop: several,
+      speed: 600,
+      autoplay: several ? { delay: this.delay(), disableOnInteraction: false } : false,
+      pagination: { clickable: true },
+      injectStyles: [paginationStyles, ':host { --swiper-pagination-bottom: 0px; } .swiper { padding-bottom: 26px; }'],
+    });
+    container.initialize();
   }
 }
