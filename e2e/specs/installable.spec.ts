@@ -57,7 +57,7 @@ test('the service worker starts the app offline from its cache, but content read
   test.setTimeout(90_000);
   await app.open();
   await app.expectScreen('Home');
-  // Registered once the app is stable; ready once every file of the app package is cached.
+  // Registered once every screen's code is in; ready once every file of the app package is cached.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const cachedURLs = () => page.evaluate(async () => {
     const urls: string[] = [];

@@ -1,15 +1,4 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Injector, ViewChild, inject, signal } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { Platform } from '@ionic/angular/platform';
 import { App } from '@capacitor/app';
@@ -21,10 +10,12 @@ import { ConnectionStatusEnum, settings } from './settings/settings';
 import { EventBusService } from './core/event-bus.service';
 import { NavigationService } from './core/navigation.service';
 import { preloadRootOverlays, rootOverlays } from './core/root-overlays';
+import { registerAppWorker } from './core/app-worker';
 import { NetworkStatusProvider, connectionOnText } from './core/network-status.provider';
 import { PlatformService } from './core/platform.service';
 import { SessionRecordService } from './core/session-record.service';
 import type { ScreenName } from './screen-registry';
+import { definePlainElements } from './screen/plain-elements';
 
 export interface MenuEntry {
   title: string;
@@ -44,8 +35,8 @@ const BACK_KEY_PRIORITY = 101;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonFooter],
-  // <ion-nav> is the plain element: its Angular wrapper would bring Ionic's router module into the shell.
+  // Plain Ionic elements (see screen/plain-elements.ts); the Angular wrapper of <ion-nav>
+  // would also bring Ionic's router module into the shell.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
@@ -60,10 +51,11 @@ export class HalvernApp implements AfterViewInit {
   protected readonly platform = inject(PlatformService);
 
   @ViewChild('mainNav', { static: true, read: ElementRef }) private mainNav!: ElementRef<HTMLIonNavElement>;
-  @ViewChild(IonMenu, { static: true, read: ElementRef }) private menuRef!: ElementRef<HTMLIonMenuElement>;
+  @ViewChild('menu', { static: true, read: ElementRef }) private menuRef!: ElementRef<HTMLIonMenuElement>;
 
   readonly rootPage: ScreenName = 'HomePage';
   readonly signedIn = signal(false);
+  readonly menuWanted = signal(false);
   userToken: string | null = null;
   onlineState: ConnectionStatusEnum | undefined;
   alertShown = false;
@@ -88,6 +80,7 @@ export class HalvernApp implements AfterViewInit {
   ];
 
   constructor() {
+    definePlainElements();
     defineNav();
     addIcons({ home, flag, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close });
     void this.session.getUserToken().then((token) => {
@@ -111,7 +104,9 @@ export class HalvernApp implements AfterViewInit {
     }
     // index.html shows a splash until the first screen is up.
     void first.catch(() => undefined).then(() => document.getElementById('app-splash')?.remove());
-    this.nav.preloadScreens();
+    // The web build keeps its shell, screens and packaged files for starting offline; content
+    // reads never pass through the worker (see public/app-worker.js).
+    void this.nav.preloadScreens().then(registerAppWorker);
     preloadRootOverlays();
   }
 

@@ -28,11 +28,11 @@ export class NavigationService {
    * open after the connection drops (the browser build has no packaged code
    * otherwise) without one long task that would hold up the first screen.
    */
-  preloadScreens(): void {
+  preloadScreens(): Promise<void> {
     type IdleWindow = { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => void };
     const idle = (window as IdleWindow).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 50));
     const whenIdle = () => new Promise<void>((resolve) => idle(() => resolve(), { timeout: 1000 }));
-    void (async () => {
+    return (async () => {
       await whenIdle();
       await preloadNavAnimation().catch(() => undefined);
       for (const name of Object.keys(screens) as ScreenName[]) {

@@ -1,16 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { PlatformService } from '../core/platform.service';
 import { NavigationService } from '../core/navigation.service';
+import { definePlainElements } from './plain-elements';
+
+definePlainElements();
 
 /**
  * The frame of every screen. On the main stack: menu button, back button when
@@ -21,7 +16,8 @@ import { NavigationService } from '../core/navigation.service';
 @Component({
   selector: 'app-screen-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonMenuButton, IonTitle, IonIcon],
+  // Plain Ionic elements: see plain-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

@@ -1,11 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { settings } from '../../settings/settings';
@@ -17,6 +10,7 @@ import * as eventDay from '../../providers/front-runners/event-day';
 import { SummitNewsProvider } from '../../providers/summit-news/summit-news.provider';
 import type { NewsRecord } from '../../records/news';
 import { SlidesDirective } from './slides.directive';
+import { staggeredCount } from '../../screen/staggered';
 
 export interface PhotoEntry {
   image: string;
@@ -37,7 +31,8 @@ const halvern2019Photos: PhotoEntry[] = Array.from({ length: 7 }, (_, i) => ({
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, SlidesDirective],
+  imports: [ScreenHeaderComponent, SlidesDirective],
+  // Plain Ionic elements (see screen/plain-elements.ts, defined with the header) and Swiper's.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -46,6 +41,8 @@ export class HomePage extends Screen {
   private readonly summitNews = inject(SummitNewsProvider);
   private readonly frontRunners = inject(FrontRunnersProvider);
 
+  /** The cards come up one per task: see staggeredCount. */
+  readonly cardsShown = staggeredCount(0, 5);
   readonly webSiteURL = settings.webSiteURL;
   readonly photos = signal<PhotoEntry[]>([]);
   readonly newsList = signal<NewsRecord[] | undefined>(undefined);
