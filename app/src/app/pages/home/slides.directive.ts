@@ -1,12 +1,19 @@
 import { DestroyRef, Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
-import { register } from 'swiper/element';
-import { Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperContainer } from 'swiper/element';
-// The package types its CSS entries as side-effect imports; the build loads this one as text.
-// @ts-expect-error no default export in the declared type
-import paginationStyles from 'swiper/element/css/pagination' with { loader: 'text' };
 
-register();
+let swiperParts: Promise<typeof import('./swiper-parts')> | undefined;
+
+/**
+ * Swiper's code, kept out of the home screen's own download: it is fetched and run
+ * once the app is idle after the first screen, or as soon as a show is about to start.
+ */
+function loadSwiper(): Promise<typeof import('./swiper-parts')> {
+  swiperParts ??= import('./swiper-parts').catch((error: unknown) => {
+    swiperParts = undefined;
+    throw error;
+  });
+  return swiperParts;
+}
 
 /** How far below the visible area a show starts. */
 const NEAR_PX = 100;
@@ -24,6 +31,11 @@ export class SlidesDirective {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      type IdleWindow = { requestIdleCallback?: (cb: () => void) => void };
+      const idle = (window as IdleWindow).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
+      idle(() => void loadSwiper().catch(() => undefined));
+    });
     afterNextRender(async () => {
       // The margin counts from the scrolling area of the screen, which clips what is below it.
       const root = await this.host.nativeElement.closest('ion-content')?.getScrollElement();
@@ -34,25 +46,27 @@ export class SlidesDirective {
         const near = (entry: IntersectionObserverEntry) => entry.isIntersecting && entry.boundingClientRect.top < innerHeight + NEAR_PX;
         if (!entries.some(near)) return;
         watcher.disconnect();
-        this.start();
+        void this.start(destroyRef);
       }, { root, rootMargin: `0px 0px ${NEAR_PX}px 0px` });
       watcher.observe(this.host.nativeElement);
       destroyRef.onDestroy(() => watcher.disconnect());
     });
   }
 
-  private start(): void {
+  private async start(destroyRef: DestroyRef): Promise<void> {
+    const { swiperModules, swiperPaginationStyles } = await loadSwiper();
+    if (destroyRef.destroyed) return;
     const container = this.host.nativeElement;
     const several = container.querySelectorAll('swiper-slide').length > 1;
     Object.assign(container, {
-      modules: [Autoplay, Pagination],
+      modules: swiperModules,
       slidesPerView: 1,
       initialSlide: 0,
       loop: several,
       speed: 600,
       autoplay: several ? { delay: this.delay(), disableOnInteraction: false } : false,
       pagination: { clickable: true },
-      injectStyles: [paginationStyles, ':host { --swiper-pagination-bottom: 0px; } .swiper { padding-bottom: 26px; }'],
+      injectStyles: [swiperPaginationStyles, ':host { --swiper-pagination-bottom: 0px; } .swiper { padding-bottom: 26px; }'],
     });
     container.initialize();
   }
