@@ -4,13 +4,12 @@ import { Platform } from '@ionic/angular/platform';
 import { App } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { addIcons } from 'ionicons';
-import { home, flag, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close } from 'ionicons/icons';
 import { ConnectionStatusEnum, settings } from './settings/settings';
 import { EventBusService } from './core/event-bus.service';
 import { NavigationService } from './core/navigation.service';
 import { preloadRootOverlays, rootOverlays } from './core/root-overlays';
 import { registerAppWorker } from './core/app-worker';
+import { lazyCode } from './core/lazy-code';
 import { NetworkStatusProvider, connectionOnText } from './core/network-status.provider';
 import { PlatformService } from './core/platform.service';
 import { SessionRecordService } from './core/session-record.service';
@@ -28,6 +27,12 @@ const onlineOnly = new Set<ScreenName>([
   'CorvanaPage', 'ReviewPanelPage', 'TechTalksPage', 'PrototypesPage',
   'TechCouncilPage', 'SummitNewsPage', 'DesignathonPage', 'QuizEventsPage',
 ]);
+
+/**
+ * The menu's rows are built when the menu first opens, from code of their own (fetched when
+ * the app is idle): the first screen comes up without them.
+ */
+const menuRows = lazyCode(() => import('./core/menu-rows').then((rows) => rows.defineMenuRows()));
 
 /** Above Ionic's own overlay (100) and menu (99) handlers: the root decides every back press. */
 const BACK_KEY_PRIORITY = 101;
@@ -82,7 +87,6 @@ export class HalvernApp implements AfterViewInit {
   constructor() {
     definePlainElements();
     defineNav();
-    addIcons({ home, flag, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close });
     void this.session.getUserToken().then((token) => {
       if (!token) return;
       this.userToken = token;
@@ -108,6 +112,7 @@ export class HalvernApp implements AfterViewInit {
     // reads never pass through the worker (see public/app-worker.js).
     void this.nav.preloadScreens().then(registerAppWorker);
     preloadRootOverlays();
+    menuRows.preload();
   }
 
   initializeApp(): void {
@@ -124,6 +129,11 @@ export class HalvernApp implements AfterViewInit {
       await this.network.initializeNetworkEvents();
       this.onlineState = this.network.onlineState;
     });
+  }
+
+  /** The menu is about to open: its rows are built the first time. */
+  onMenuWillOpen(): void {
+    if (!this.menuWanted()) void menuRows.load().then(() => this.menuWanted.set(true));
   }
 
   private get menu(): HTMLIonMenuElement {

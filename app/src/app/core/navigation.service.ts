@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angula
 import type { Stack } from './stack';
 import { screens, screenBySegment, type ScreenName } from '../screen-registry';
 import { preloadNavAnimation } from './nav-animation';
+import { whenIdle } from './lazy-code';
 
 export type ScreenParams = Record<string, unknown>;
 
@@ -29,9 +30,6 @@ export class NavigationService {
    * otherwise) without one long task that would hold up the first screen.
    */
   preloadScreens(): Promise<void> {
-    type IdleWindow = { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => void };
-    const idle = (window as IdleWindow).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 50));
-    const whenIdle = () => new Promise<void>((resolve) => idle(() => resolve(), { timeout: 1000 }));
     return (async () => {
       await whenIdle();
       await preloadNavAnimation().catch(() => undefined);

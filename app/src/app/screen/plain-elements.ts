@@ -7,11 +7,7 @@ import { defineCustomElement as defineCardContent } from '@ionic/core/components
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
@@ -29,7 +25,6 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 export function definePlainElements(): void {
   for (const define of [
     defineApp, defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineCardHeader,
-    defineCardTitle, defineContent, defineFooter, defineHeader, defineItem, defineLabel, defineList, defineMenu,
-    defineMenuButton, defineTitle, defineToolbar, defineIcon,
+    defineCardTitle, defineContent, defineHeader, defineMenu, defineMenuButton, defineTitle, defineToolbar, defineIcon,
   ]) define();
 }

@@ -1,19 +1,12 @@
 import { DestroyRef, Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
 import type { SwiperContainer } from 'swiper/element';
-
-let swiperParts: Promise<typeof import('./swiper-parts')> | undefined;
+import { lazyCode } from '../../core/lazy-code';
 
 /**
  * Swiper's code, kept out of the home screen's own download: it is fetched and run
  * once the app is idle after the first screen, or as soon as a show is about to start.
  */
-function loadSwiper(): Promise<typeof import('./swiper-parts')> {
-  swiperParts ??= import('./swiper-parts').catch((error: unknown) => {
-    swiperParts = undefined;
-    throw error;
-  });
-  return swiperParts;
-}
+const swiper = lazyCode(() => import('./swiper-parts'));
 
 /** How far below the visible area a show starts. */
 const NEAR_PX = 100;
@@ -31,11 +24,7 @@ export class SlidesDirective {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    afterNextRender(() => {
-      type IdleWindow = { requestIdleCallback?: (cb: () => void) => void };
-      const idle = (window as IdleWindow).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
-      idle(() => void loadSwiper().catch(() => undefined));
-    });
+    afterNextRender(() => swiper.preload());
     afterNextRender(async () => {
       // The margin counts from the scrolling area of the screen, which clips what is below it.
       const root = await this.host.nativeElement.closest('ion-content')?.getScrollElement();
@@ -54,7 +43,7 @@ export class SlidesDirective {
   }
 
   private async start(destroyRef: DestroyRef): Promise<void> {
-    const { swiperModules, swiperPaginationStyles } = await loadSwiper();
+    const { swiperModules, swiperPaginationStyles } = await swiper.load();
     if (destroyRef.destroyed) return;
     const container = this.host.nativeElement;
     const several = container.querySelectorAll('swiper-slide').length > 1;

@@ -1,0 +1,22 @@
+type IdleWindow = { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => void };
+
+/** Resolves in an idle moment of the page (or after `fallbackMs` where the browser has no idle callbacks). */
+export function whenIdle(timeout = 1000, fallbackMs = 50): Promise<void> {
+  const idle = (window as IdleWindow).requestIdleCallback;
+  return new Promise((resolve) => (idle ? idle(() => resolve(), { timeout }) : setTimeout(resolve, fallbackMs)));
+}
+
+/**
+ * Code kept out of the first download: `load` fetches and runs it once (a failed fetch is
+ * tried again on the next call), `preload` does so in an idle moment, so that it is there
+ * when it is needed, even after the connection drops.
+ */
+export function lazyCode<T>(loader: () => Promise<T>): { load(): Promise<T>; preload(): void } {
+  let loading: Promise<T> | undefined;
+  const load = () =>
+    (loading ??= loader().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  return { load, preload: () => void whenIdle().then(load).catch(() => undefined) };
+}
