@@ -11,7 +11,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -84,6 +84,9 @@ const chromeFlags = ['--headless', '--disable-gpu', '--disable-background-networ
 if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
 const reportDir = mkdtempSync(join(tmpdir(), 'corvana-lighthouse-report-'));
 
+// Simulated throttling multiplies the main thread's observed times by four, so a busy machine
+// lowers the performance score: the load average is printed with the figures.
+const loadBefore = loadavg()[0];
 const results = [];
 try {
   for (let run = 1; run <= runs; run++) {
@@ -115,6 +118,7 @@ for (const [category, budget] of Object.entries(BUDGETS)) {
   failed ||= !ok;
   console.log(`  ${category.padEnd(15)} ${String(value).padStart(3)}  (budget ${budget}) ${ok ? 'ok' : 'UNDER BUDGET'}`);
 }
+console.log(`  machine: ${cpus().length} cores, load average ${loadBefore.toFixed(1)} before the runs, ${loadavg()[0].toFixed(1)} after`);
 console.log(`  FCP ${(metric('first-contentful-paint') / 1000).toFixed(2)} s · LCP ${(metric('largest-contentful-paint') / 1000).toFixed(2)} s · TBT ${Math.round(metric('total-blocking-time'))} ms · CLS ${metric('cumulative-layout-shift').toFixed(3)} · Speed Index ${(metric('speed-index') / 1000).toFixed(2)} s`);
 
 // What keeps a category from its full score, from the last run.
