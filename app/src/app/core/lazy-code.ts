@@ -1,9 +1,9 @@
 type IdleWindow = { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => void };
 
-/** Resolves in an idle moment of the page (or after `fallbackMs` where the browser has no idle callbacks). */
-export function whenIdle(timeout = 1000, fallbackMs = 50): Promise<void> {
+/** Resolves in an idle moment of the page, within a second (after 50 ms where the browser has no idle callbacks). */
+export function whenIdle(): Promise<void> {
   const idle = (window as IdleWindow).requestIdleCallback;
-  return new Promise((resolve) => (idle ? idle(() => resolve(), { timeout }) : setTimeout(resolve, fallbackMs)));
+  return new Promise((resolve) => (idle ? idle(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 50)));
 }
 
 /**
