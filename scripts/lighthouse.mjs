@@ -118,7 +118,10 @@ for (const [category, budget] of Object.entries(BUDGETS)) {
   failed ||= !ok;
   console.log(`  ${category.padEnd(15)} ${String(value).padStart(3)}  (budget ${budget}) ${ok ? 'ok' : 'UNDER BUDGET'}`);
 }
-console.log(`  machine: ${cpus().length} cores, load average ${loadBefore.toFixed(1)} before the runs, ${loadavg()[0].toFixed(1)} after`);
+if (runs > 1) console.log(`  performance per run: ${results.map((r) => Math.round(r.categories.performance.score * 100)).join(' ')}`);
+// Lighthouse's own measure of how fast this machine was during each run (higher is faster).
+const speeds = results.map((r) => Math.round(r.environment.benchmarkIndex));
+console.log(`  machine: ${cpus().length} cores, load average ${loadBefore.toFixed(1)} before the runs, ${loadavg()[0].toFixed(1)} after, benchmark index ${Math.min(...speeds)}–${Math.max(...speeds)}`);
 console.log(`  FCP ${(metric('first-contentful-paint') / 1000).toFixed(2)} s · LCP ${(metric('largest-contentful-paint') / 1000).toFixed(2)} s · TBT ${Math.round(metric('total-blocking-time'))} ms · CLS ${metric('cumulative-layout-shift').toFixed(3)} · Speed Index ${(metric('speed-index') / 1000).toFixed(2)} s`);
 
 // What keeps a category from its full score, from the last run.
