@@ -91,13 +91,19 @@ const results = [];
 try {
   for (let run = 1; run <= runs; run++) {
     const output = join(reportDir, `home-${run}`);
-    const lh = spawnSync(process.execPath, [
+    const lighthouse = () => spawnSync(process.execPath, [
       cli, url,
       '--only-categories=performance,accessibility,best-practices',
       '--output=json', '--output=html', `--output-path=${output}`,
       `--chrome-flags=${chromeFlags.join(' ')}`,
       '--quiet',
     ], { cwd: repo, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CHROME_PATH: process.env.CHROME_PATH ?? '/usr/bin/chromium' } });
+    let lh = lighthouse();
+    // A run now and then exits 1 without a report on this busy machine; one retry keeps the batch.
+    if (lh.status !== 0) {
+      console.log(`Lighthouse run ${run} failed (exit ${lh.status}); running it again.`);
+      lh = lighthouse();
+    }
     if (lh.status !== 0) throw new Error(`Lighthouse failed (exit ${lh.status})`);
     results.push(JSON.parse(readFileSync(`${output}.report.json`, 'utf8')));
   }
