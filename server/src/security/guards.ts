@@ -3,6 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Guard, RouteGuards } from '../routes/context.ts';
+import { foldAddress } from '../schemas/address.ts';
 import { KeysUnavailable, type Identity, type TokenVerifier } from './tokens.ts';
 
 declare module 'fastify' {
@@ -48,7 +49,7 @@ export function ownAddress(addressOf: (request: FastifyRequest) => string | unde
     if (address === undefined) return;
     if (request.identity === null) {
       refuse(reply, 401, 'sign in first: no sign-in token');
-    } else if (address.toLowerCase() !== request.identity.email.toLowerCase()) {
+    } else if (foldAddress(address) !== foldAddress(request.identity.email)) {
       refuse(reply, 403, 'the e-mail address is not the signed-in user\'s');
     }
   };
