@@ -8,6 +8,8 @@
 //   `email_verified` herself.
 // - ID tokens carry `email_verified: true` only when the attribute is "true" (cognito-local
 //   writes Boolean(attribute), so "false" came out true).
+// - A wrong password answers NotAuthorizedException, as the real pool does (cognito-local answered
+//   InvalidPasswordException, which the real pool keeps for a password that breaks the policy).
 // - ForgotPassword mails its code only to a verified address, as the real pool does.
 //   Its code is cognito-local's: the fixed --code when given, else a random one, kept where
 //   sign-up codes are (`ConfirmationCode` of the user in .cognito/db/<pool>.json).
@@ -51,6 +53,15 @@ amend('UpdateUserAttributes', (original) => async (ctx, req) => {
   if (flag) throw new NotAuthorizedError(`A client attempted to write unauthorized attribute ${flag.Name}`);
   const unverified = changes.some((change) => change.Name === 'email') ? [attribute('email_verified', 'false')] : [];
   return original(ctx, { ...req, UserAttributes: [...changes, ...unverified] });
+});
+
+amend('InitiateAuth', (original) => async (ctx, req) => {
+  try {
+    return await original(ctx, req);
+  } catch (error) {
+    if (error?.code === 'InvalidPasswordException') throw new NotAuthorizedError('Incorrect username or password.');
+    throw error;
+  }
 });
 
 amend('ForgotPassword', (original, services) => async (ctx, req) => {

@@ -19,8 +19,10 @@ export interface Tokens { idToken: string; accessToken: string }
 export interface Emulator {
   issuer: string;
   audience: string;
-  /** The code of every mail the emulator sends. */
+  /** The code of every mail the emulator sends (without a fixed code: each is random). */
   code: string;
+  /** Where the emulator keeps its users: `<dataDir>/.cognito/db/<userPoolId>.json`. */
+  usersFile: string;
   /** The password `signUpAndIn` gives every user. */
   password: string;
   /** One call of the pool's JSON API; a refusal throws, naming the pool's error type. */
@@ -33,14 +35,18 @@ export interface Emulator {
   stop(): Promise<void>;
 }
 
-export async function startEmulator(): Promise<Emulator> {
+/** `fixedCode` false: the emulator mails random codes, as `npm start` runs it. */
+export async function startEmulator({ fixedCode = true } = {}): Promise<Emulator> {
   const { userPoolId, appId } = JSON.parse(
     readFileSync(join(repoRoot, 'app/src/public/assets/identity.local.json'), 'utf8')) as IdentitySettings;
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
+  const dataDir = tempDir('corvana-identity-');
+  const env = { ...process.env };
+  delete env.IDENTITY_CODE;
   const child: ChildProcess = spawn(process.execPath, [
-    join(repoRoot, 'scripts', 'identity-emulator.mjs'), '--data', tempDir('corvana-identity-'), '--port', String(port), '--code', CODE,
-  ], { stdio: 'ignore' });
+    join(repoRoot, 'scripts', 'identity-emulator.mjs'), '--data', dataDir, '--port', String(port), ...(fixedCode ? ['--code', CODE] : []),
+  ], { stdio: 'ignore', env });
   await waitForUrl(`${base}/health`, 30_000, child);
 
   const call = async (action: string, body: Record<string, unknown>) => {
@@ -64,7 +70,8 @@ export async function startEmulator(): Promise<Emulator> {
   return {
     issuer: `${base}/${userPoolId}`,
     audience: appId,
-    code: CODE,
+    code: fixedCode ? CODE : '',
+    usersFile: join(dataDir, '.cognito', 'db', `${userPoolId}.json`),
     password: PASSWORD,
     call,
     signIn,
