@@ -1,5 +1,6 @@
-// The route guards of the real server: a signed-in user for the writes and for
-// one user's ratings (their own address only), the organisers' key for everyone's.
+// The route guards of the real server: a signed-in user with a verified address for
+// the writes and for one user's ratings (their own address only, compared folded),
+// the organisers' key for everyone's.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Guard, RouteGuards } from '../routes/context.ts';
