@@ -5,9 +5,11 @@
 //   node scripts/identity-emulator.mjs [--data DIR] [--host HOST] [--port PORT] [--code DIGITS] [--setup-only]
 //
 // Environment equivalents: IDENTITY_DATA_DIR, IDENTITY_HOST, IDENTITY_PORT, IDENTITY_CODE.
-// Defaults: <repo>/data/identity, 127.0.0.1, 9229, a random code per sign-up (printed by the
-// emulator and kept under the user in .cognito/db/<pool>.json). Users survive restarts; the pool's
-// options and the client are rewritten on every start so they always match the app's settings.
+// Defaults: <repo>/data/identity, 127.0.0.1, 9229, a random code per sign-up or forgotten-password
+// request (printed by the emulator and kept as the user's ConfirmationCode in .cognito/db/<pool>.json).
+// Users survive restarts; the pool's options and the client are rewritten on every start so they
+// always match the app's settings. identity-emulator-rules.cjs adds the real pool's rules about
+// verified addresses (sign-up confirmation verifies, a changed address is unverified, tokens say so).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -99,6 +101,13 @@ export function prepareDataFolder(dataDir) {
     CreationDate: pool.Options?.CreationDate ?? now,
     LastModifiedDate: now,
   };
+  // Users confirmed before the emulator kept verification flags proved their mailbox with the code.
+  for (const user of Object.values(pool.Users)) {
+    const attributes = user.Attributes ?? [];
+    if (user.UserStatus === 'CONFIRMED' && attributes.some((a) => a.Name === 'email') && !attributes.some((a) => a.Name === 'email_verified')) {
+      user.Attributes = [...attributes, { Name: 'email_verified', Value: 'true' }];
+    }
+  }
   writeJson(poolFile, pool);
 
   const clientsFile = join(dbDir, 'clients.json');
@@ -122,7 +131,8 @@ function run({ data, host, port, code }) {
   if (code) env.CODE = code;
   else delete env.CODE;
   // cognito-local has no setting for its folder: it uses .cognito/ under its working directory.
-  const child = spawn(process.execPath, [start], { cwd: data, env, stdio: 'inherit' });
+  const rules = join(repo, 'scripts/identity-emulator-rules.cjs');
+  const child = spawn(process.execPath, ['--require', rules, start], { cwd: data, env, stdio: 'inherit' });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
   child.on('exit', (status, signal) => process.exit(status ?? (signal ? 1 : 0)));
 }

@@ -11,6 +11,7 @@ import { API_PREFIX, type RouteContext, type RouteGuards } from './routes/contex
 import { feedbackRoutes } from './routes/feedback.ts';
 import { ratingRoutes } from './routes/ratings.ts';
 import { pictureAddress, registerStaticRoutes } from './routes/static.ts';
+import { plainTextKeyword } from './schemas/common.ts';
 import { identityGuards } from './security/guards.ts';
 import { registerSecurityHeaders } from './security/headers.ts';
 import { tokenVerifier } from './security/tokens.ts';
@@ -87,7 +88,8 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
     // Pictures: the WebP copy for the JPEG's or PNG's own address when the browser takes it.
     rewriteUrl: pictureAddress(settings),
     // Strict bodies: "3" is not a rating, and an unknown member is an error, not dropped.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // Stored texts are refused when they hold control or text-direction characters (`plainText`).
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false }, plugins: [plainTextKeyword] },
     schemaErrorFormatter: (errors, dataVar) => describeValidation(errors as ValidationIssue[], dataVar),
     // Addresses that cannot even be routed (bad percent-encoding) get the same error shape as the rest.
     frameworkErrors: (error, _request, reply: FastifyReply) => {

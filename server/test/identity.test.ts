@@ -107,6 +107,96 @@ describe('tokens of the local user pool', () => {
   });
 });
 
+describe('accounts: a rating belongs to the account that stored it', () => {
+  let emulator: Emulator;
+  let app: FastifyInstance;
+  // Victims and the accounts that try to act as them, each with the token of its last sign-in.
+  const users = {
+    ana: { id: 'ana.lind', email: 'Ana.Lind@quelmar.example', idToken: '' },
+    kim: { id: 'kim', email: 'kim@quelmar.example', idToken: '' },
+    jo: { id: 'jo.weber', email: 'Jo.Weber@quelmar.example', idToken: '' },
+    juergen: { id: 'juergen', email: 'jürgen@quelmar.example', idToken: '' },
+    // Changes her address to Ana's and cannot prove the mailbox.
+    mal: { id: 'mal.unverified', email: 'mal.unverified@quelmar.example', idToken: '' },
+    // Changes her address to Ana's and passes the pool's check (a pool that let it through).
+    eve: { id: 'eve.verified', email: 'eve.verified@quelmar.example', idToken: '' },
+    // Takes Kim's address spelled with the Kelvin sign, and proves that mailbox.
+    kelvin: { id: 'kelvin', email: 'kelvin@quelmar.example', idToken: '' },
+  };
+  const KELVIN_KIM = '\u212Aim@quelmar.example';
+  const victimRows = () => app.store.db.prepare(
+    "SELECT * FROM ratings WHERE email IN ('ana.lind@quelmar.example', 'kim@quelmar.example') ORDER BY id").all();
+
+  before(async () => {
+    emulator = await startEmulator();
+    app = await startCheckedServer({
+      identity: { issuer: emulator.issuer, audience: emulator.audience, jwksUrl: `${emulator.issuer}/.well-known/jwks.json` },
+    });
+    for (const user of Object.values(users)) user.idToken = (await emulator.signUpAndIn(user.id, user.email)).idToken;
+    for (const [user, protoid, stars] of [[users.ana, 'I-2020-00101', 5], [users.ana, 'I-2020-00102', 3], [users.kim, 'I-2020-00101', 4]] as const) {
+      const response = await call(app, 'POST', 'rated', { token: user.idToken, body: rating({ email: user.email, protoid, rating: stars }) });
+      assert.equal(response.statusCode, 200, response.body);
+    }
+    for (const [user, address, verify] of [[users.mal, users.ana.email, false], [users.eve, users.ana.email, true], [users.kelvin, KELVIN_KIM, true]] as const) {
+      const { accessToken } = await emulator.signIn(user.id);
+      await emulator.changeEmail(accessToken, address, verify);
+      user.idToken = (await emulator.signIn(user.id)).idToken;
+      assert.deepEqual([decodeJwt(user.idToken).email, decodeJwt(user.idToken).email_verified], [address, verify], user.id);
+    }
+  });
+  after(async () => {
+    await app?.close();
+    await emulator?.stop();
+  });
+
+  test('another account\'s address, an unverified address, non-ASCII and unsafe text are refused; the victims\' rows stay', async () => {
+    const before = victimRows();
+    const feedbackBefore = app.store.feedbackList().length;
+    const { ana, kim, jo, juergen, mal, eve, kelvin } = users;
+    const cases: [string, 'GET' | 'POST', string, Call, number, RegExp?][] = [
+      ['changed address, unverified: rating as Ana', 'POST', 'rated', { token: mal.idToken, body: rating({ email: ana.email, rating: 1 }) }, 401, /not verified/],
+      ['changed address, unverified: Ana\'s ratings', 'GET', ratedBy(ana.email), { token: mal.idToken }, 401, /not verified/],
+      ['changed address, unverified: even feedback', 'POST', 'feedback/0', { token: mal.idToken, body: feedback() }, 401, /not verified/],
+      ['changed address, verified: rating over Ana\'s row', 'POST', 'rated', { token: eve.idToken, body: rating({ email: ana.email, rating: 1 }) }, 403, /another account/],
+      ['changed address, verified: a new row under Ana\'s address', 'POST', 'rated', { token: eve.idToken, body: rating({ email: ana.email, protoid: 'I-2020-00103' }) }, 403, /another account/],
+      ['changed address, verified: Ana\'s ratings', 'GET', ratedBy(ana.email.toLowerCase()), { token: eve.idToken }, 403, /another account/],
+      ['Kelvin-sign address: rating as kim@', 'POST', 'rated', { token: kelvin.idToken, body: rating({ email: kim.email, rating: 1 }) }, 403, /signed-in user/],
+      ['Kelvin-sign address: Kim\'s ratings', 'GET', ratedBy(kim.email), { token: kelvin.idToken }, 403, /signed-in user/],
+      ['Kelvin-sign address sent as it is', 'POST', 'rated', { token: kelvin.idToken, body: rating({ email: KELVIN_KIM }) }, 400, /body\.email/],
+      ['non-ASCII address, lower case', 'POST', 'rated', { token: juergen.idToken, body: rating({ email: 'jürgen@quelmar.example' }) }, 400, /body\.email/],
+      ['non-ASCII address, upper case', 'POST', 'rated', { token: juergen.idToken, body: rating({ email: 'JÜRGEN@quelmar.example' }) }, 400, /body\.email/],
+      ['non-ASCII address, query', 'GET', ratedBy('JÜRGEN@quelmar.example'), { token: juergen.idToken }, 400, /querystring\.email/],
+      ['mixed case: Jo in capitals', 'POST', 'rated', { token: jo.idToken, body: rating({ email: 'JO.WEBER@QUELMAR.EXAMPLE', rating: 2 }) }, 200],
+      ['mixed case: Jo in lower case, same row', 'POST', 'rated', { token: jo.idToken, body: rating({ email: 'jo.weber@quelmar.example', rating: 3 }) }, 200],
+      ['rating name with a right-to-left override', 'POST', 'rated', { token: jo.idToken, body: rating({ email: jo.email, name: 'Jo \u202Erebew' }) }, 400, /body\.name .*U\+202E/],
+      ['rating name with a bell', 'POST', 'rated', { token: jo.idToken, body: rating({ email: jo.email, name: 'Jo\u0007' }) }, 400, /body\.name .*U\+0007/],
+      ['rating name with a C1 control', 'POST', 'rated', { token: jo.idToken, body: rating({ email: jo.email, name: 'Jo\u0085Weber' }) }, 400, /body\.name .*U\+0085/],
+      ['feedback name with an isolate', 'POST', 'feedback/0', { token: jo.idToken, body: feedback({ name: '\u2067Jo\u2069' }) }, 400, /body\.name .*U\+2067/],
+      ['feedback comment with an escape', 'POST', 'feedback/0', { token: jo.idToken, body: feedback({ comment: 'a\u001b[2Jb' }) }, 400, /body\.comment .*U\+001B/],
+      ['feedback comment with a NUL', 'POST', 'feedback/0', { token: jo.idToken, body: feedback({ comment: 'a\u0000b' }) }, 400, /body\.comment/],
+      ['feedback office with an override', 'POST', 'feedback/0', { token: jo.idToken, body: feedback({ office: 'Ondrel\u202D' }) }, 400, /body\.office/],
+      ['feedback topic with a control', 'POST', 'feedback/0', { token: jo.idToken, body: feedback({ topic: 'App\u0008' }) }, 400, /body\.topic/],
+      ['feedback time with an embedding', 'POST', 'feedback/0', { token: jo.idToken, body: feedback({ time: '\u202B10:11:12' }) }, 400, /body\.time .*U\+202B/],
+      ['feedback comment with line breaks and tabs', 'POST', 'feedback/0', { token: jo.idToken, body: feedback({ comment: 'one\r\ntwo\n\tthree' }) }, 201],
+      ['feedback comment with right-to-left marks', 'POST', 'feedback/0', { token: jo.idToken, body: feedback({ comment: 'שלום\u200F! (1)\u200E \u061C' }) }, 201],
+    ];
+    for (const [name, method, path, options, status, mention] of cases) {
+      const response = await call(app, method, path, options);
+      assert.equal(response.statusCode, status, `${name}: ${response.body}`);
+      if (mention) assert.match(response.json().error, mention, name);
+    }
+    assert.deepEqual(victimRows(), before, 'Ana\'s and Kim\'s rows are untouched');
+    assert.deepEqual(app.store.db.prepare("SELECT email, rating FROM ratings WHERE email LIKE 'jo.%' OR email LIKE '%rgen@%'").all(),
+      [{ email: 'jo.weber@quelmar.example', rating: 3 }], 'one row for Jo, none for Jürgen');
+    assert.equal(app.store.feedbackList().length, feedbackBefore + 2);
+
+    // The victims still read and write their own.
+    const own = await call(app, 'GET', ratedBy(ana.email), { token: ana.idToken });
+    assert.deepEqual(own.json(), [{ id: 'I-2020-00102', rating: 3 }, { id: 'I-2020-00101', rating: 5 }]);
+    assert.equal((await call(app, 'POST', 'rated', { token: kim.idToken, body: rating({ email: kim.email, rating: 2 }) })).statusCode, 200);
+  });
+});
+
 describe('forged and unacceptable tokens', () => {
   let pool: TestIssuer;
   let app: FastifyInstance;

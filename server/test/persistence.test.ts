@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { ContentError } from '../src/content/files.ts';
 import { repoRoot } from '../src/settings.ts';
 import { DATABASE_FILE, Store } from '../src/store/store.ts';
@@ -143,8 +144,8 @@ describe('schema upgrade', () => {
     for (const round of [1, 2]) {
       const store = new Store({ dataDir, seedDir });
       try {
-        assert.equal(store.db.pragma('user_version', { simple: true }), 2, `round ${round}`);
-        assert.deepEqual(store.ratedByEmail('test.user@quelmar.example'), [{ id: 'I-2020-00101', rating: 2 }]);
+        assert.equal(store.db.pragma('user_version', { simple: true }), 3, `round ${round}`);
+        assert.deepEqual(store.ratedByEmail('test.user@quelmar.example', null), [{ id: 'I-2020-00101', rating: 2 }]);
         assert.equal(store.feedbackList().length, feedbackCount + round - 1);
         store.addFeedback(feedback(), `subject-${round}`);
         assert.deepEqual(store.db.prepare('SELECT sub FROM feedback WHERE sub IS NOT NULL ORDER BY id').pluck().all(),
@@ -152,6 +153,69 @@ describe('schema upgrade', () => {
       } finally {
         store.close();
       }
+    }
+  });
+});
+
+describe('schema upgrade to addresses stored in lower case', () => {
+  // The database as schema version 2 made it: addresses compared by SQLite's NOCASE.
+  const VERSION_2 = `
+    CREATE TABLE content (kind TEXT NOT NULL, position INTEGER NOT NULL, json TEXT NOT NULL, PRIMARY KEY (kind, position)) WITHOUT ROWID;
+    CREATE TABLE ratings (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT NOT NULL COLLATE NOCASE, protoid TEXT NOT NULL, name TEXT NOT NULL,
+      rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5), rated_at TEXT NOT NULL, sub TEXT, UNIQUE (email, protoid));
+    CREATE TABLE feedback (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, date TEXT NOT NULL, time TEXT NOT NULL, name TEXT NOT NULL, office TEXT NOT NULL,
+      topic TEXT NOT NULL, comment TEXT NOT NULL, posted_at TEXT NOT NULL, sub TEXT);
+    INSERT INTO content VALUES ('prototypes', 0, '{"pid":"I-2020-00101"}'), ('prototypes', 1, '{"pid":"I-2020-00102"}');
+    INSERT INTO ratings (id, email, protoid, name, rating, rated_at, sub) VALUES
+      (3, 'Ana.Lind@Quelmar.example', 'I-2020-00101', 'Ana Lind', 5, '2020-12-07T10:00:00.000Z', 'sub-ana'),
+      (5, 'ben.okoro@quelmar.example', 'I-2020-00102', 'Ben Okoro', 3, '2020-12-07T09:00:00.000Z', NULL),
+      (8, 'JÜRGEN@quelmar.example', 'I-2020-00101', 'Jürgen', 1, '2020-12-07T08:00:00.000Z', 'sub-juergen');
+    INSERT INTO feedback (date, time, name, office, topic, comment, posted_at, sub)
+      VALUES ('Mon Dec 07 2020', '10:11:12', 'Ana Lind', 'Ondrel', 'App', 'kept', '2020-12-07T10:11:12.000Z', 'sub-ana');
+    PRAGMA user_version = 2;
+  `;
+  const rows = (store: Store) => store.db.prepare<[], Record<string, unknown>>('SELECT id, email, protoid, name, rating, rated_at, sub FROM ratings ORDER BY id').all();
+
+  test('every row keeps its id, stars and subject, its address folded; the subject rule holds on them', () => {
+    const dataDir = tempDir();
+    mkdirSync(dataDir, { recursive: true });
+    const old = new Database(join(dataDir, DATABASE_FILE));
+    old.exec(VERSION_2);
+    old.close();
+
+    const store = new Store({ dataDir, seedDir });
+    try {
+      assert.equal(store.db.pragma('user_version', { simple: true }), 3);
+      assert.doesNotMatch(store.db.prepare("SELECT sql FROM sqlite_master WHERE name = 'ratings'").pluck().get() as string, /NOCASE/);
+      assert.deepEqual(rows(store), [
+        { id: 3, email: 'ana.lind@quelmar.example', protoid: 'I-2020-00101', name: 'Ana Lind', rating: 5, rated_at: '2020-12-07T10:00:00.000Z', sub: 'sub-ana' },
+        { id: 5, email: 'ben.okoro@quelmar.example', protoid: 'I-2020-00102', name: 'Ben Okoro', rating: 3, rated_at: '2020-12-07T09:00:00.000Z', sub: null },
+        // Only ASCII letters fold; the address can no longer be sent, but its row stays for the organisers.
+        { id: 8, email: 'jÜrgen@quelmar.example', protoid: 'I-2020-00101', name: 'Jürgen', rating: 1, rated_at: '2020-12-07T08:00:00.000Z', sub: 'sub-juergen' },
+      ]);
+      assert.deepEqual(store.ratedAll(), [{ id: 'I-2020-00101', rating: 5 }, { id: 'I-2020-00102', rating: 3 }, { id: 'I-2020-00101', rating: 1 }]);
+      assert.equal(store.feedbackList().length, 1);
+
+      assert.deepEqual(store.ratedByEmail('ANA.LIND@quelmar.example', 'sub-ana'), [{ id: 'I-2020-00101', rating: 5 }]);
+      assert.equal(store.ratedByEmail('ana.lind@quelmar.example', 'sub-other'), null);
+      assert.equal(store.rate(rating({ email: 'ana.lind@quelmar.example', rating: 1 }), 'sub-other'), false);
+      assert.equal(store.rate(rating({ email: 'ana.lind@quelmar.example', rating: 2 }), 'sub-ana'), true);
+      // A row from before subjects were kept goes to the first signed-in user of its address, then stays hers.
+      assert.equal(store.rate(rating({ email: 'Ben.Okoro@quelmar.example', protoid: 'I-2020-00102', rating: 4 }), 'sub-ben'), true);
+      assert.equal(store.rate(rating({ email: 'ben.okoro@quelmar.example', protoid: 'I-2020-00102', rating: 5 }), 'sub-other'), false);
+      assert.deepEqual(rows(store).map(({ id, rating: stars, sub }) => ({ id, stars, sub })), [
+        { id: 3, stars: 2, sub: 'sub-ana' }, { id: 5, stars: 4, sub: 'sub-ben' }, { id: 8, stars: 1, sub: 'sub-juergen' },
+      ]);
+    } finally {
+      store.close();
+    }
+    const again = new Store({ dataDir, seedDir });
+    try {
+      assert.equal(rows(again).length, 3, 'opened again: nothing is upgraded twice');
+    } finally {
+      again.close();
     }
   });
 });

@@ -22,18 +22,36 @@ describe('ratings', () => {
     assert.equal(all.length, 3, 'one record per user and prototype');
   });
 
-  test('addresses are matched whatever their letter case, and "+" and "&" survive the query', async () => {
-    const address = 'Ana+summit&co@Quelmar.example';
+  test('addresses are matched whatever their ASCII letter case, and stored in lower case', async () => {
+    const address = 'Ana.Lind_2@Quelmar.example';
     await post(app, `${API}/rated`, rating({ email: address, rating: 2 }));
-    await post(app, `${API}/rated`, rating({ email: address.toLowerCase(), rating: 4 }));
-    assert.deepEqual(await getJson(app, `${API}/rated?email=${encodeURIComponent(address)}`), [{ id: 'I-2020-00101', rating: 4 }]);
+    await post(app, `${API}/rated`, rating({ email: address.toUpperCase(), rating: 4 }));
+    assert.deepEqual(await getJson(app, `${API}/rated?email=${encodeURIComponent(address.toLowerCase())}`), [{ id: 'I-2020-00101', rating: 4 }]);
+    assert.deepEqual(app.store.db.prepare('SELECT email FROM ratings').pluck().all(), ['ana.lind_2@quelmar.example']);
     assert.deepEqual(await getJson(app, `${API}/rated?email=${encodeURIComponent('nobody@quelmar.example')}`), []);
+  });
+
+  test('a user id outside ASCII letters, digits, ".", "-" and "_" (at most 64) is refused in the body and the query', async () => {
+    const refused = [
+      'Ana+summit&co@quelmar.example', "o'brien@quelmar.example", 'jürgen@quelmar.example', 'JÜRGEN@quelmar.example',
+      '\u212Aim@quelmar.example', 'kim@quelmar.example\u0000', 'ana lind@quelmar.example', `${'a'.repeat(65)}@quelmar.example`,
+      'ana@quelmar', 'ana@quelmär.example',
+    ];
+    for (const email of refused) {
+      const posted = await post(app, `${API}/rated`, rating({ email }));
+      assert.equal(posted.statusCode, 400, `POST ${email}: ${posted.body}`);
+      assert.match(posted.json().error, /body\.email/, email);
+      const read = await app.inject({ method: 'GET', url: `${API}/rated?email=${encodeURIComponent(email)}` });
+      assert.equal(read.statusCode, 400, `GET ${email}: ${read.body}`);
+    }
+    assert.equal((await post(app, `${API}/rated`, rating({ email: `${'a'.repeat(64)}@quelmar.example` }))).statusCode, 200);
+    assert.equal(app.store.ratedAll().length, 1);
   });
 
   test('SQL and markup in text are stored and read back as plain text', async () => {
     const name = "Robert'); DROP TABLE ratings; --";
-    await post(app, `${API}/rated`, rating({ name, email: "o'brien@quelmar.example" }));
-    assert.deepEqual(await getJson(app, `${API}/rated?email=${encodeURIComponent("O'Brien@quelmar.example")}`), [{ id: 'I-2020-00101', rating: 4 }]);
+    await post(app, `${API}/rated`, rating({ name, email: 'o.brien@quelmar.example' }));
+    assert.deepEqual(await getJson(app, `${API}/rated?email=${encodeURIComponent('O.Brien@quelmar.example')}`), [{ id: 'I-2020-00101', rating: 4 }]);
     assert.equal(app.store.db.prepare('SELECT name FROM ratings').pluck().get(), name);
     const comment = '<script>alert(1)</script> \' OR 1=1 --';
     const id = (await post(app, `${API}/feedback/0`, feedback({ comment }))).json().id;

@@ -1,8 +1,15 @@
 // Ratings of prototypes: the last rating of one address for one prototype counts.
-import type { FastifyPluginAsync } from 'fastify';
+// A rating belongs to the signed-in user (the token's subject) who first stored it.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ratedQuerySchema, ratingBodySchema } from '../schemas/rating.ts';
 import type { RatingInput } from '../store/store.ts';
 import { runGuards, type RouteContext } from './context.ts';
+
+const subjectOf = (request: FastifyRequest) => request.identity?.sub ?? null;
+
+/** The address's ratings were stored by another account (say, an earlier owner of the address). */
+const refuseOthers = (reply: FastifyReply) =>
+  reply.code(403).send({ error: 'the ratings of this e-mail address belong to another account' });
 
 export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, guards, limited }) => {
   app.get<{ Querystring: { email?: string } }>('/rated', {
@@ -18,7 +25,9 @@ export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { stor
     const { email } = request.query;
     // Both lists are for one reader (a user, the organisers): no copies in shared caches.
     reply.header('cache-control', 'no-store');
-    return reply.send(email !== undefined ? store.ratedByEmail(email) : store.ratedAll());
+    if (email === undefined) return reply.send(store.ratedAll());
+    const own = store.ratedByEmail(email, subjectOf(request));
+    return own === null ? refuseOthers(reply) : reply.send(own);
   });
 
   app.post<{ Body: RatingInput }>('/rated', {
@@ -30,7 +39,7 @@ export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { stor
     if (!store.prototypeExists(rating.protoid)) {
       return reply.code(400).send({ error: `body.protoid "${rating.protoid}" is not a prototype of the catalogue` });
     }
-    store.rate(rating, request.identity?.sub ?? null);
+    if (!store.rate(rating, subjectOf(request))) return refuseOthers(reply);
     return reply.send({ ok: true, id: rating.protoid, rating: rating.rating });
   });
 };

@@ -1,4 +1,5 @@
-import { emailSchema, shortText } from './common.ts';
+import { emailSchema } from './address.ts';
+import { shortText } from './common.ts';
 
 /** Body of POST rated: one user's stars for one prototype. */
 export const ratingBodySchema = {

@@ -1,8 +1,10 @@
-// The route guards of the real server: a signed-in user for the writes and for
-// one user's ratings (their own address only), the organisers' key for everyone's.
+// The route guards of the real server: a signed-in user with a verified address for
+// the writes and for one user's ratings (their own address only, compared folded),
+// the organisers' key for everyone's.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Guard, RouteGuards } from '../routes/context.ts';
+import { foldAddress } from '../schemas/address.ts';
 import { KeysUnavailable, type Identity, type TokenVerifier } from './tokens.ts';
 
 declare module 'fastify' {
@@ -48,7 +50,7 @@ export function ownAddress(addressOf: (request: FastifyRequest) => string | unde
     if (address === undefined) return;
     if (request.identity === null) {
       refuse(reply, 401, 'sign in first: no sign-in token');
-    } else if (address.toLowerCase() !== request.identity.email.toLowerCase()) {
+    } else if (foldAddress(address) !== foldAddress(request.identity.email)) {
       refuse(reply, 403, 'the e-mail address is not the signed-in user\'s');
     }
   };

@@ -1,9 +1,10 @@
 // Checks of the ID tokens the user pool signs: signature against the pool's
-// published keys, RS256 only, issuer, audience (the app client) and expiry.
+// published keys, RS256 only, issuer, audience (the app client), expiry, and a
+// verified address.
 import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { IdentitySettings } from '../settings.ts';
 
-/** Who signed in, as the token says. `sub` never changes for a user; the address may. */
+/** Who signed in, as the token says. `sub` never changes for a user; the (verified) address may. */
 export interface Identity {
   sub: string;
   email: string;
@@ -55,6 +56,9 @@ export function tokenVerifier(identity: IdentitySettings, keys?: JWTVerifyGetKey
     if (typeof sub !== 'string' || sub === '' || typeof email !== 'string' || email === '') {
       throw new TokenRefused('the sign-in token names no user');
     }
+    // A user may change her own address attribute; until she proves the new mailbox the pool
+    // marks it unverified, and such an address proves nothing about who she is.
+    if (payload.email_verified !== true) throw new TokenRefused('the sign-in token\'s address is not verified');
     return { sub, email };
   };
 }

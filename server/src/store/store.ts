@@ -5,9 +5,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { readContentFolder } from '../content/files.ts';
 import { CONTENT_KINDS, kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
+import { foldAddress } from '../schemas/address.ts';
 
 export const DATABASE_FILE = 'corvana.db';
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
   CREATE TABLE content (
@@ -19,7 +20,7 @@ const SCHEMA = `
 
   CREATE TABLE ratings (
     id       INTEGER PRIMARY KEY AUTOINCREMENT,
-    email    TEXT    NOT NULL COLLATE NOCASE,
+    email    TEXT    NOT NULL,
     protoid  TEXT    NOT NULL,
     name     TEXT    NOT NULL,
     rating   INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
@@ -44,12 +45,31 @@ const SCHEMA = `
 /**
  * Steps from each older schema version to the next, run in one transaction with
  * the version mark. Version 2: the signed-in user's subject (the pool's stable
- * user id) beside each rating and feedback, for moderation; older rows keep NULL.
+ * user id) beside each rating and feedback; older rows keep NULL. Version 3:
+ * rating addresses stored folded (`fold_address`, the server's one comparison
+ * rule) instead of compared by SQLite's NOCASE; every row keeps its id and subject.
+ * NOCASE folded the same letters, so no two old rows can fold to one.
  */
 const MIGRATIONS: Record<number, string> = {
   2: `
     ALTER TABLE ratings ADD COLUMN sub TEXT;
     ALTER TABLE feedback ADD COLUMN sub TEXT;
+  `,
+  3: `
+    CREATE TABLE ratings_folded (
+      id       INTEGER PRIMARY KEY AUTOINCREMENT,
+      email    TEXT    NOT NULL,
+      protoid  TEXT    NOT NULL,
+      name     TEXT    NOT NULL,
+      rating   INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+      rated_at TEXT    NOT NULL,
+      sub      TEXT,
+      UNIQUE (email, protoid)
+    );
+    INSERT INTO ratings_folded (id, email, protoid, name, rating, rated_at, sub)
+      SELECT id, fold_address(email), protoid, name, rating, rated_at, sub FROM ratings;
+    DROP TABLE ratings;
+    ALTER TABLE ratings_folded RENAME TO ratings;
   `,
 };
 
@@ -87,10 +107,13 @@ function prepareStatements(db: Database.Database) {
     prototypeExists: db.prepare<[string], number>(
       "SELECT 1 FROM content WHERE kind = 'prototypes' AND json_extract(json, '$.pid') = ? LIMIT 1",
     ).pluck(),
+    // A row without a subject (written before subjects were kept) is taken over by its address's user.
     upsertRating: db.prepare<[string, string, string, number, string, string | null]>(`
       INSERT INTO ratings (email, protoid, name, rating, rated_at, sub) VALUES (?, ?, ?, ?, ?, ?)
       ON CONFLICT (email, protoid) DO UPDATE SET
-        name = excluded.name, rating = excluded.rating, rated_at = excluded.rated_at, sub = excluded.sub`),
+        name = excluded.name, rating = excluded.rating, rated_at = excluded.rated_at, sub = coalesce(ratings.sub, excluded.sub)`),
+    ratedByAnother: db.prepare<[string, string | null], number>(
+      'SELECT 1 FROM ratings WHERE email = ? AND sub IS NOT NULL AND sub IS NOT ? LIMIT 1').pluck(),
     ratedAll: db.prepare<[], RatedRecord>(
       'SELECT protoid AS id, rating FROM ratings ORDER BY rated_at DESC, id DESC'),
     ratedByEmail: db.prepare<[string], RatedRecord>(
@@ -149,6 +172,7 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
+    this.db.function('fold_address', { deterministic: true }, (address) => foldAddress(String(address)));
 
     const version = this.db.pragma('user_version', { simple: true }) as number;
     if (version > SCHEMA_VERSION) {
@@ -218,17 +242,29 @@ export class Store {
     return this.statements.prototypeExists.get(pid) !== undefined;
   }
 
-  /** Stores a rating; a later rating of the same prototype by the same address replaces it. */
-  rate({ rating, name, email, protoid }: RatingInput, sub: string | null = null): void {
-    this.statements.upsertRating.run(email, protoid, name, rating, new Date().toISOString(), sub);
+  /**
+   * Stores a rating of user `sub`; a later rating of the same prototype by the same
+   * address replaces it. Answers false, and changes nothing, when the address has
+   * ratings of another user (`sub` null: ratings of any user).
+   */
+  rate({ rating, name, email, protoid }: RatingInput, sub: string | null): boolean {
+    const address = foldAddress(email);
+    return this.db.transaction(() => {
+      if (this.statements.ratedByAnother.get(address, sub) !== undefined) return false;
+      this.statements.upsertRating.run(address, protoid, name, rating, new Date().toISOString(), sub);
+      return true;
+    })();
   }
 
   ratedAll(): RatedRecord[] {
     return this.statements.ratedAll.all();
   }
 
-  ratedByEmail(email: string): RatedRecord[] {
-    return this.statements.ratedByEmail.all(email);
+  /** The ratings of one address, or null when some of them are another user's than `sub`. */
+  ratedByEmail(email: string, sub: string | null): RatedRecord[] | null {
+    const address = foldAddress(email);
+    return this.db.transaction(() =>
+      this.statements.ratedByAnother.get(address, sub) !== undefined ? null : this.statements.ratedByEmail.all(address))();
   }
 
   /** `sub`: the signed-in user who posted it, kept for moderation and never listed. */

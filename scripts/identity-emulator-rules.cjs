@@ -1,0 +1,79 @@
+// Preloaded into cognito-local 5.3.0 (`node --require`) by identity-emulator.mjs: the rules of a
+// real user pool about the address's verification, which cognito-local leaves out and which the
+// content server relies on (it accepts only ID tokens whose `email_verified` is true).
+//
+// - Confirming a sign-up with the mailed code verifies the address.
+// - A user's own change of her `email` (UpdateUserAttributes) takes effect at once and leaves the
+//   new address unverified until VerifyUserAttribute with the mailed code; she cannot write
+//   `email_verified` herself.
+// - ID tokens carry `email_verified: true` only when the attribute is "true" (cognito-local
+//   writes Boolean(attribute), so "false" came out true).
+// - A wrong password answers NotAuthorizedException, as the real pool does (cognito-local answered
+//   InvalidPasswordException, which the real pool keeps for a password that breaks the policy).
+// - ForgotPassword mails its code only to a verified address, as the real pool does.
+//   Its code is cognito-local's: the fixed --code when given, else a random one, kept where
+//   sign-up codes are (`ConfirmationCode` of the user in .cognito/db/<pool>.json).
+'use strict';
+const { createRequire } = require('node:module');
+const { join } = require('node:path');
+
+// cognito-local is a dependency of the e2e workspace, as in identity-emulator.mjs.
+const requireCognito = createRequire(join(__dirname, '..', 'e2e', 'package.json'));
+const { Targets } = requireCognito('cognito-local/lib/targets/targets.js');
+const { JwtTokenGenerator } = requireCognito('cognito-local/lib/services/tokenGenerator.js');
+const { InvalidParameterError, NotAuthorizedError } = requireCognito('cognito-local/lib/errors.js');
+const { attribute, attributesAppend, attributeValue } = requireCognito('cognito-local/lib/services/userPoolService.js');
+
+const VERIFICATION_FLAGS = ['email_verified', 'phone_number_verified'];
+
+/** Replaces target `name` by `rule(original)`, where `original(ctx, req)` runs cognito-local's own. */
+function amend(name, rule) {
+  const make = Targets[name];
+  if (typeof make !== 'function') throw new Error(`identity-emulator-rules: cognito-local has no target ${name}`);
+  Targets[name] = (services) => rule(make(services), services);
+}
+
+async function userOf(services, ctx, clientId, username) {
+  const pool = await services.cognito.getUserPoolForClientId(ctx, clientId);
+  return { pool, user: await pool.getUserByUsername(ctx, username) };
+}
+
+amend('ConfirmSignUp', (original, services) => async (ctx, req) => {
+  const answer = await original(ctx, req);
+  const { pool, user } = await userOf(services, ctx, req.ClientId, req.Username);
+  if (user && attributeValue('email', user.Attributes) !== undefined) {
+    await pool.saveUser(ctx, { ...user, Attributes: attributesAppend(user.Attributes, attribute('email_verified', 'true')) });
+  }
+  return answer;
+});
+
+amend('UpdateUserAttributes', (original) => async (ctx, req) => {
+  const changes = req.UserAttributes ?? [];
+  const flag = changes.find((change) => VERIFICATION_FLAGS.includes(change.Name));
+  if (flag) throw new NotAuthorizedError(`A client attempted to write unauthorized attribute ${flag.Name}`);
+  const unverified = changes.some((change) => change.Name === 'email') ? [attribute('email_verified', 'false')] : [];
+  return original(ctx, { ...req, UserAttributes: [...changes, ...unverified] });
+});
+
+amend('InitiateAuth', (original) => async (ctx, req) => {
+  try {
+    return await original(ctx, req);
+  } catch (error) {
+    if (error?.code === 'InvalidPasswordException') throw new NotAuthorizedError('Incorrect username or password.');
+    throw error;
+  }
+});
+
+amend('ForgotPassword', (original, services) => async (ctx, req) => {
+  const { user } = await userOf(services, ctx, req.ClientId, req.Username);
+  if (user && attributeValue('email_verified', user.Attributes) !== 'true') {
+    throw new InvalidParameterError('Cannot reset password for the user as there is no registered/verified email or phone_number');
+  }
+  return original(ctx, req);
+});
+
+const generate = JwtTokenGenerator.prototype.generate;
+JwtTokenGenerator.prototype.generate = function generateWithTrueFlags(ctx, user, ...rest) {
+  const Attributes = user.Attributes.filter((entry) => !VERIFICATION_FLAGS.includes(entry.Name) || entry.Value === 'true');
+  return generate.call(this, ctx, { ...user, Attributes }, ...rest);
+};

@@ -1,0 +1,93 @@
+// The local user pool behaves as the real one where the app and the server rely on it:
+// the forgotten-password road, and which address an ID token carries and whether it is verified.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import { decodeJwt } from 'jose';
+import { startEmulator, type Emulator } from './support/emulator.ts';
+
+const NEW_PASSWORD = 'Another-Secret-2020!';
+
+describe('the local user pool', () => {
+  let emulator: Emulator;
+  let clientId: string;
+  before(async () => {
+    emulator = await startEmulator();
+    clientId = emulator.audience;
+  });
+  after(() => emulator?.stop());
+
+  test('forgotten password: a wrong code changes nothing; the mailed code sets the new password', async () => {
+    await emulator.signUpAndIn('fay.moss', 'fay.moss@quelmar.example');
+    const started = await emulator.call('ForgotPassword', { ClientId: clientId, Username: 'fay.moss' });
+    assert.deepEqual(started.CodeDeliveryDetails, { AttributeName: 'email', DeliveryMedium: 'EMAIL', Destination: 'fay.moss@quelmar.example' });
+
+    const wrong = String((Number(emulator.code) + 1) % 1_000_000).padStart(6, '0');
+    await assert.rejects(
+      emulator.call('ConfirmForgotPassword', { ClientId: clientId, Username: 'fay.moss', ConfirmationCode: wrong, Password: NEW_PASSWORD }),
+      /CodeMismatchException/);
+    await emulator.signIn('fay.moss');
+    await assert.rejects(emulator.signIn('fay.moss', NEW_PASSWORD), /NotAuthorizedException/);
+
+    await emulator.call('ConfirmForgotPassword', { ClientId: clientId, Username: 'fay.moss', ConfirmationCode: emulator.code, Password: NEW_PASSWORD });
+    const { idToken } = await emulator.signIn('fay.moss', NEW_PASSWORD);
+    assert.equal(decodeJwt(idToken).email_verified, true);
+    await assert.rejects(emulator.signIn('fay.moss'), /NotAuthorizedException/, 'the old password no longer works');
+    await assert.rejects(
+      emulator.call('ConfirmForgotPassword', { ClientId: clientId, Username: 'fay.moss', ConfirmationCode: emulator.code, Password: 'Third-2020!' }),
+      /CodeMismatchException/, 'a code works once');
+  });
+
+  test('an ID token says the address is verified only after the mailbox is proved', async () => {
+    await emulator.call('SignUp', {
+      ClientId: clientId, Username: 'gil.park', Password: emulator.password, UserAttributes: [{ Name: 'email', Value: 'gil.park@quelmar.example' }],
+    });
+    await assert.rejects(emulator.signIn('gil.park'), /UserNotConfirmedException/);
+    await emulator.call('ConfirmSignUp', { ClientId: clientId, Username: 'gil.park', ConfirmationCode: emulator.code });
+    const confirmed = await emulator.signIn('gil.park');
+    assert.deepEqual(claims(confirmed.idToken), { email: 'gil.park@quelmar.example', email_verified: true });
+
+    // Her own change of address takes effect at once, unverified; she cannot mark it verified herself.
+    await assert.rejects(emulator.call('UpdateUserAttributes', {
+      AccessToken: confirmed.accessToken,
+      UserAttributes: [{ Name: 'email', Value: 'ana.lind@quelmar.example' }, { Name: 'email_verified', Value: 'true' }],
+    }), /NotAuthorizedException/);
+    await emulator.changeEmail(confirmed.accessToken, 'ana.lind@quelmar.example', false);
+    const changed = await emulator.signIn('gil.park');
+    assert.deepEqual(claims(changed.idToken), { email: 'ana.lind@quelmar.example', email_verified: false });
+    const sameSubject = decodeJwt(changed.idToken).sub;
+    assert.equal(sameSubject, decodeJwt(confirmed.idToken).sub);
+
+    // No code goes to an unverified address.
+    await assert.rejects(emulator.call('ForgotPassword', { ClientId: clientId, Username: 'gil.park' }), /InvalidParameterException/);
+
+    await emulator.call('VerifyUserAttribute', { AccessToken: changed.accessToken, AttributeName: 'email', Code: emulator.code });
+    assert.deepEqual(claims((await emulator.signIn('gil.park')).idToken), { email: 'ana.lind@quelmar.example', email_verified: true });
+  });
+});
+
+describe('the local user pool without a fixed code', () => {
+  let emulator: Emulator;
+  before(async () => { emulator = await startEmulator({ fixedCode: false }); });
+  after(() => emulator?.stop());
+
+  test('the forgotten-password code is kept with the user, where the sign-up code is', async () => {
+    const clientId = emulator.audience;
+    const codeOf = (userId: string) =>
+      (JSON.parse(readFileSync(emulator.usersFile, 'utf8')) as { Users: Record<string, { ConfirmationCode?: string }> }).Users[userId].ConfirmationCode;
+    await emulator.call('SignUp', {
+      ClientId: clientId, Username: 'hal.ito', Password: emulator.password, UserAttributes: [{ Name: 'email', Value: 'hal.ito@quelmar.example' }],
+    });
+    await emulator.call('ConfirmSignUp', { ClientId: clientId, Username: 'hal.ito', ConfirmationCode: codeOf('hal.ito') });
+    await emulator.call('ForgotPassword', { ClientId: clientId, Username: 'hal.ito' });
+    const code = codeOf('hal.ito');
+    assert.match(code ?? '', /^\d{6}$/);
+    await emulator.call('ConfirmForgotPassword', { ClientId: clientId, Username: 'hal.ito', ConfirmationCode: code, Password: NEW_PASSWORD });
+    await emulator.signIn('hal.ito', NEW_PASSWORD);
+  });
+});
+
+function claims(idToken: string) {
+  const { email, email_verified } = decodeJwt(idToken);
+  return { email, email_verified };
+}
