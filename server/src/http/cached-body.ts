@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../store/store.ts';
+import { addVary } from './vary.ts';
 
 /** Below this size compression saves too little to be worth a header. */
 const COMPRESS_FROM = 1024;
@@ -79,8 +80,8 @@ export function sendCachedJson(request: FastifyRequest, reply: FastifyReply, ent
   reply
     .header('content-type', 'application/json; charset=utf-8')
     .header('cache-control', 'no-cache')
-    .header('etag', entry.etag)
-    .header('vary', 'Accept-Encoding');
+    .header('etag', entry.etag);
+  addVary(reply, 'Accept-Encoding');
   const ifNoneMatch = request.headers['if-none-match'];
   if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === entry.etag)) {
     return reply.code(304).send();
