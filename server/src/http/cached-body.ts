@@ -10,6 +10,13 @@ import { addVary } from './vary.ts';
 /** Below this size compression saves too little to be worth a header. */
 const COMPRESS_FROM = 1024;
 
+/**
+ * Above this size brotli works at a lower quality: a feedback wall of 500 posts is
+ * rebuilt after every post, and quality 9 took 60 ms of the event loop for 260 KB
+ * where quality 4 takes 6 ms for nearly the same size. Content lists stay below it.
+ */
+const LARGE_BODY = 64 * 1024;
+
 type Encoding = 'br' | 'gzip' | 'identity';
 
 export class CachedBody {
@@ -25,8 +32,8 @@ export class CachedBody {
     let buffer = this.encoded.get(encoding);
     if (!buffer) {
       buffer = encoding === 'br'
-        ? brotliCompressSync(this.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } })
-        : gzipSync(this.body, { level: 9 });
+        ? brotliCompressSync(this.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: this.body.length > LARGE_BODY ? 4 : 9 } })
+        : gzipSync(this.body, { level: this.body.length > LARGE_BODY ? 6 : 9 });
       this.encoded.set(encoding, buffer);
     }
     return buffer;

@@ -2,17 +2,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ratedQuerySchema, ratingBodySchema } from '../schemas/rating.ts';
 import type { RatingInput } from '../store/store.ts';
-import { runGuards, type RouteContext } from './context.ts';
+import { present, runGuards, type RouteContext } from './context.ts';
 
-export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, guards, limited }) => {
+export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, guards, limits }) => {
   app.get<{ Querystring: { email?: string } }>('/rated', {
     schema: { querystring: ratedQuerySchema },
     compress: false,
-    config: limited,
+    onRequest: runGuards(present(limits.byAddress)),
     // One user's ratings and everyone's are guarded differently.
     preHandler: [
-      runGuards(guards.ownRatings, (request) => (request.query as { email?: string }).email !== undefined),
-      runGuards(guards.allRatings, (request) => (request.query as { email?: string }).email === undefined),
+      runGuards([...guards.ownRatings ?? [], ...present(limits.byUser)], (request) => (request.query as { email?: string }).email !== undefined),
+      runGuards([...guards.allRatings ?? [], ...present(limits.byUser)], (request) => (request.query as { email?: string }).email === undefined),
     ],
   }, (request, reply) => {
     const { email } = request.query;
@@ -23,8 +23,8 @@ export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { stor
 
   app.post<{ Body: RatingInput }>('/rated', {
     schema: { body: ratingBodySchema },
-    config: limited,
-    preHandler: runGuards(guards.writes),
+    onRequest: runGuards(present(limits.byAddress)),
+    preHandler: runGuards([...guards.writes ?? [], ...present(limits.byUser)]),
   }, (request, reply) => {
     const rating = request.body;
     if (!store.prototypeExists(rating.protoid)) {
