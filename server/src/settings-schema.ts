@@ -101,7 +101,7 @@ const dotted = (error: ErrorObject) => error.instancePath.slice(1).replaceAll('/
 const descriptionOf = (error: ErrorObject) => (error.parentSchema as { description?: string } | undefined)?.description;
 
 /** "writeRateLimit.max must be >= 1", one text per setting at fault. */
-function describe(errors: ErrorObject[]): string[] {
+function describeErrors(errors: ErrorObject[]): string[] {
   // A schema that describes itself speaks for the details of its alternatives and items.
   const described = errors.filter(descriptionOf);
   const covered = (error: ErrorObject) => described.some((other) => other !== error && (
@@ -123,5 +123,5 @@ function describe(errors: ErrorObject[]): string[] {
 /** Checks `settings` against the schema, filling in the defaults; throws naming every setting at fault. */
 export function validateSettings(settings: Record<string, unknown>, source: string): void {
   if (validate(settings)) return;
-  throw new Error(`${source}: ${describe(validate.errors ?? []).join('; ')}`);
+  throw new Error(`${source}: ${describeErrors(validate.errors ?? []).join('; ')}`);
 }
