@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import { ResponseCache } from './http/cached-body.ts';
+import { writeLimiters } from './http/limits.ts';
 import { contentRoutes } from './routes/content.ts';
 import { API_PREFIX, type RouteContext, type RouteGuards } from './routes/context.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
@@ -61,6 +62,9 @@ function describeValidation(errors: ValidationIssue[], dataVar: string): Error {
   return new Error(text);
 }
 
+/** The nearest `hops` proxies are believed: the client is the address that many steps back. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
   checkSettings(settings);
@@ -85,6 +89,9 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
       ...(logStream ? { stream: logStream } : {}),
     },
     bodyLimit: settings.bodyLimit,
+    // Behind a reverse proxy the client is the one its X-Forwarded-For names, for the proxies trusted here.
+    // (A number of hops is given as Fastify's own function for it, which its types lack.)
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     // Pictures: the WebP copy for the JPEG's or PNG's own address when the browser takes it.
     rewriteUrl: pictureAddress(settings),
     // Strict bodies: "3" is not a rating, and an unknown member is an error, not dropped.
@@ -125,15 +132,15 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
   });
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await registerSecurityHeaders(app, settings);
-  // Counted per client address, only on the routes that ask for it (writes and guarded reads).
+  // No route is counted by the plugin itself: the writes and guarded reads add the counters of src/http/limits.ts.
   await app.register(rateLimit, { global: false });
 
-  const limit = settings.writeRateLimit;
   const context: RouteContext = {
     store,
     cache: new ResponseCache(store),
     guards,
-    limited: limit ? { rateLimit: { max: limit.max, timeWindow: limit.windowMs } } : {},
+    limits: writeLimiters(app, settings),
+    feedbackListLimit: settings.feedback.listLimit,
   };
   await app.register(async (api) => {
     await api.register(contentRoutes, context);

@@ -1,10 +1,17 @@
 // The one place where the server's settings are decided: a JSON file per
-// environment (config/<env>.json) with environment variables on top.
+// environment (config/<env>.json) with environment variables on top, checked
+// against one schema (settings-schema.ts) and then against the rules of the
+// environment (what production may not run with).
 import { existsSync, readFileSync } from 'node:fs';
+import { BlockList, isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOG_LEVELS, validateSettings } from './settings-schema.ts';
 
-export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+export type LogLevel = typeof LOG_LEVELS[number];
+
+/** At most `max` requests per `windowMs` milliseconds. */
+export interface RateLimit { max: number; windowMs: number }
 
 export interface Settings {
   env: string;
@@ -29,8 +36,21 @@ export interface Settings {
   identity: IdentitySettings;
   /** Key of the organisers' list of every rating (header x-organiser-key); null: nobody may read it. */
   organiserKey: string | null;
-  /** Writes one client may make per window; null turns the limit off (local and test only). */
-  writeRateLimit: { max: number; windowMs: number } | null;
+  /**
+   * Which proxies' X-Forwarded-For is believed when telling clients apart: false (none;
+   * the socket's peer is the client), a number of hops, or the proxies' addresses.
+   */
+  trustProxy: false | number | string[];
+  /** Writes (and guarded reads) one signed-in user may make per window, counted by the token's `sub`; null: off. */
+  writeRateLimit: RateLimit | null;
+  /** The same routes per client address, counted before the token is checked; null: off. */
+  addressRateLimit: RateLimit | null;
+  feedback: {
+    /** The wall lists this many of the newest posts. */
+    listLimit: number;
+    /** Posts one signed-in user may make per window; null: no quota. */
+    postQuota: RateLimit | null;
+  };
   /** Origins the served web app may reach besides its own (the identity pool's is added). */
   contentSecurity: { connectSrc: string[]; imgSrc: string[] };
 }
@@ -47,136 +67,148 @@ export interface IdentitySettings {
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const configDir = resolve(repoRoot, 'server', 'config');
 
-const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-const DEFAULT_CORS_ORIGINS = [
-  'http://127.0.0.1:3800',
-  'http://localhost:3800',
-  'http://localhost:4200',
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-];
-const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 /** Environments that run on one machine for development and tests. */
 export const LOCAL_ENVIRONMENTS: ReadonlySet<string> = new Set(['local', 'test']);
-const MIN_ORGANISER_KEY_LENGTH = 16;
 
-interface FileSettings {
-  host?: string;
-  port?: number;
-  logLevel?: string;
-  bodyLimit?: number;
-  loopbackOnly?: boolean;
-  dataDir?: string;
-  webRoot?: string;
-  imgDir?: string;
-  seedDir?: string;
-  corsOrigins?: string[];
-  identity?: { issuer?: string; audience?: string; jwksUrl?: string };
-  organiserKey?: string;
-  writeRateLimit?: { max: number; windowMs: number } | null;
-  contentSecurity?: { connectSrc?: string[]; imgSrc?: string[] };
-}
+/** The origins of the app in its Capacitor shells (iOS, Android): on the phone, not development pages. */
+const APP_SHELL_ORIGINS: ReadonlySet<string> = new Set(['capacitor://localhost', 'https://localhost', 'http://localhost']);
 
-function readConfigFile(env: string): FileSettings {
+function readConfigFile(env: string): Record<string, unknown> {
   if (!/^[a-z][a-z0-9-]*$/.test(env)) throw new Error(`CORVANA_ENV "${env}" is not a valid environment name`);
   const file = resolve(configDir, `${env}.json`);
   if (!existsSync(file)) throw new Error(`no settings file for environment "${env}" (${file})`);
-  return JSON.parse(readFileSync(file, 'utf8')) as FileSettings;
+  const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(`${file} does not hold an object of settings`);
+  return parsed as Record<string, unknown>;
 }
 
-function folder(value: string | undefined, fallback: string): string {
-  if (!value) return fallback;
+function folder(value: string): string {
   return isAbsolute(value) ? value : resolve(repoRoot, value);
 }
 
-function rateLimit(value: string | undefined, fallback: FileSettings['writeRateLimit']): Settings['writeRateLimit'] {
-  if (value === undefined || value === '') return fallback ?? null;
-  if (value === 'off') return null;
+function writeRateLimit(value: string, fallback: unknown): RateLimit {
   const max = Number(value);
   if (!Number.isInteger(max) || max < 1) throw new Error(`WRITE_RATE_LIMIT "${value}" is neither a positive whole number nor "off"`);
-  return { max, windowMs: fallback?.windowMs ?? 60_000 };
+  const windowMs = (fallback as Partial<RateLimit> | null)?.windowMs;
+  return { max, windowMs: typeof windowMs === 'number' ? windowMs : 60_000 };
 }
 
-function list(value: string | undefined, fallback: string[] | undefined): string[] {
-  if (value === undefined) return fallback ?? [];
+function trustProxy(value: string): Settings['trustProxy'] {
+  if (value === 'off' || value === 'false') return false;
+  if (/^\d+$/.test(value)) return Number(value);
   return value.split(',').map((item) => item.trim()).filter(Boolean);
 }
 
-function port(value: string | number | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
+const list = (value: string) => value.split(',').map((item) => item.trim()).filter(Boolean);
+
+function port(value: string): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT "${value}" is not a port number`);
   return n;
 }
 
+/** The settings file with the environment's variables on top, not yet checked. */
+function withOverrides(file: Record<string, unknown>, environment: NodeJS.ProcessEnv): Record<string, unknown> {
+  const raw: Record<string, unknown> = structuredClone(file);
+  const given = (name: string) => (environment[name] === undefined || environment[name] === '' ? undefined : environment[name]);
+  const set = (name: string, apply: (value: string) => void) => {
+    const value = given(name);
+    if (value !== undefined) apply(value);
+  };
+  const member = (group: string) => {
+    if (typeof raw[group] !== 'object' || raw[group] === null) raw[group] = {};
+    return raw[group] as Record<string, unknown>;
+  };
+  set('HOST', (v) => { raw.host = v; });
+  set('PORT', (v) => { raw.port = port(v); });
+  set('LOG_LEVEL', (v) => { raw.logLevel = v; });
+  set('DATA_DIR', (v) => { raw.dataDir = v; });
+  set('WEB_ROOT', (v) => { raw.webRoot = v; });
+  set('IMG_DIR', (v) => { raw.imgDir = v; });
+  set('SEED_DIR', (v) => { raw.seedDir = v; });
+  set('ORGANISER_KEY', (v) => { raw.organiserKey = v; });
+  set('IDENTITY_ISSUER', (v) => { member('identity').issuer = v; });
+  set('IDENTITY_AUDIENCE', (v) => { member('identity').audience = v; });
+  set('IDENTITY_JWKS_URL', (v) => { member('identity').jwksUrl = v; });
+  set('TRUST_PROXY', (v) => { raw.trustProxy = trustProxy(v); });
+  set('WRITE_RATE_LIMIT', (v) => {
+    // "off" is for load tests on this machine: both counters of the writes stop.
+    if (v === 'off') {
+      raw.writeRateLimit = null;
+      raw.addressRateLimit = null;
+    } else {
+      raw.writeRateLimit = writeRateLimit(v, raw.writeRateLimit);
+    }
+  });
+  set('CSP_CONNECT_SRC', (v) => { member('contentSecurity').connectSrc = list(v); });
+  set('CSP_IMG_SRC', (v) => { member('contentSecurity').imgSrc = list(v); });
+  return raw;
+}
+
 /** Settings for `env` (CORVANA_ENV, default "local"), with the environment's overrides. */
 export function loadSettings(environment: NodeJS.ProcessEnv = process.env): Settings {
   const env = environment.CORVANA_ENV || 'local';
-  const file = readConfigFile(env);
-  const logLevel = (environment.LOG_LEVEL || file.logLevel || 'info') as LogLevel;
-  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`log level "${logLevel}" is not one of ${LOG_LEVELS.join(', ')}`);
-
-  const settings: Settings = {
-    env,
-    host: environment.HOST || file.host || '127.0.0.1',
-    port: port(environment.PORT, file.port ?? 3800),
-    logLevel,
-    bodyLimit: file.bodyLimit ?? 16384,
-    loopbackOnly: file.loopbackOnly ?? true,
-    dataDir: folder(environment.DATA_DIR || file.dataDir, resolve(repoRoot, 'data')),
-    webRoot: folder(environment.WEB_ROOT || file.webRoot, resolve(repoRoot, 'app', 'dist', 'app', 'browser')),
-    imgDir: folder(environment.IMG_DIR || file.imgDir, resolve(repoRoot, 'content', 'img')),
-    seedDir: folder(environment.SEED_DIR || file.seedDir, resolve(repoRoot, 'content', 'seed')),
-    corsOrigins: file.corsOrigins ?? DEFAULT_CORS_ORIGINS,
-    identity: identity(environment, file),
-    organiserKey: environment.ORGANISER_KEY || file.organiserKey || null,
-    writeRateLimit: rateLimit(environment.WRITE_RATE_LIMIT, file.writeRateLimit),
-    contentSecurity: {
-      connectSrc: list(environment.CSP_CONNECT_SRC, file.contentSecurity?.connectSrc),
-      imgSrc: list(environment.CSP_IMG_SRC, file.contentSecurity?.imgSrc),
-    },
-  };
+  const raw = { ...withOverrides(readConfigFile(env), environment), env };
+  validateSettings(raw, `the settings of "${env}" (server/config/${env}.json and the environment's overrides)`);
+  const settings = raw as unknown as Settings;
+  for (const key of ['dataDir', 'webRoot', 'imgDir', 'seedDir'] as const) settings[key] = folder(settings[key]);
+  const issuer = settings.identity.issuer.replace(/\/+$/, '');
+  settings.identity = { ...settings.identity, issuer, jwksUrl: settings.identity.jwksUrl || `${issuer}/.well-known/jwks.json` };
   checkSettings(settings);
   return settings;
 }
 
-function identity(environment: NodeJS.ProcessEnv, file: FileSettings): IdentitySettings {
-  const issuer = (environment.IDENTITY_ISSUER || file.identity?.issuer || '').replace(/\/+$/, '');
-  return {
-    issuer,
-    audience: environment.IDENTITY_AUDIENCE || file.identity?.audience || '',
-    jwksUrl: environment.IDENTITY_JWKS_URL || file.identity?.jwksUrl || (issuer && `${issuer}/.well-known/jwks.json`),
-  };
-}
-
-/** All checks of a complete set of settings; the server refuses to start on the first failure. */
+/** All checks of a complete set of settings; the server refuses to start when one fails. */
 export function checkSettings(settings: Settings): void {
+  validateSettings(settings as unknown as Record<string, unknown>, `the settings of "${settings.env}"`);
   checkHost(settings);
   checkIdentity(settings);
-  const local = LOCAL_ENVIRONMENTS.has(settings.env);
-  if (settings.organiserKey !== null && settings.organiserKey.length < MIN_ORGANISER_KEY_LENGTH) {
-    throw new Error(`the organiser key must have at least ${MIN_ORGANISER_KEY_LENGTH} characters`);
+  if (LOCAL_ENVIRONMENTS.has(settings.env)) return;
+  for (const name of ['writeRateLimit', 'addressRateLimit'] as const) {
+    if (settings[name] === null) throw new Error(`the "${settings.env}" environment needs a write rate limit (${name})`);
   }
-  if (!local && settings.writeRateLimit === null) {
-    throw new Error(`the "${settings.env}" environment needs a write rate limit`);
-  }
+  if (settings.feedback.postQuota === null) throw new Error(`the "${settings.env}" environment needs a feedback post quota (feedback.postQuota)`);
+  checkOrigins(settings);
+}
+
+const loopbackAddresses = new BlockList();
+loopbackAddresses.addSubnet('127.0.0.0', 8, 'ipv4');
+loopbackAddresses.addAddress('::1', 'ipv6');
+
+/**
+ * A loopback address in its parsed form: 127.0.0.0/8, ::1, their IPv4-mapped forms
+ * (::ffff:127.0.0.1), or the name localhost itself. 0.0.0.0 and :: listen everywhere.
+ * "localhost." and other names under .localhost are not counted: they resolve only
+ * where the resolver treats them specially (not here), so they are refused as a
+ * listening address and, by isOnThisMachine, as a remote one.
+ */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  const family = isIP(bare);
+  if (family !== 0) return loopbackAddresses.check(bare, family === 6 ? 'ipv6' : 'ipv4');
+  return bare === 'localhost';
+}
+
+/** A host that may reach this machine: loopback, the unspecified address, or any name under localhost. */
+export function isOnThisMachine(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase().replace(/\.$/, '');
+  if (isLoopbackHost(bare) || bare === 'localhost' || bare.endsWith('.localhost')) return true;
+  return isIP(bare) !== 0 && ['0.0.0.0', '::', '::ffff:0.0.0.0', '::ffff:0:0'].includes(bare);
 }
 
 export function checkHost(settings: Pick<Settings, 'env' | 'host' | 'loopbackOnly'>): void {
-  if (settings.loopbackOnly && !LOOPBACK.has(settings.host)) {
-    throw new Error(`the "${settings.env}" environment listens on the loopback interface only, not on ${settings.host}`);
+  if (settings.loopbackOnly && !isLoopbackHost(settings.host)) {
+    throw new Error(`the "${settings.env}" environment listens on the loopback interface only (127.0.0.1, ::1 or localhost), not on ${settings.host}`);
   }
 }
 
-function isLoopbackUrl(url: URL): boolean {
-  const host = url.hostname.replace(/^\[|\]$/g, '');
-  return LOOPBACK.has(host) || /^127\./.test(host) || host.endsWith('.localhost');
-}
+/** The pool's issuer as Amazon Cognito forms it: a regional host and a pool id that starts with that region. */
+const COGNITO_ISSUER = /^https:\/\/cognito-idp\.([a-z]{2}(?:-[a-z]+)+-\d+)\.amazonaws\.com\/\1_[A-Za-z0-9]+$/;
 
 /**
  * The identity emulator signs with a key that ships with it, so anyone can make
  * its tokens: an issuer on this machine or over plain HTTP is for local and test only.
+ * Elsewhere the issuer must be a real user pool, not the placeholder of the config file.
  */
 export function checkIdentity(settings: Pick<Settings, 'env' | 'identity'>): void {
   const { issuer, audience, jwksUrl } = settings.identity;
@@ -191,9 +223,28 @@ export function checkIdentity(settings: Pick<Settings, 'env' | 'identity'>): voi
   }
   if (LOCAL_ENVIRONMENTS.has(settings.env)) return;
   for (const url of urls) {
-    if (url.protocol !== 'https:' || isLoopbackUrl(url)) {
+    if (url.protocol !== 'https:' || isOnThisMachine(url.hostname)) {
       throw new Error(`the "${settings.env}" environment refuses the identity issuer ${url.origin}: `
         + 'tokens from a local emulator or over plain HTTP are accepted in the local and test environments only');
+    }
+  }
+  if (!COGNITO_ISSUER.test(issuer)) {
+    throw new Error(`the "${settings.env}" environment refuses the identity issuer ${issuer} (identity.issuer, IDENTITY_ISSUER): `
+      + 'a placeholder or not a user pool; expected https://cognito-idp.<region>.amazonaws.com/<region>_<pool code>');
+  }
+}
+
+/** Pages on a developer's machine (dev servers, test builds) may not call a deployed server. */
+function checkOrigins(settings: Pick<Settings, 'env' | 'corsOrigins' | 'contentSecurity'>): void {
+  const lists = {
+    corsOrigins: settings.corsOrigins,
+    'contentSecurity.connectSrc': settings.contentSecurity.connectSrc,
+    'contentSecurity.imgSrc': settings.contentSecurity.imgSrc,
+  };
+  for (const [name, origins] of Object.entries(lists)) {
+    const development = origins.filter((origin) => !APP_SHELL_ORIGINS.has(origin) && isOnThisMachine(new URL(origin).hostname));
+    if (development.length > 0) {
+      throw new Error(`the "${settings.env}" environment refuses the development origins ${development.join(', ')} in ${name}`);
     }
   }
 }

@@ -118,6 +118,7 @@ describe('settings', () => {
       [{ PORT: '70000' }, /not a port/],
     ];
     for (const [environment, message] of cases) assert.throws(() => loadSettings(environment), message, JSON.stringify(environment));
-    assert.equal(loadSettings({ CORVANA_ENV: 'production', HOST: '0.0.0.0' }).host, '0.0.0.0');
+    const pool = 'https://cognito-idp.eu-west-1.amazonaws.com/eu-west-1_AbCdEf123';
+    assert.equal(loadSettings({ CORVANA_ENV: 'production', IDENTITY_ISSUER: pool, HOST: '0.0.0.0' }).host, '0.0.0.0');
   });
 });

@@ -5,9 +5,17 @@ import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../store/store.ts';
+import { addVary } from './vary.ts';
 
 /** Below this size compression saves too little to be worth a header. */
 const COMPRESS_FROM = 1024;
+
+/**
+ * Above this size brotli works at a lower quality: a feedback wall of 500 posts is
+ * rebuilt after every post, and quality 9 took 60 ms of the event loop for 260 KB
+ * where quality 4 takes 6 ms for nearly the same size. Content lists stay below it.
+ */
+const LARGE_BODY = 64 * 1024;
 
 type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -24,8 +32,8 @@ export class CachedBody {
     let buffer = this.encoded.get(encoding);
     if (!buffer) {
       buffer = encoding === 'br'
-        ? brotliCompressSync(this.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } })
-        : gzipSync(this.body, { level: 9 });
+        ? brotliCompressSync(this.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: this.body.length > LARGE_BODY ? 4 : 9 } })
+        : gzipSync(this.body, { level: this.body.length > LARGE_BODY ? 6 : 9 });
       this.encoded.set(encoding, buffer);
     }
     return buffer;
@@ -79,8 +87,8 @@ export function sendCachedJson(request: FastifyRequest, reply: FastifyReply, ent
   reply
     .header('content-type', 'application/json; charset=utf-8')
     .header('cache-control', 'no-cache')
-    .header('etag', entry.etag)
-    .header('vary', 'Accept-Encoding');
+    .header('etag', entry.etag);
+  addVary(reply, 'Accept-Encoding');
   const ifNoneMatch = request.headers['if-none-match'];
   if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === entry.etag)) {
     return reply.code(304).send();

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ResponseCache } from '../http/cached-body.ts';
+import type { WriteLimiters } from '../http/limits.ts';
 import type { Store } from '../store/store.ts';
 
 export const API_PREFIX = '/apps/halvern';
@@ -22,9 +23,14 @@ export interface RouteContext {
   store: Store;
   cache: ResponseCache;
   guards: RouteGuards;
-  /** Route config of the writes and of the guarded reads: the per-client rate limit, if any. */
-  limited: { rateLimit?: { max: number; timeWindow: number } };
+  /** Counters of the writes and of the guarded reads (absent when their setting is off). */
+  limits: WriteLimiters;
+  /** The feedback wall lists this many of the newest posts. */
+  feedbackListLimit: number;
 }
+
+/** The guards that are there, in order. */
+export const present = (...guards: (Guard | undefined)[]): Guard[] => guards.filter((guard) => guard !== undefined);
 
 /** One preHandler running `guards` in order, stopping at the first that answered. */
 export function runGuards(guards: Guard[] = [], applies: (request: FastifyRequest) => boolean = () => true) {

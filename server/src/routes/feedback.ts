@@ -3,20 +3,28 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sendCachedJson } from '../http/cached-body.ts';
 import { feedbackBodySchema } from '../schemas/feedback.ts';
 import type { FeedbackInput } from '../store/store.ts';
-import { runGuards, type RouteContext } from './context.ts';
+import { present, runGuards, type RouteContext } from './context.ts';
 
 const FEEDBACK = 'feedback';
 
-export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, cache, guards, limited }) => {
+export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, cache, guards, limits, feedbackListLimit }) => {
+  // The newest posts only: a LIMIT on the row id, so a refresh after a post costs the same at any table size.
   app.get('/feedback', { compress: false }, (request, reply) =>
-    sendCachedJson(request, reply, cache.get(FEEDBACK, () => JSON.stringify(store.feedbackList()))));
+    sendCachedJson(request, reply, cache.get(FEEDBACK, () => JSON.stringify(store.feedbackList(feedbackListLimit)))));
 
   app.post<{ Body: FeedbackInput }>('/feedback/0', {
     schema: { body: feedbackBodySchema },
-    config: limited,
-    preHandler: runGuards(guards.writes),
-  }, (request, reply) => {
-    const id = store.addFeedback(request.body, request.identity?.sub ?? null);
+    onRequest: runGuards(present(limits.byAddress)),
+    preHandler: runGuards([...guards.writes ?? [], ...present(limits.byUser, limits.feedbackPosts)]),
+  }, async (request, reply) => {
+    let id: number;
+    try {
+      id = store.addFeedback(request.body, request.identity?.sub ?? null);
+    } catch (error) {
+      // A post that was not stored does not count against the user's quota.
+      await limits.feedbackPosts?.refund(request);
+      throw error;
+    }
     cache.drop(FEEDBACK);
     return reply.code(201).send({ ok: true, id });
   });

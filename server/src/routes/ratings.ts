@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ratedQuerySchema, ratingBodySchema } from '../schemas/rating.ts';
 import type { RatingInput } from '../store/store.ts';
-import { runGuards, type RouteContext } from './context.ts';
+import { present, runGuards, type RouteContext } from './context.ts';
 
 const subjectOf = (request: FastifyRequest) => request.identity?.sub ?? null;
 
@@ -11,15 +11,15 @@ const subjectOf = (request: FastifyRequest) => request.identity?.sub ?? null;
 const refuseOthers = (reply: FastifyReply) =>
   reply.code(403).send({ error: 'the ratings of this e-mail address belong to another account' });
 
-export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, guards, limited }) => {
+export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, guards, limits }) => {
   app.get<{ Querystring: { email?: string } }>('/rated', {
     schema: { querystring: ratedQuerySchema },
     compress: false,
-    config: limited,
+    onRequest: runGuards(present(limits.byAddress)),
     // One user's ratings and everyone's are guarded differently.
     preHandler: [
-      runGuards(guards.ownRatings, (request) => (request.query as { email?: string }).email !== undefined),
-      runGuards(guards.allRatings, (request) => (request.query as { email?: string }).email === undefined),
+      runGuards([...guards.ownRatings ?? [], ...present(limits.byUser)], (request) => (request.query as { email?: string }).email !== undefined),
+      runGuards([...guards.allRatings ?? [], ...present(limits.byUser)], (request) => (request.query as { email?: string }).email === undefined),
     ],
   }, (request, reply) => {
     const { email } = request.query;
@@ -32,8 +32,8 @@ export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { stor
 
   app.post<{ Body: RatingInput }>('/rated', {
     schema: { body: ratingBodySchema },
-    config: limited,
-    preHandler: runGuards(guards.writes),
+    onRequest: runGuards(present(limits.byAddress)),
+    preHandler: runGuards([...guards.writes ?? [], ...present(limits.byUser)]),
   }, (request, reply) => {
     const rating = request.body;
     if (!store.prototypeExists(rating.protoid)) {

@@ -1,9 +1,10 @@
 // Files: the image store, the video placeholder page and the built web app.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import { basename, resolve, sep } from 'node:path';
+import { basename, join, resolve, sep } from 'node:path';
+import { addVary } from '../http/vary.ts';
 
 /** Build outputs carry a content hash in their names (main-ABC123XY.js) and never change. */
 const HASHED_FILE = /-[A-Z0-9]{8,}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
@@ -49,6 +50,24 @@ export function pictureAddress({ imgDir, webRoot }: { imgDir: string; webRoot: s
   };
 }
 
+/**
+ * Keeps a folder's answers to the files inside it: a symbolic link that leads out
+ * (to /etc, to the data folder) answers 404 like a missing file. Used as the
+ * static plugin's `allowedPath`; the path it gets is already decoded.
+ */
+export function insideFolder(root: string): (pathname: string) => boolean {
+  const realRoot = realpathSync(root);
+  return (pathname) => {
+    let real: string;
+    try {
+      real = realpathSync(join(realRoot, pathname));
+    } catch {
+      return true; // nothing there (or a dangling link): the plugin answers 404 itself
+    }
+    return real === realRoot || real.startsWith(realRoot + sep);
+  };
+}
+
 function isFolder(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
 }
@@ -61,10 +80,7 @@ export function registerStaticRoutes(app: FastifyInstance, { imgDir, webRoot }: 
   // Callback style on purpose: one more async onSend hook delays `reply.sent` past the point
   // where runGuards checks it, and a refused request then ran the next guard too.
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (negotiated.has(request.raw)) {
-      const vary = reply.getHeader('vary');
-      reply.header('vary', vary ? `${String(vary)}, Accept` : 'Accept');
-    }
+    if (negotiated.has(request.raw)) addVary(reply, 'Accept');
     done(null, payload);
   });
 
@@ -79,6 +95,7 @@ export function registerStaticRoutes(app: FastifyInstance, { imgDir, webRoot }: 
     app.register(fastifyStatic, {
       root: imgDir,
       prefix: '/img/',
+      allowedPath: insideFolder(imgDir),
       decorateReply: decorateReply(),
       index: false,
       list: false,
@@ -111,6 +128,7 @@ export function registerStaticRoutes(app: FastifyInstance, { imgDir, webRoot }: 
     app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
+      allowedPath: insideFolder(webRoot),
       decorateReply: decorateReply(),
       index: ['index.html'],
       list: false,

@@ -24,17 +24,32 @@ function refuse(reply: FastifyReply, status: 401 | 403 | 503, error: string): Fa
   return reply.code(status).type('application/json; charset=utf-8').send({ error });
 }
 
+/**
+ * Refused tokens and key-set outages are worth a look even at production's `warn`
+ * level. The line carries the request id (the request logger adds it) and the
+ * reason only: never the token, nor the claims it holds.
+ */
+function logRefusal(request: FastifyRequest, reason: Error | string): void {
+  if (reason instanceof KeysUnavailable) {
+    request.log.warn({ reason: reason.message, cause: (reason.cause as Error | undefined)?.message }, 'identity keys unavailable');
+  } else {
+    request.log.warn({ reason: typeof reason === 'string' ? reason : reason.message }, 'sign-in token refused');
+  }
+}
+
 export function signedIn(verify: TokenVerifier): Guard {
   return async (request, reply) => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
     if (!match) {
+      if (header) logRefusal(request, 'the authorization header is not "Bearer <ID token>"');
       refuse(reply, 401, header ? 'the authorization header is not "Bearer <ID token>"' : 'sign in first: no sign-in token');
       return;
     }
     try {
       request.identity = await verify(match[1]);
     } catch (error) {
+      logRefusal(request, error as Error);
       refuse(reply, error instanceof KeysUnavailable ? 503 : 401, (error as Error).message);
     }
   };

@@ -29,7 +29,7 @@ function refusal(error: unknown): Error {
     return new TokenRefused('the sign-in token is signed by an unknown key');
   }
   if (error instanceof errors.JWKSTimeout || error instanceof errors.JWKSInvalid || error instanceof TypeError) {
-    return new KeysUnavailable('the identity keys cannot be read just now');
+    return new KeysUnavailable('the identity keys cannot be read just now', { cause: error });
   }
   return new TokenRefused('the sign-in token is not valid');
 }

@@ -124,8 +124,9 @@ function prepareStatements(db: Database.Database) {
     insertFeedbackWithId: db.prepare<[FeedbackInput & { id: number; posted_at: string }]>(`
       INSERT INTO feedback (id, date, time, name, office, topic, comment, posted_at)
       VALUES (@id, @date, @time, @name, @office, @topic, @comment, @posted_at)`),
-    feedbackList: db.prepare<[], ContentRecord>(
-      'SELECT id, date, time, name, office, topic, comment FROM feedback ORDER BY id DESC'),
+    // id is the row id: the newest rows are read from the end of the table, whatever its size.
+    feedbackList: db.prepare<[number], ContentRecord>(
+      'SELECT id, date, time, name, office, topic, comment FROM feedback ORDER BY id DESC LIMIT ?'),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
   };
 }
@@ -274,8 +275,9 @@ export class Store {
     return Number(result.lastInsertRowid);
   }
 
-  feedbackList(): ContentRecord[] {
-    return this.statements.feedbackList.all();
+  /** The newest `limit` posts, newest first (all of them by default). */
+  feedbackList(limit = -1): ContentRecord[] {
+    return this.statements.feedbackList.all(limit);
   }
 
   close(): void {

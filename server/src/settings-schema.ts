@@ -1,0 +1,127 @@
+// The one schema every set of settings must satisfy, whatever its source (a
+// config file, the environment's overrides, a test's own values). Defaults live
+// here too: a new group of settings is one more entry under `properties`, with
+// its defaults, and its type in the Settings interface.
+import { Ajv, type ErrorObject } from 'ajv';
+import formats from 'ajv-formats';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/** Requests per window; null turns the limit off (local and test only, see checkSettings). */
+const limit = (description: string, fallback: { max: number; windowMs: number } | null) => ({
+  type: ['object', 'null'],
+  description,
+  additionalProperties: false,
+  required: ['max', 'windowMs'],
+  properties: {
+    max: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+    windowMs: { type: 'integer', minimum: 1000, maximum: 86_400_000 },
+  },
+  default: fallback,
+});
+
+/** Scheme, host and port; no path, no wildcard (CORS and the content security policy compare whole origins). */
+const origin = {
+  type: 'string',
+  description: 'an origin such as https://app.quelmar.example or capacitor://localhost (scheme, host, optional port; no path, no *)',
+  pattern: '^(https?|capacitor)://(\\[[0-9A-Fa-f:.]+\\]|[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*)(:[0-9]{1,5})?$',
+};
+const origins = (fallback: string[]) => ({
+  type: 'array', description: 'a list of origins ("*" is not one)', items: origin, default: fallback,
+});
+
+const httpUrl = { type: 'string', description: 'an absolute http or https URL', pattern: '^https?://[^\\s/?#]+[^\\s]*$' };
+const folder = (fallback: string) => ({ type: 'string', minLength: 1, default: fallback });
+
+export const SETTINGS_SCHEMA = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['env', 'identity'],
+  properties: {
+    env: { type: 'string', pattern: '^[a-z][a-z0-9-]*$' },
+    host: { type: 'string', minLength: 1, maxLength: 253, pattern: '^[^\\s/]+$', default: '127.0.0.1' },
+    port: { type: 'integer', minimum: 0, maximum: 65535, default: 3800 },
+    logLevel: { enum: LOG_LEVELS, default: 'info' },
+    bodyLimit: { type: 'integer', minimum: 1024, maximum: 1_048_576, default: 16384 },
+    loopbackOnly: { type: 'boolean', default: true },
+    // Folders: relative ones are taken from the repository's root.
+    dataDir: folder('data'),
+    webRoot: folder('app/dist/app/browser'),
+    imgDir: folder('content/img'),
+    seedDir: folder('content/seed'),
+    corsOrigins: origins(['capacitor://localhost', 'https://localhost', 'http://localhost']),
+    identity: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['issuer', 'audience'],
+      properties: { issuer: httpUrl, audience: { type: 'string', minLength: 1, maxLength: 128 }, jwksUrl: httpUrl },
+    },
+    organiserKey: { type: ['string', 'null'], minLength: 16, description: 'a key of at least 16 characters, or null', default: null },
+    trustProxy: {
+      description: 'false, a number of proxy hops (1 to 10) or a list of proxy addresses (IP, CIDR, "loopback", "linklocal", "uniquelocal")',
+      anyOf: [
+        { const: false },
+        { type: 'integer', minimum: 1, maximum: 10 },
+        {
+          type: 'array', minItems: 1,
+          items: { anyOf: [{ enum: ['loopback', 'linklocal', 'uniquelocal'] }, { type: 'string', format: 'ipv4' }, { type: 'string', format: 'ipv6' }, { type: 'string', pattern: '^[0-9A-Fa-f:.]+/[0-9]{1,3}$' }] },
+        },
+      ],
+      default: false,
+    },
+    writeRateLimit: limit('{"max": writes, "windowMs": milliseconds} per signed-in user, or null', { max: 120, windowMs: 60_000 }),
+    addressRateLimit: limit('{"max": requests, "windowMs": milliseconds} per client address, or null', { max: 1200, windowMs: 60_000 }),
+    feedback: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['listLimit', 'postQuota'],
+      properties: {
+        listLimit: { type: 'integer', minimum: 1, maximum: 5000, default: 500 },
+        postQuota: limit('{"max": posts, "windowMs": milliseconds} per signed-in user, or null', { max: 20, windowMs: 3_600_000 }),
+      },
+      default: {},
+    },
+    contentSecurity: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['connectSrc', 'imgSrc'],
+      properties: { connectSrc: origins([]), imgSrc: origins([]) },
+      default: {},
+    },
+  },
+} as const;
+
+// ajv-formats is a CommonJS module: its plugin is both the module and its `default`.
+const addFormats = formats.default;
+const ajv = new Ajv({ allErrors: true, useDefaults: true, allowUnionTypes: true, verbose: true, strict: true });
+addFormats(ajv, ['ipv4', 'ipv6']);
+const validate = ajv.compile(SETTINGS_SCHEMA);
+
+const dotted = (error: ErrorObject) => error.instancePath.slice(1).replaceAll('/', '.');
+const descriptionOf = (error: ErrorObject) => (error.parentSchema as { description?: string } | undefined)?.description;
+
+/** "writeRateLimit.max must be >= 1", one text per setting at fault. */
+function describeErrors(errors: ErrorObject[]): string[] {
+  // A schema that describes itself speaks for the details of its alternatives and items.
+  const described = errors.filter(descriptionOf);
+  const covered = (error: ErrorObject) => described.some((other) => other !== error && (
+    error.instancePath.startsWith(`${other.instancePath}/`) || (other.instancePath === error.instancePath && !descriptionOf(error))));
+  const texts = new Map<string, string>();
+  for (const error of errors) {
+    if (covered(error)) continue;
+    const member = error.keyword === 'required' ? error.params.missingProperty
+      : error.keyword === 'additionalProperties' ? error.params.additionalProperty : undefined;
+    const name = [dotted(error), member].filter(Boolean).join('.');
+    const text = error.keyword === 'required' ? 'is missing'
+      : error.keyword === 'additionalProperties' ? 'is not a setting'
+        : descriptionOf(error) ? `must be ${descriptionOf(error)}` : error.message ?? 'is not valid';
+    if (!texts.has(name)) texts.set(name, `${name || 'the settings'} ${text}`);
+  }
+  return [...texts.values()];
+}
+
+/** Checks `settings` against the schema, filling in the defaults; throws naming every setting at fault. */
+export function validateSettings(settings: Record<string, unknown>, source: string): void {
+  if (validate(settings)) return;
+  throw new Error(`${source}: ${describeErrors(validate.errors ?? []).join('; ')}`);
+}
