@@ -51,6 +51,18 @@ class FormRobot {
     await this.app.screen().locator('ion-textarea textarea:not(.cloned-input)').fill(text);
   }
 
+  /** Types as a user does, key by key, so the area's own limit applies. */
+  async typeByKeyboard(text: string): Promise<void> {
+    const area = this.app.screen().locator('ion-textarea textarea:not(.cloned-input)');
+    await area.fill('');
+    await area.focus();
+    await this.page.keyboard.insertText(text);
+  }
+
+  counter(): Locator {
+    return this.app.screen().locator('ion-textarea .counter');
+  }
+
   text(): Promise<string> {
     return this.app.screen().locator('ion-textarea textarea:not(.cloned-input)').inputValue();
   }
@@ -79,9 +91,12 @@ export class FeedbackRobot extends FormRobot {
     return this.app.screen().locator('ion-card.entry');
   }
 
-  entry(index: number): { topic: Locator; comment: Locator; by: Locator; when: Locator; card: Locator } {
+  entry(index: number): { topic: Locator; comment: Locator; by: Locator; when: Locator; sending: Locator; card: Locator } {
     const card = this.entries().nth(index);
-    return { card, topic: card.locator('.topic'), comment: card.locator('.comment'), by: card.locator('.by'), when: card.locator('.when') };
+    return {
+      card, topic: card.locator('.topic'), comment: card.locator('.comment'), by: card.locator('.by'), when: card.locator('.when'),
+      sending: card.locator('.sending-mark'),
+    };
   }
 
   async expectLoaded(): Promise<void> {

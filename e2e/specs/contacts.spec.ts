@@ -1,6 +1,7 @@
 import { test, expect, sampleProfile } from '../robots/fixtures';
 import { ContactUsRobot, FeedbackRobot, SystemAddresses, parseMailto } from '../robots/contacts.robot';
 import { signUpAndSignIn } from '../robots/identity.robot';
+import { InjectedFault, contentFaultReasons, contentFaults, type Fault } from '../robots/faults';
 
 const shots = process.env.E2E_SCREENSHOTS;
 const unique = (label: string) => `${label} ${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
@@ -28,7 +29,7 @@ test.describe('feedback', () => {
     if (shots) await app.page.screenshot({ path: `${shots}/feedback.png`, fullPage: true });
   });
 
-  test('a post shows at the top before the answer, then the toast, and is on the server after reopening', async ({ app }) => {
+  test('a post shows as sending until the answer, then on the wall with the toast, and is on the server after reopening', async ({ app }) => {
     await app.page.clock.setFixedTime(new Date(2020, 10, 1, 6, 0, 0));
     const feedback = new FeedbackRobot(app);
     await feedback.open();
@@ -45,16 +46,36 @@ test.describe('feedback', () => {
     await expect(feedback.entry(0).topic).toHaveText('TechTalks');
     await expect(feedback.entry(0).comment).toHaveText(comment);
     await expect(feedback.entry(0).by).toHaveText('Ada Lovell, Ondrel');
+    await expect(feedback.entry(0).sending).toHaveText('Sending…');
+    if (shots) await app.page.screenshot({ path: `${shots}/feedback-sending.png`, fullPage: true });
+    await expect(feedback.submitButton()).toHaveAttribute('disabled');
+    expect(await feedback.text()).toBe(comment);
     await expect(app.toast(/Thanks for your feedback/)).toHaveCount(0);
 
     post.release();
     await expect(app.toast('Thanks for your feedback!. Refresh this page to see your post')).toBeAttached();
+    await expect(feedback.entry(0).sending).toHaveCount(0);
+    await expect(feedback.entry(0).comment).toHaveText(comment);
+    await expect.poll(() => feedback.text()).toBe('');
     await feedback.close();
     await feedback.open();
     // Other tests post to the same server at the same time, so ours need not be the newest.
     const ours = feedback.entries().filter({ hasText: comment });
     await expect(ours.locator('.topic')).toHaveText('TechTalks');
     await expect(ours.locator('.when')).toHaveText(`-- Sun Nov 01 2020, ${body.time}`);
+  });
+
+  test('the comment area takes the server\'s 2,000 characters at most and counts them', async ({ app }) => {
+    const feedback = new FeedbackRobot(app);
+    await feedback.open();
+    await feedback.expectLoaded();
+    await expect(feedback.counter()).toHaveText('0 / 2000');
+    await feedback.type('Twelve chars');
+    await expect(feedback.counter()).toHaveText('12 / 2000');
+    await feedback.typeByKeyboard('x'.repeat(2001));
+    expect((await feedback.text()).length).toBe(2000);
+    await expect(feedback.counter()).toHaveText('2000 / 2000');
+    if (shots) await app.page.screenshot({ path: `${shots}/feedback-counter.png` });
   });
 
   test('after a post the form is empty and Submit waits for a topic and an office again', async ({ app }) => {
@@ -66,7 +87,8 @@ test.describe('feedback', () => {
     await expect(feedback.submitButton()).not.toHaveAttribute('disabled');
     await feedback.submit();
 
-    expect(await feedback.selectValue('Topic')).toBe('');
+    await expect(app.toast(/Thanks for your feedback!/)).toBeAttached();
+    await expect.poll(() => feedback.selectValue('Topic')).toBe('');
     expect(await feedback.selectValue('Office')).toBe('');
     expect(await feedback.text()).toBe('');
     await feedback.type(unique('Second post'));
@@ -94,22 +116,29 @@ test.describe('feedback', () => {
     await expect(app.toast(/Thanks for your feedback!/)).toBeAttached();
   });
 
-  test('with the server down the packaged notice shows and a post fails without a message', async ({ app }) => {
-    await app.page.route('**/apps/halvern/feedback**', (route) => route.abort());
+  test('after a failed read while online, the packaged notice shows and the next post still reaches the server', async ({ app }) => {
+    await app.page.route('**/apps/halvern/feedback', (route) =>
+      route.request().method() === 'GET' ? route.fulfill({ status: 500, json: { error: 'internal server error' } }) : route.fallback());
     const feedback = new FeedbackRobot(app);
     await feedback.open();
     await expect(feedback.entries()).toHaveCount(1);
     await expect(feedback.entry(0).comment).toContainText('The app cannot get the messages from the server at this time.');
     await expect(app.page.locator('ion-loading')).toHaveCount(0);
 
-    const comment = unique('Lost in transit');
+    const comment = unique('Still reaches the server');
     await feedback.type(comment);
+    const post = app.page.waitForRequest((r) => r.method() === 'POST');
     await feedback.submit();
-    await expect(feedback.entries()).toHaveCount(2);
+    expect((await post).url()).toBe('http://127.0.0.1:3800/apps/halvern/feedback/0');
+    await expect(app.toast('Thanks for your feedback!. Refresh this page to see your post')).toBeAttached();
     await expect(feedback.entry(0).comment).toHaveText(comment);
-    await app.page.waitForTimeout(500);
-    await expect(app.page.locator('ion-toast, ion-alert')).toHaveCount(0);
-    if (shots) await app.page.screenshot({ path: `${shots}/feedback-server-down.png`, fullPage: true });
+    await expect(feedback.entries()).toHaveCount(2);
+
+    await app.page.unroute('**/apps/halvern/feedback');
+    await feedback.close();
+    await feedback.open();
+    await expect(feedback.entries().filter({ hasText: comment })).toHaveCount(1);
+    await expect(feedback.entries().filter({ hasText: 'The app cannot get the messages' })).toHaveCount(0);
   });
 
   test('markup in a comment is shown as text and runs nothing, also when read back from the server', async ({ app }) => {
@@ -157,6 +186,54 @@ test.describe('feedback', () => {
   });
 });
 
+test.describe('a feedback post that does not go through', () => {
+  for (const fault of [...contentFaults, { name: 'accepted' } as Fault]) {
+    test(`${fault.name}: ${fault.name === 'accepted' ? 'thanked, on the wall, the form emptied' : 'nothing shown as posted, the form kept, the reason told'}`, async ({ app }) => {
+      const injected = new InjectedFault(app, fault, { endpoint: /\/apps\/halvern\/feedback\/0$/ });
+      await injected.prepare();
+      const accepted = fault.name === 'accepted';
+      // A refused post never reaches the server, so a stored session will do; an accepted one needs a real sign-in.
+      if (!accepted) await app.seedSession({ token: 'x', info: sampleProfile });
+      await app.open();
+      if (accepted) await signUpAndSignIn(app, { fName: 'Ada', lName: 'Lovell' });
+      const feedback = new FeedbackRobot(app);
+      await feedback.open();
+      await feedback.expectLoaded();
+      const comment = unique(`Fault ${fault.name}`);
+      await feedback.choose('Topic', 'Quiz');
+      await feedback.choose('Office', 'Others');
+      await feedback.type(comment);
+      if (!accepted) await injected.arm();
+      await feedback.submit();
+      await injected.unfold();
+
+      const ours = feedback.entries().filter({ hasText: comment });
+      if (accepted) {
+        await expect(app.toast('Thanks for your feedback!. Refresh this page to see your post')).toBeAttached();
+        await expect(ours).toHaveCount(1);
+        await expect(ours.locator('.sending-mark')).toHaveCount(0);
+        await expect.poll(() => feedback.text()).toBe('');
+        expect(await feedback.selectValue('Topic')).toBe('');
+        return;
+      }
+      if (fault.kind === 'offline') {
+        await app.expectScreen('!! No Network');
+        await app.tap('BACK');
+        await app.expectScreen('All Feedback');
+      } else {
+        await expect(app.toast(`Your feedback was not posted. ${contentFaultReasons[fault.name]}`)).toBeAttached();
+        if (shots && fault.name === '429') await app.page.screenshot({ path: `${shots}/feedback-not-posted.png` });
+      }
+      await expect(ours).toHaveCount(0);
+      await expect(app.toast(/Thanks for your feedback/)).toHaveCount(0);
+      expect(await feedback.selectValue('Topic')).toBe('Quiz');
+      expect(await feedback.selectValue('Office')).toBe('Others');
+      expect(await feedback.text()).toBe(comment);
+      await expect(feedback.submitButton()).not.toHaveAttribute('disabled');
+    });
+  }
+});
+
 test.describe('contact us', () => {
   test('the mail goes to every committee address with the user in copy and the subject value', async ({ app }) => {
     const addresses = new SystemAddresses(app.page);
@@ -176,7 +253,7 @@ test.describe('contact us', () => {
     expect(parseMailto(mail).fields).toEqual({
       cc: 'ada.lovell@quelmar.example',
       subject: '[From Corvana App]: SummitNews',
-      body: 'Dear Committee:\r\n\r\nWhen is the replay?\n<b>soon</b> & more\r\n\r\nAda Lovell',
+      body: 'Dear Committee:\r\n\r\nWhen is the replay?\r\n<b>soon</b> & more\r\n\r\nAda Lovell',
     });
     expect(await form.text()).toBe('When is the replay?\n<b>soon</b> & more');
   });

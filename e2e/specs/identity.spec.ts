@@ -1,5 +1,6 @@
 import { test, expect } from '../robots/fixtures';
 import { IdentityRobot, confirmationCodeFor, freshUserId, signUpAndSignIn, type Person } from '../robots/identity.robot';
+import { InjectedFault, identityFaults, type Fault } from '../robots/faults';
 
 const storedOrder = ['UserId', 'Email', 'FName', 'LName', 'password', 'confcode', 'nickname', 'rememberMe'];
 const poolIssuer = 'http://127.0.0.1:9229/eu-west-1_CorvLocal';
@@ -143,46 +144,6 @@ test.describe('account road against the local user pool', () => {
 });
 
 test.describe('sign-in screen failures and controls', () => {
-  test('a wrong confirmation code shows nothing and stays in "confirm"', async ({ app }) => {
-    const identity = new IdentityRobot(app);
-    await app.open();
-    await identity.openSignin();
-    await identity.signUp({ userId: freshUserId('wrong'), fName: 'Wen', lName: 'Rong' });
-    await app.expectScreen('Confirm Sign Up');
-    await identity.confirm('000001');
-    await app.page.waitForTimeout(800);
-    await app.expectScreen('Confirm Sign Up');
-    await expect(app.toast(/confirmed/)).toHaveCount(0);
-    expect(await identity.stored('userInfo')).toBeNull();
-  });
-
-  test("an unknown user's sign-in closes the screen without a message", async ({ app }) => {
-    const identity = new IdentityRobot(app);
-    await app.open();
-    await identity.openSignin();
-    await identity.signIn({ userId: freshUserId('nobody'), fName: 'No', lName: 'Body' });
-    await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
-    await app.expectScreen('Home');
-    await app.page.waitForTimeout(500);
-    await expect(app.page.locator('ion-toast')).toHaveCount(0);
-    expect(await identity.stored('userToken')).toBeNull();
-    expect(await app.menu.rows()).toContain('Sign In');
-  });
-
-  test('signing up an existing user id shows "Sign up failed!" and stays in "register"', async ({ app }) => {
-    const identity = new IdentityRobot(app);
-    const who: Person = { userId: freshUserId('twice'), fName: 'Tw', lName: 'Ice' };
-    await app.open();
-    await identity.openSignin();
-    await identity.signUp(who);
-    await app.expectScreen('Confirm Sign Up');
-    await identity.close();
-    await identity.signUp(who);
-    await expect(app.toast('Sign up failed!')).toBeAttached();
-    await app.expectScreen('Sign Up Account');
-    await expect(app.page.locator('ion-loading')).toHaveCount(0);
-  });
-
   test('resend shows the pool\'s error in an alert and the toast in any case', async ({ app }) => {
     const identity = new IdentityRobot(app);
     await app.open();
@@ -213,4 +174,105 @@ test.describe('sign-in screen failures and controls', () => {
       });
     }
   });
+});
+
+/** Each account step against its faults, a refusal by the pool itself, and the success that must still pass. */
+test.describe('an account step that does not go through', () => {
+  const rows = (refusedByPool: string): Fault[] => [...identityFaults, { name: refusedByPool }, { name: 'accepted' }];
+
+  for (const fault of rows('an existing user id')) {
+    test(`sign-up, ${fault.name}`, async ({ app }) => {
+      const identity = new IdentityRobot(app);
+      const injected = new InjectedFault(app, fault, { identityOperation: 'SignUp' });
+      const who: Person = { userId: freshUserId('up'), fName: 'Una', lName: 'Upton' };
+      await injected.prepare();
+      await app.open();
+      await identity.openSignin();
+      if (fault.name === 'an existing user id') {
+        await identity.signUp(who);
+        await app.expectScreen('Confirm Sign Up');
+        await identity.close();
+      }
+      if (identityFaults.includes(fault)) await injected.arm();
+      await identity.signUp(who);
+      await injected.unfold();
+
+      if (fault.name === 'accepted') {
+        await expect(app.toast('Success! Enter code from email to confirm!!!')).toBeAttached();
+        await app.expectScreen('Confirm Sign Up');
+        return;
+      }
+      await expect(app.toast('Sign up failed!')).toBeAttached();
+      await app.expectScreen('Sign Up Account');
+      await expect(app.toast(/Success/)).toHaveCount(0);
+      await expect(identity.field('Office Email ID Only:')).toHaveValue(who.userId);
+      await expect(identity.field('First Name:')).toHaveValue(who.fName);
+      await expect(identity.field('Last Name:')).toHaveValue(who.lName);
+      await expect(app.page.locator('ion-loading')).toHaveCount(0);
+    });
+  }
+
+  for (const fault of rows('a wrong code')) {
+    test(`confirmation, ${fault.name}`, async ({ app }) => {
+      const identity = new IdentityRobot(app);
+      const injected = new InjectedFault(app, fault, { identityOperation: 'ConfirmSignUp' });
+      const who: Person = { userId: freshUserId('conf'), fName: 'Cora', lName: 'Firm' };
+      await injected.prepare();
+      await app.open();
+      await identity.openSignin();
+      // A real sign-up first where the pool itself answers; the injected faults never reach it.
+      if (identityFaults.includes(fault)) {
+        await identity.button('Confirm Sign Up').click();
+        await identity.field('Office Email ID Only').fill(who.userId);
+        await injected.arm();
+      } else {
+        await identity.signUp(who);
+        await app.expectScreen('Confirm Sign Up');
+      }
+      const code = fault.name === 'a wrong code' ? '000001' : confirmationCodeFor(who.userId);
+      await identity.confirm(code);
+      await injected.unfold();
+
+      if (fault.name === 'accepted') {
+        await expect(app.toast('You have been confirmed. Please sign in.')).toBeAttached();
+        await app.expectScreen('Sign In');
+        return;
+      }
+      await expect(app.toast('Confirmation failed!')).toBeAttached();
+      await app.expectScreen('Confirm Sign Up');
+      await expect(app.toast(/confirmed/)).toHaveCount(0);
+      await expect(identity.field('Office Email ID Only')).toHaveValue(who.userId);
+      await expect(identity.field('Confirmation Code')).toHaveValue(code);
+      expect(await identity.stored('userInfo')).toBeNull();
+    });
+  }
+
+  for (const fault of rows('an unknown user')) {
+    test(`sign-in, ${fault.name}`, async ({ app }) => {
+      const identity = new IdentityRobot(app);
+      const injected = new InjectedFault(app, fault, { identityOperation: 'InitiateAuth' });
+      const who: Person = { userId: freshUserId('in'), fName: 'Ines', lName: 'Signe' };
+      await injected.prepare();
+      await app.open();
+      if (fault.name === 'accepted') {
+        await signUpAndSignIn(app, who);
+        await expect(app.toast('Success: Now logged in!')).toBeAttached();
+        return;
+      }
+      await identity.openSignin();
+      if (identityFaults.includes(fault)) await injected.arm();
+      await identity.signIn(who);
+      await injected.unfold();
+
+      await expect(app.toast('Sign in failed!')).toBeAttached();
+      await app.expectScreen('Sign In');
+      await expect(app.toast(/Success/)).toHaveCount(0);
+      await expect(app.page.locator('ion-loading')).toHaveCount(0);
+      await expect(identity.field('First Name:')).toHaveValue(who.fName);
+      await expect(identity.field('Last Name:')).toHaveValue(who.lName);
+      await expect(identity.field('Office Email ID Only')).toHaveValue(who.userId);
+      expect(await identity.stored('userToken')).toBeNull();
+      if (process.env.E2E_SCREENSHOTS && fault.name === 'an unknown user') await app.page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/sign-in-failed.png` });
+    });
+  }
 });

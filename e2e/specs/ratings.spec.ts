@@ -1,6 +1,9 @@
 import { test, expect } from '../robots/fixtures';
 import { ChiefGuestsRobot, LocationRobot, RatingsRobot, freshProfile } from '../robots/ratings.robot';
-import { freshUserId, signUpAndSignIn } from '../robots/identity.robot';
+import { IdentityRobot, freshUserId, signUpAndSignIn } from '../robots/identity.robot';
+import { InjectedFault, contentFaultReasons, contentFaults, type Fault } from '../robots/faults';
+
+const shots = process.env.E2E_SCREENSHOTS;
 
 const FRONT_RUNNERS = ['I-2020-00101', 'I-2020-00102', 'I-2020-00103', 'I-2020-00104', 'I-2020-00115'];
 
@@ -59,21 +62,6 @@ test.describe('my ratings and the rating form', () => {
     await expect(ratings.alert()).toHaveCount(0);
   });
 
-  test('offline, Submit sends nothing and shows the offline screen', async ({ app }) => {
-    await app.seedSession({ token: 'x', info: freshProfile() });
-    const ratings = new RatingsRobot(app);
-    await ratings.openMyRatings();
-    await ratings.openForm('I-2020-00103');
-    await ratings.chooseStars(5);
-    let posted = false;
-    app.page.on('request', (request) => (posted ||= request.method() === 'POST' && request.url().endsWith('/rated')));
-    await app.goOffline();
-    await ratings.submitButton().click();
-    await app.expectScreen('!! No Network');
-    await expect(ratings.alert()).toHaveCount(0);
-    expect(posted).toBe(false);
-  });
-
   test('the form opened by its address finds the prototype', async ({ app }) => {
     await app.seedSession({ token: 'x', info: freshProfile() });
     await app.open('proto-rating?id=I-2020-00104');
@@ -81,6 +69,57 @@ test.describe('my ratings and the rating form', () => {
     await expect(app.page.locator('ion-modal')).toContainText('Prototype ID: I-2020-00104');
     await expect(app.page.locator('ion-modal')).toContainText('Prototype Title: Wattson: energy insight from the smart plug');
   });
+});
+
+test.describe('a rating that does not go through', () => {
+  const pid = 'I-2020-00103';
+  const fourStars = ['star', 'star', 'star', 'star', 'star-outline'];
+
+  for (const fault of [...contentFaults, { name: 'accepted' } as Fault]) {
+    test(`${fault.name}: ${fault.name === 'accepted' ? 'thanked once the server has it' : 'no thanks, the reason told, the form kept with its stars'}`, async ({ app }) => {
+      const injected = new InjectedFault(app, fault, { endpoint: /\/apps\/halvern\/rated$/ });
+      await injected.prepare();
+      const accepted = fault.name === 'accepted';
+      // A refused rating never reaches the server, so a stored session will do; an accepted one needs a real sign-in.
+      if (accepted) {
+        await app.open();
+        await signUpAndSignIn(app, { userId: freshUserId('rater') });
+      } else {
+        await app.seedSession({ token: 'x', info: freshProfile() });
+      }
+      const ratings = new RatingsRobot(app);
+      await ratings.openMyRatings();
+      await ratings.openForm(pid);
+      await ratings.chooseStars(4);
+      const posts: string[] = [];
+      app.page.on('request', (request) => { if (request.method() === 'POST') posts.push(request.url()); });
+      if (!accepted) await injected.arm();
+      await ratings.submitButton().click();
+      await injected.unfold();
+
+      if (accepted) {
+        await expect(ratings.alert()).toContainText('Thank you!!!');
+        await expect(ratings.alert()).toContainText(`You rated 4 for prototype ID: ${pid}`);
+        return;
+      }
+      if (fault.kind === 'offline') {
+        await app.expectScreen('!! No Network');
+        expect(posts).toEqual([]);
+        await app.tap('BACK');
+      } else {
+        await expect(app.toast(`Your rating was not saved. ${contentFaultReasons[fault.name]}`)).toBeAttached();
+        if (fault.name === '401') {
+          await app.expectScreen('Sign In');
+          await new IdentityRobot(app).close();
+        }
+        if (shots && fault.name === '403') await app.page.screenshot({ path: `${shots}/rating-not-saved.png` });
+      }
+      await app.expectScreen('Prototype Rating');
+      await expect(ratings.alert()).toHaveCount(0);
+      expect(await ratings.starIcons()).toEqual(fourStars);
+      await expect(ratings.submitButton()).not.toHaveAttribute('disabled');
+    });
+  }
 });
 
 test.describe('prototype location map', () => {

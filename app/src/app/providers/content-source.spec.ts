@@ -5,7 +5,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ConnectionStatusEnum, settings } from '../settings/settings';
 import { EventBusService } from '../core/event-bus.service';
 import { NetworkStatusProvider } from '../core/network-status.provider';
+import { vi } from 'vitest';
 import { ListSource } from './content-source';
+import { WriteFailure } from './process-http-msg/process-http-msg.provider';
 
 interface Item {
   id: number;
@@ -99,25 +101,60 @@ describe('content source', () => {
     expect(source.kept).toEqual([{ id: 1 }]);
   });
 
-  it('the packaged read unwraps its key and leaves reads and writes on the packaged root until the next event', async () => {
+  it('a failed online read and its packaged fallback leave the base on the server: later reads and writes go there', async () => {
     const source = create();
+    const failed = source.getItems();
+    http.expectOne(settings.baseURL + 'items').flush('{"error":"down"}', { status: 500, statusText: 'Server Error' });
+    await expect(failed).rejects.toBe('500 - Server Error down');
     const packaged = source.getLocalItems();
     http.expectOne('items.json').flush(JSON.stringify({ Items: [{ id: 9 }] }));
     await expect(packaged).resolves.toEqual([{ id: 9 }]);
     expect(source.kept).toEqual([{ id: 9 }]);
+    expect(source.localBaseURL).toBe(settings.baseURL);
 
     const read = source.getItems();
-    http.expectOne('items').flush('null', notFound);
-    await expect(read).rejects.toBe('404 - Not Found ""');
+    http.expectOne(settings.baseURL + 'items').flush('[{"id":1}]');
+    await expect(read).resolves.toEqual([{ id: 1 }]);
     const write = source.postItem({ id: 3 });
-    http.expectOne('items/0').flush('null', notFound);
-    await expect(write).rejects.toBe('404 - Not Found ""');
-    expect(source.kept).toEqual([{ id: 9 }]);
+    http.expectOne(settings.baseURL + 'items/0').flush('{"ok":true}');
+    await expect(write).resolves.toEqual({ ok: true });
+  });
 
-    events.publish('network status', ConnectionStatusEnum.Online);
-    const again = source.getItems();
-    http.expectOne(settings.baseURL + 'items').flush('[]');
-    await expect(again).resolves.toEqual([]);
+  it('writes go to the server even while reads go to the packaged root', async () => {
+    const source = create(ConnectionStatusEnum.Offline);
+    const write = source.postItem({ id: 3 });
+    http.expectOne(settings.baseURL + 'items/0').flush('{"ok":true}');
+    await expect(write).resolves.toEqual({ ok: true });
+  });
+
+  it.each([
+    ['the server\'s reason', '{"error":"body.comment is too long"}', 400, 'Bad Request', 'body.comment is too long', '400 - Bad Request body.comment is too long'],
+    ['no reason', 'null', 429, 'Too Many Requests', undefined, '429 - Too Many Requests ""'],
+    ['a body that is not JSON', '<html>', 502, 'Bad Gateway', undefined, expect.stringMatching(/JSON/)],
+  ])('a refused write (%s) rejects with its status, the reason and the error text', async (_, body, status, statusText, serverError, text) => {
+    const source = create();
+    const write = source.postItem({ id: 3 });
+    http.expectOne(settings.baseURL + 'items/0').flush(body, { status, statusText });
+    const failure = (await write.then(() => undefined, (e: unknown) => e)) as WriteFailure;
+    expect(failure).toBeInstanceOf(WriteFailure);
+    expect(failure).toMatchObject({ status, serverError, text });
+    expect(String(failure)).toBe(failure.text);
+  });
+
+  it('a write with no answer within the write timeout is cancelled and fails as no answer', async () => {
+    vi.useFakeTimers();
+    try {
+      const source = create();
+      const write = source.postItem({ id: 3 });
+      const request = http.expectOne(settings.baseURL + 'items/0');
+      vi.advanceTimersByTime(settings.writeTimeoutMs - 1);
+      expect(request.cancelled).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(request.cancelled).toBe(true);
+      await expect(write).rejects.toMatchObject({ status: 0, text: '0 -  no answer from the server' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a packaged file without the key delivers an empty list', async () => {

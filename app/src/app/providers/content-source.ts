@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 import { ConnectionStatusEnum, settings } from '../settings/settings';
 import { EventBusService } from '../core/event-bus.service';
 import { NetworkStatusProvider } from '../core/network-status.provider';
@@ -15,7 +15,11 @@ export abstract class ContentSource {
   protected readonly http = inject(HttpClient);
   protected readonly msg = inject(ProcessHttpMsgProvider);
 
-  /** The server base while online, the empty text (the packaged content root) otherwise. */
+  /**
+   * Where reads go: the server base while online, the empty text (the packaged
+   * content root) while offline. Only connectivity events change it: a failed
+   * read or a packaged read leaves it alone, so the next read tries the server again.
+   */
   localBaseURL: string;
 
   constructor() {
@@ -31,18 +35,27 @@ export abstract class ContentSource {
     return this.request(() => this.http.get(this.localBaseURL + endpoint, { headers: new HttpHeaders(headers), responseType: 'text' }));
   }
 
-  /** GET a packaged file; the base stays on the packaged root until the next connectivity event. */
+  /** GET a packaged file. */
   protected fetchPackaged(file: string): Promise<unknown> {
-    this.localBaseURL = '';
     return this.request(() => this.http.get(file, { responseType: 'text' }));
   }
 
-  /** POST a record as JSON to `localBaseURL` + endpoint. */
-  protected send(endpoint: string, record: unknown, headers: Record<string, string> = {}): Promise<unknown> {
+  /**
+   * POST a record as JSON to the server base + endpoint. Writes always go to the
+   * server, whatever the connectivity (screens check it first): a packaged root
+   * cannot take a write. No answer within `writeTimeoutMs` cancels the request.
+   * Rejects with a `WriteFailure`, whose text form is the error text.
+   */
+  protected async send(endpoint: string, record: unknown, headers: Record<string, string> = {}): Promise<unknown> {
     const allHeaders = new HttpHeaders({ 'Content-Type': 'application/json', ...headers });
-    return this.request(() =>
-      this.http.post(this.localBaseURL + endpoint, JSON.stringify(record), { headers: allHeaders, responseType: 'text' }),
-    );
+    const post = this.http
+      .post(settings.baseURL + endpoint, JSON.stringify(record), { headers: allHeaders, responseType: 'text' })
+      .pipe(timeout(settings.writeTimeoutMs));
+    try {
+      return this.msg.extractData(await firstValueFrom(post));
+    } catch (error) {
+      throw this.msg.writeFailure(error);
+    }
   }
 
   private async request(call: () => import('rxjs').Observable<string>): Promise<unknown> {

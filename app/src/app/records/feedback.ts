@@ -12,6 +12,9 @@ export interface FeedbackRecord {
   comment: string;
 }
 
+/** The longest comment the content server takes, in characters. */
+export const feedbackCommentLimit = 2000;
+
 /** The body of a post: exactly these members, in this order. */
 export type FeedbackPost = Pick<FeedbackRecord, 'office' | 'topic' | 'comment' | 'date' | 'time' | 'name'>;
 

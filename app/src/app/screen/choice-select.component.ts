@@ -9,7 +9,7 @@ import type { Choice } from '../records/feedback';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonSelect, IonSelectOption],
   template: `
-    <ion-select [label]="label()" interface="popover" [placeholder]="placeholder()" [value]="value()" (ionChange)="valueChange.emit($event.detail.value ?? '')">
+    <ion-select [label]="label()" interface="popover" [placeholder]="placeholder()" [value]="value()" [disabled]="disabled()" (ionChange)="valueChange.emit($event.detail.value ?? '')">
       @for (choice of choices(); track choice.value) {
         <ion-select-option [value]="choice.value">{{ choice.label }}</ion-select-option>
       }
@@ -22,5 +22,6 @@ export class ChoiceSelectComponent {
   readonly placeholder = input('');
   readonly choices = input.required<readonly Choice[]>();
   readonly value = input('');
+  readonly disabled = input(false);
   readonly valueChange = output<string>();
 }

@@ -11,6 +11,7 @@ import { SessionRecordService } from '../core/session-record.service';
 import type { ScreenName } from '../screen-registry';
 import type { ScreenUserInfo, UserInfo } from '../records/user-info';
 import { cardStyle } from './card-style';
+import { writeFailureText } from './write-failure';
 import { focusableScrolling } from './keyboard-scroll';
 import { PictureViewerComponent } from './picture-viewer/picture-viewer.component';
 
@@ -186,6 +187,15 @@ export abstract class Screen implements OnInit {
         cssClass: 'picture-viewer-modal',
       })
       .then((modal) => modal.present());
+  }
+
+  /**
+   * The one way every screen reports a write that did not go through: a toast in
+   * the middle with the headline and, when the failure is given, why. A reason
+   * takes longer to read, so it stays up longer.
+   */
+  protected reportWriteFailure(headline: string, failure?: unknown): Promise<void> {
+    return this.toast(writeFailureText(headline, failure), 'middle', failure === undefined ? 2000 : 4000);
   }
 
   protected async toast(message: string, position: ToastPosition = 'middle', duration = 2000): Promise<void> {

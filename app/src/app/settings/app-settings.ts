@@ -26,4 +26,6 @@ export interface AppSettings {
   summitTimeZone: { id: string; offset: string; name: string };
   /** How long the summit-day calendar entry lasts. */
   summitLengthMinutes: number;
+  /** How long a write (a post, an account step) waits for its answer before it counts as failed. */
+  writeTimeoutMs: number;
 }

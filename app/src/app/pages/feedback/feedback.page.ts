@@ -15,7 +15,7 @@ import { ChoiceSelectComponent } from '../../screen/choice-select.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
 import { FeedbackProvider } from '../../providers/feedback/feedback.provider';
 import { SignedInHeaderProvider } from '../../providers/auth-service/signed-in-header.provider';
-import { feedbackOffices, feedbackTopics, type FeedbackRecord } from '../../records/feedback';
+import { feedbackCommentLimit, feedbackOffices, feedbackTopics, type FeedbackPost, type FeedbackRecord } from '../../records/feedback';
 import { feedbackPost } from './feedback-record';
 import { notifyFeedbackSent } from './sent-notification';
 
@@ -39,10 +39,18 @@ export class FeedbackPage extends Screen {
   readonly topic = signal('App');
   readonly office = signal('Ondrel');
   readonly comment = signal('');
-  readonly submitDisabled = computed(() => !this.topic() || !this.office() || !this.comment());
+  readonly commentLimit = feedbackCommentLimit;
+  /** The post on its way: shown as sending at the top, the form held until the server answers. */
+  readonly sending = signal<FeedbackPost | undefined>(undefined);
+  readonly submitDisabled = computed(() => !this.topic() || !this.office() || !this.comment() || !!this.sending());
 
-  /** Absent until a read delivers (or a post is made after both reads failed). */
+  /** Absent until a read delivers (or a post is acknowledged after both reads failed). */
   readonly feedbackList = signal<FeedbackRecord[] | undefined>(undefined);
+  /** What the wall shows: the post on its way first, then the list. */
+  readonly shownList = computed(() => {
+    const [sending, list] = [this.sending(), this.feedbackList()];
+    return sending ? [sending, ...(list ?? [])] : list;
+  });
 
   protected override onLoaded(): void {
     // No connectivity test first: offline the base is empty, the read fails and the packaged notice is shown.
@@ -64,18 +72,29 @@ export class FeedbackPage extends Screen {
   }
 
   submit(): void {
+    if (this.sending()) return;
     const record = feedbackPost({ office: this.office(), topic: this.topic(), comment: this.comment() }, this.userInfo().Name);
     if (!record.comment) return;
     if (!this.isOnline()) return void this.nav.presentModal('NoNetworkPage', { asModal: true });
-    this.feedbackList.update((list) => [record, ...(list ?? [])]);
+    this.sending.set(record);
     this.signedInHeader.header().then((headers) => this.feedback.postFeedback(record, headers)).then(
-      () => void this.toast('Thanks for your feedback!. Refresh this page to see your post', 'middle', 4000),
-      // A failed post is not reported; the record stays at the top until the screen is opened again.
-      (error: unknown) => this.errMsg.set(String(error)),
+      () => this.posted(record),
+      (failure: unknown) => {
+        // The entry goes and the form keeps topic, office and comment for another try.
+        this.sending.set(undefined);
+        void this.reportWriteFailure('Your feedback was not posted.', failure);
+      },
     );
+  }
+
+  /** Only the server's acknowledgement puts the post on the wall, thanks the user and empties the form. */
+  private posted(record: FeedbackPost): void {
+    this.sending.set(undefined);
+    this.feedbackList.update((list) => [record, ...(list ?? [])]);
     void notifyFeedbackSent();
     this.topic.set('');
     this.office.set('');
     this.comment.set('');
+    void this.toast('Thanks for your feedback!. Refresh this page to see your post', 'middle', 4000);
   }
 }

@@ -3,16 +3,19 @@ import { describe, expect, it, vi } from 'vitest';
 import { ConnectionStatusEnum } from '../../settings/settings';
 import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
 import { RatingProvider } from '../../providers/rating/rating.provider';
-import { flush, profile, screenStubs } from '../rating/screen-stubs.testing';
+import { WriteFailure } from '../../providers/process-http-msg/process-http-msg.provider';
+import { deferred, flush, profile, screenStubs } from '../rating/screen-stubs.testing';
 import { ProtoRatingPage } from './proto-rating.page';
 
 const { Online, Offline } = ConnectionStatusEnum;
 const catalogue = [{ pid: 'P', title: 'Lumen mesh', frontrunner: 'True' }];
 
-async function open(state = Online, signedIn = true, kept: typeof catalogue | null = catalogue, params: Record<string, string> = { id: 'P' }) {
+async function open(
+  state = Online, signedIn = true, kept: typeof catalogue | null = catalogue, params: Record<string, string> = { id: 'P' },
+  answer: () => Promise<unknown> = async () => ({ ok: true }),
+) {
   const stubs = screenStubs();
-  // The post never answers: the thanks must not wait for it.
-  const postRateIt = vi.fn(() => new Promise<unknown>(() => undefined));
+  const postRateIt = vi.fn(answer);
   const getProtos = vi.fn(async () => catalogue);
   stubs.setUp(state, signedIn, [
     { provide: RatingProvider, useValue: { postRateIt } },
@@ -51,9 +54,9 @@ describe('ProtoRatingPage', () => {
   });
 
   it.each([
-    ['offline: the form closes for the offline screen, nothing sent', Offline, true, ['NoNetworkPage'], false],
+    ['offline: the offline screen above the form, nothing sent', Offline, true, ['modal NoNetworkPage'], false],
     ['signed out: the sign-in screen, nothing sent', Online, false, ['modal SigninPage'], false],
-    ['online and signed in: sent and thanked at once', Online, true, [], true],
+    ['online and signed in: sent and thanked', Online, true, [], true],
   ])('Submit %s', async (_, state, signedIn, opened, sent) => {
     const { page, stubs, postRateIt } = await open(state, signedIn);
     page.starClicked(3);
@@ -62,7 +65,42 @@ describe('ProtoRatingPage', () => {
     expect(stubs.opened()).toEqual(opened);
     expect(postRateIt).toHaveBeenCalledTimes(sent ? 1 : 0);
     expect(stubs.alerts).toHaveLength(sent ? 1 : 0);
-    if (state === Offline) expect(stubs.nav.dismissModal).toHaveBeenCalled();
+    expect(stubs.nav.dismissModal).not.toHaveBeenCalled();
+    expect(page.stars()).toEqual(['star', 'star', 'star', 'star', 'star-outline']);
+  });
+
+  it('thanks only once the server has answered, and Submit waits meanwhile', async () => {
+    const answer = deferred<unknown>();
+    const { page, stubs, postRateIt, fixture, submit } = await open(Online, true, catalogue, { id: 'P' }, () => answer.promise);
+    page.starClicked(1);
+    page.onSubmit();
+    await flush();
+    fixture.detectChanges();
+    expect(stubs.alerts).toHaveLength(0);
+    expect(submit().disabled).toBe(true);
+    page.onSubmit();
+    expect(postRateIt).toHaveBeenCalledTimes(1);
+    answer.resolve({ ok: true });
+    await flush();
+    expect(stubs.alerts.map((a) => a.header)).toEqual(['Thank you!!!']);
+  });
+
+  it.each([
+    ['a refusal with the server\'s reason', new WriteFailure('400', 400, 'body.protoid is not a prototype'), 'Your rating was not saved. The server refused it: body.protoid is not a prototype.', []],
+    ['401: the reason and the sign-in screen', new WriteFailure('401', 401, 'sign in first'), 'Your rating was not saved. Please sign in again.', ['modal SigninPage']],
+    ['no answer', new WriteFailure('0', 0), 'Your rating was not saved. The server did not answer. Please check the connection and try again.', []],
+  ])('a failed post (%s): no thanks, the reason, the form open with its stars', async (_, failure, toast, opened) => {
+    const { page, stubs, fixture, submit } = await open(Online, true, catalogue, { id: 'P' }, () => Promise.reject(failure));
+    page.starClicked(2);
+    page.onSubmit();
+    await flush();
+    fixture.detectChanges();
+    expect(stubs.alerts).toHaveLength(0);
+    expect(stubs.toasts).toEqual([toast]);
+    expect(stubs.opened()).toEqual(opened);
+    expect(stubs.nav.dismissModal).not.toHaveBeenCalled();
+    expect(page.value()).toBe(3);
+    expect(submit().disabled).toBe(false);
   });
 
   it('sends the four members and thanks with the value and the identifier; OK closes the form', async () => {

@@ -18,6 +18,7 @@ import { RatingProvider } from '../../providers/rating/rating.provider';
 import { SignedInHeaderProvider } from '../../providers/auth-service/signed-in-header.provider';
 import type { PrototypeRecord } from '../../records/prototype';
 import type { RatingRecord } from '../../records/rating';
+import { needsSignIn } from '../../screen/write-failure';
 import { calc, isValidRating } from './star-row';
 
 const ratingValidator = (control: AbstractControl): ValidationErrors | null =>
@@ -51,7 +52,9 @@ export class ProtoRatingPage extends Screen {
   private readonly formStatus = toSignal(this.ratingForm.statusChanges, { initialValue: this.ratingForm.status });
   readonly formValid = computed(() => this.formStatus() === 'VALID');
   readonly rating = signal<RatingRecord | undefined>(undefined);
-  /** The answer to the last post, or its error text; kept, never shown (the user was already thanked). */
+  /** True while a rating is on its way: Submit waits for the answer. */
+  readonly sending = signal(false);
+  /** The answer to the last post, or its failure. */
   readonly postOutcome = signal<unknown>(undefined);
 
   constructor() {
@@ -76,6 +79,7 @@ export class ProtoRatingPage extends Screen {
   }
 
   onSubmit(): void {
+    if (this.sending()) return;
     const info = this.userInfo();
     const record: RatingRecord = {
       rating: this.ratingForm.controls.rating.value ?? this.value(),
@@ -84,13 +88,24 @@ export class ProtoRatingPage extends Screen {
       protoid: this.protoid(),
     };
     this.rating.set(record);
-    if (!this.isOnline()) return void this.leaveForOfflineScreen();
+    // The offline screen goes above the form, which keeps its stars for when the connection is back.
+    if (!this.isOnline()) return void this.nav.presentModal('NoNetworkPage', { asModal: true });
     if (!this.signedIn()) return void this.nav.presentModal('SigninPage');
+    this.sending.set(true);
     this.signedInHeader.header().then((headers) => this.ratings.postRateIt(record, headers)).then(
-      (answer) => this.postOutcome.set(answer),
-      (error: unknown) => this.postOutcome.set(String(error)),
+      (answer) => {
+        this.sending.set(false);
+        this.postOutcome.set(answer);
+        void this.thank(record.rating);
+      },
+      (failure: unknown) => {
+        // The form stays open with the stars chosen, so Submit can simply be tried again.
+        this.sending.set(false);
+        this.postOutcome.set(failure);
+        void this.reportWriteFailure('Your rating was not saved.', failure);
+        if (needsSignIn(failure)) void this.nav.presentModal('SigninPage');
+      },
     );
-    void this.thank(record.rating);
   }
 
   dismiss(): void {
@@ -105,11 +120,5 @@ export class ProtoRatingPage extends Screen {
       backdropDismiss: false,
     });
     await alert.present();
-  }
-
-  /** The offline screen goes on the main stack, which this modal would hide: close the form first. */
-  private async leaveForOfflineScreen(): Promise<void> {
-    await this.nav.dismissModal();
-    await this.nav.push('NoNetworkPage');
   }
 }

@@ -51,6 +51,8 @@ export function screenStubs() {
     },
     session: { token: null as string | null, info: null as UserInfo | null },
     alerts: [] as AlertOptions[],
+    /** The texts of the toasts shown, in order. */
+    toasts: [] as string[],
     overlays: { shown: 0, dismissed: 0 },
     /** Who was opened, in order: "Name" for a push, "modal Name" for a modal, "root Name" for a new root. */
     opened(): string[] {
@@ -68,7 +70,7 @@ export function screenStubs() {
           { provide: NavigationService, useValue: stubs.nav },
           { provide: SessionRecordService, useValue: { getUserToken: async () => stubs.session.token, getUserInfo: async () => stubs.session.info } },
           { provide: SignedInHeaderProvider, useValue: { header: async () => (stubs.session.token ? { Authorization: `Bearer ${stubs.session.token}` } : {}) } },
-          { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
+          { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => (stubs.toasts.push(message), { present: async () => undefined }) } },
           {
             provide: LoadingController,
             useValue: {

@@ -106,3 +106,49 @@ describe('SigninPage sign-in', () => {
     }
   });
 });
+
+describe('SigninPage failures', () => {
+  let log: string[];
+  const refused = () => vi.fn(() => Promise.reject(new Error('refused')));
+
+  beforeEach(() => {
+    log = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AuthService, useValue: { signin: refused(), register: refused(), confirm: refused() } },
+        { provide: NavigationService, useValue: { dismissModal: vi.fn(async () => void log.push('close')), setRoot: vi.fn(async () => void log.push('root')) } },
+        {
+          provide: SessionRecordService,
+          useValue: { getUserInfo: async () => null, getUserToken: async () => null, setUserToken: async () => void log.push('token'), setUserInfo: async () => void log.push('stored') },
+        },
+        { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void log.push(`toast ${message}`) }) } },
+        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => void log.push('overlay gone') }) } },
+        { provide: ModalController, useValue: {} },
+      ],
+    });
+  });
+
+  it.each([
+    ['a failed sign-in stays in "login" with the form as typed', 'login', (p: SigninPage) => p.signIn(), ['overlay gone', 'toast Sign in failed!']],
+    ['a failed confirmation stays in "confirm" with the code', 'confirm', (p: SigninPage) => p.confirm(), ['toast Confirmation failed!']],
+    ['a failed sign-up stays in "register"', 'register', (p: SigninPage) => p.signUp(), ['toast Sign up failed!', 'overlay gone']],
+  ])('%s', async (_, mode, submit, shown) => {
+    const page = TestBed.createComponent(SigninPage).componentInstance;
+    await flush();
+    page.page.set(mode as 'login');
+    page.edit('FName', 'Ada');
+    page.edit('LName', 'Lovell');
+    page.edit('UserId', 'ada.l');
+    page.registerUserId.set('ada.l');
+    page.registerFName.set('Ada');
+    page.registerLName.set('Lovell');
+    page.confcode.set('123456');
+    submit(page);
+    await flush();
+    await flush();
+    expect(log.sort()).toEqual([...shown].sort());
+    expect(page.page()).toBe(mode);
+    expect(page.profile()).toMatchObject({ FName: 'Ada', LName: 'Lovell', UserId: 'ada.l' });
+    expect(page.confcode()).toBe('123456');
+  });
+});

@@ -97,7 +97,7 @@ export class SigninPage extends Screen {
         this.page.set('confirm');
       },
       () => {
-        void this.toast('Sign up failed!');
+        void this.reportWriteFailure('Sign up failed!');
         this.dismissLoading();
       },
     );
@@ -115,8 +115,8 @@ export class SigninPage extends Screen {
         this.profile.update((p) => ({ ...p, confcode: code, nickname: this.credentials.nickname }));
         this.storeProfile();
       },
-      // A wrong or expired code shows nothing; the user may try again or ask for a new code.
-      () => undefined,
+      // The mode stays "confirm" with the code kept: the user may try again or ask for a new code.
+      () => void this.reportWriteFailure('Confirmation failed!'),
     );
   }
 
@@ -138,9 +138,9 @@ export class SigninPage extends Screen {
         this.readSessionToken(user, userId, email);
       },
       () => {
-        // A failed sign-in closes the screen without a message.
+        // The screen stays open in "login" with the form as typed, so the user can try again.
         this.dismissLoading();
-        void this.nav.dismissModal();
+        void this.reportWriteFailure('Sign in failed!');
       },
     );
   }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { AppConfiguration, identityConfigFrom } from '../../settings/aws-config';
 import { emptyCredentials, type Credentials } from '../../records/credentials';
+import { settings } from '../../settings/settings';
 import { AuthService } from './auth-service.provider';
 
 const endpoint = 'http://127.0.0.1:9229/';
@@ -70,6 +71,27 @@ describe('AuthService', () => {
       { Name: 'custom:NickName', Value: 'adal0123456789' },
     ]);
     expect(body['ValidationData'] ?? []).toEqual([]);
+  });
+
+  it.each([
+    ['sign-in', (auth: AuthService) => auth.signin(credentials({ username: 'ada.l', password: 'pw' }))],
+    ['sign-up', (auth: AuthService) => auth.register(credentials({ username: 'ada.l', password: 'pw', email: 'a@q.example', nickname: 'n' }))],
+    ['confirmation', (auth: AuthService) => auth.confirm(credentials({ username: 'ada.l', confcode: '1' }))],
+  ])('a %s the pool never answers fails after the write timeout', async (_, operation) => {
+    vi.stubGlobal('fetch', () => new Promise(() => undefined));
+    vi.useFakeTimers();
+    try {
+      const outcome = operation(service()).then(() => 'answered', (error: Error) => error.message);
+      await vi.advanceTimersByTimeAsync(settings.writeTimeoutMs - 1);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(outcome).resolves.toBe('The identity service did not answer in time.');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('confirms with the code and always forces alias creation', async () => {

@@ -13,6 +13,7 @@ import {
 import type { AwsCredentialIdentity } from '@aws-sdk/types';
 import { Subject } from 'rxjs';
 import { AppConfiguration } from '../../settings/aws-config';
+import { settings } from '../../settings/settings';
 import type { Credentials } from '../../records/credentials';
 import { IdentityIdCache } from './identity-id-cache';
 
@@ -27,6 +28,14 @@ export class UnsupportedChallengeError extends Error {
   readonly code = 'UnsupportedChallenge';
   constructor(readonly challenge: string) {
     super(`Sign-in needs a step the app does not offer (${challenge}).`);
+  }
+}
+
+/** The identity service gave no answer in time. */
+export class IdentityTimeoutError extends Error {
+  readonly code = 'IdentityTimeout';
+  constructor() {
+    super('The identity service did not answer in time.');
   }
 }
 
@@ -233,13 +242,24 @@ export class AuthService {
     }
   }
 
+  /**
+   * Runs an account operation; one the pool has not answered within `writeTimeoutMs`
+   * fails, so no screen waits for ever. (The client library cannot cancel its request:
+   * a late answer is ignored by the caller, which has already been told it failed.)
+   */
   private withPool<T>(operation: (pool: CognitoUserPool) => Promise<T>): Promise<T> {
     if (!this.userPool) return Promise.reject(new Error('Identity settings are missing'));
+    let running: Promise<T>;
     try {
-      return operation(this.userPool);
+      running = operation(this.userPool);
     } catch (error) {
       return Promise.reject(error);
     }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new IdentityTimeoutError()), settings.writeTimeoutMs);
+    });
+    return Promise.race([running, late]).finally(() => clearTimeout(timer));
   }
 
   private userFor(pool: CognitoUserPool, username: string): CognitoUser {

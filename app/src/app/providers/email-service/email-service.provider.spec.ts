@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { ComposerRequest } from './email-composer';
 import { RecordingComposer, provideRecordingComposer, settle } from './recording-composer.testing';
-import { EmailServiceProvider, committeeMail, greetingMail, type Mail } from './email-service.provider';
+import { EmailServiceProvider, committeeMail, greetingMail, htmlBodyText, type Mail } from './email-service.provider';
 import { mailtoAddress } from './mailto-composer';
 
 
@@ -49,16 +49,36 @@ describe('the mail each caller writes', () => {
     ['chief guest, signed in', greetingMail('guest@q.example', 'ada@q.example', 'Dr. Ines Vale'), greeting('guest@q.example', 'ada@q.example', 'Dear Dr. Ines Vale:')],
     ['chief guest, signed out: no copy', greetingMail('guest@q.example', '', 'Dr. Ines Vale'), greeting('guest@q.example', '', 'Dear Dr. Ines Vale:')],
     [
-      'committee, with the message exactly as typed',
+      'committee, with the message escaped for the HTML body and its line breaks kept',
       committeeMail('c1@q.example; c2@q.example', 'ada@q.example', 'SummitNews', 'Line 1\n<b>x</b> & y', 'Ada Lovell'),
-      { to: 'c1@q.example; c2@q.example', cc: 'ada@q.example', bcc: '', attachment: '', subject: '[From Corvana App]: SummitNews', body: 'Dear Committee:<br/><br/>Line 1\n<b>x</b> & y<br/><br/>Ada Lovell', isHTMl: true },
+      { to: 'c1@q.example; c2@q.example', cc: 'ada@q.example', bcc: '', attachment: '', subject: '[From Corvana App]: SummitNews', body: 'Dear Committee:<br/><br/>Line 1<br/>&lt;b&gt;x&lt;/b&gt; &amp; y<br/><br/>Ada Lovell', isHTMl: true },
     ],
+    ['a name with markup characters is escaped too', greetingMail('g@q.example', '', 'A&B <C>'), greeting('g@q.example', '', 'Dear A&amp;B &lt;C&gt;:')],
     [
       'committee, signed out: no copy and no name',
       committeeMail('c@q.example', '', 'App', 'Hi', ''),
       { to: 'c@q.example', cc: '', bcc: '', attachment: '', subject: '[From Corvana App]: App', body: 'Dear Committee:<br/><br/>Hi<br/><br/>', isHTMl: true },
     ],
   ])('%s', (_, mail, expected) => expect(mail).toEqual(expected));
+});
+
+describe('htmlBodyText', () => {
+  it.each([
+    ['a line break becomes a br tag', 'one\ntwo', 'one<br/>two'],
+    ['Windows and old Mac line breaks too, one tag each', 'a\r\nb\rc', 'a<br/>b<br/>c'],
+    ['"<" cannot open markup', 'a<b', 'a&lt;b'],
+    ['"&" cannot start an entity', 'R&D &lt;', 'R&amp;D &amp;lt;'],
+    ['quotes and ">" are escaped', `"x" 'y' >`, '&quot;x&quot; &#39;y&#39; &gt;'],
+    ['plain text is left alone', 'Hello, committee.', 'Hello, committee.'],
+  ])('%s', (_, text, html) => expect(htmlBodyText(text)).toBe(html));
+
+  it('the mail app receives what was typed: escaping and the plain mailto body undo each other', () => {
+    const typed = 'When?\n<b>soon</b> & R&amp;D "q" \'s\'';
+    const mail = committeeMail('c@q.example', '', 'App', typed, 'Ada');
+    const address = mailtoAddress({ app: 'mailto', to: mail.to, cc: '', bcc: '', attachments: [''], subject: mail.subject, body: mail.body, isHTMl: true });
+    const body = decodeURIComponent(/body=([^&]*)/.exec(address)![1]);
+    expect(body).toBe(`Dear Committee:\r\n\r\n${typed.replace('\n', '\r\n')}\r\n\r\nAda`);
+  });
 });
 
 describe('mailtoAddress', () => {
@@ -76,6 +96,7 @@ describe('mailtoAddress', () => {
       'mailto:a@q.example?subject=%5BFrom%20Corvana%20App%5D%3A%20A%26B&body=Dear%20C%3A%0D%0A%0D%0A%3Cb%3Ehi%3C%2Fb%3E%3F%0D%0A',
     ],
     ['a plain-text body keeps its tags', request({ body: 'a<br/>b', isHTMl: false }), 'mailto:a@q.example?body=a%3Cbr%2F%3Eb'],
+    ['escaped characters of an HTML body read as themselves', request({ body: 'a&lt;b &amp;amp;' }), 'mailto:a@q.example?body=a%3Cb%20%26amp%3B'],
     ['an address with query characters cannot add fields', request({ to: 'a@q.example?bcc=evil@x.example' }), 'mailto:a@q.example%3Fbcc%3Devil@x.example'],
   ])('%s', (_, input, address) => expect(mailtoAddress(input)).toBe(address));
 });

@@ -15,15 +15,21 @@ export interface Mail {
   isHTMl: boolean;
 }
 
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text as it reads inside an HTML body: markup characters escaped, each line break a br tag. */
+export const htmlBodyText = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]).replace(/\r\n|\r|\n/g, '<br/>');
+
 /** A note to one person (council member, developer, chief guest): "Dear <name>:" with the app's subject. */
 export const greetingMail = (to: string, cc: string, name: string): Mail => ({
-  to, cc, bcc: '', attachment: '', subject: mailSubjectPrefix, body: `Dear ${name}:`, isHTMl: true,
+  to, cc, bcc: '', attachment: '', subject: mailSubjectPrefix, body: `Dear ${htmlBodyText(name)}:`, isHTMl: true,
 });
 
-/** A question to the organising committee from the contact-us form. */
+/** A question to the organising committee from the contact-us form; the message reads as typed. */
 export const committeeMail = (to: string, cc: string, subjectValue: string, message: string, name: string): Mail => ({
   to, cc, bcc: '', attachment: '', subject: mailSubjectPrefix + subjectValue,
-  body: `Dear Committee:<br/><br/>${message}<br/><br/>${name}`, isHTMl: true,
+  body: `Dear Committee:<br/><br/>${htmlBodyText(message)}<br/><br/>${htmlBodyText(name)}`, isHTMl: true,
 });
 
 /**

@@ -11,9 +11,17 @@ const addressList = (addresses: string) =>
     .map((address) => encodeURIComponent(address).replace(/%40/g, '@'))
     .join(',');
 
-/** A mailto: body is plain text, so the line-break tags of an HTML body become real line breaks. */
+const HTML_ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&amp;': '&' };
+
+/**
+ * A mailto: body is plain text: the line-break tags of an HTML body become real
+ * line breaks and escaped characters read as themselves again (one pass, so
+ * "&amp;lt;" stays the "&lt;" the user typed).
+ */
 const plainBody = (request: ComposerRequest) =>
-  request.isHTMl ? request.body.replace(/<br\s*\/?>/gi, '\r\n') : request.body;
+  request.isHTMl
+    ? request.body.replace(/<br\s*\/?>/gi, '\r\n').replace(/&(?:lt|gt|quot|#39|amp);/g, (entity) => HTML_ENTITIES[entity])
+    : request.body;
 
 /** The mailto: address of a composer request: to, then cc, bcc, subject and body as query fields. */
 export function mailtoAddress(request: ComposerRequest): string {

@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { TimeoutError } from 'rxjs';
 import { ProcessHttpMsgProvider } from './process-http-msg.provider';
 
 const msg = new ProcessHttpMsgProvider();
@@ -55,4 +56,19 @@ describe('answer body', () => {
   ])('%j parses to %j', (body, value) => expect(msg.extractData(body)).toEqual(value));
 
   it('a body that is not JSON throws the parser error', () => expect(() => msg.extractData('<html>')).toThrow(SyntaxError));
+});
+
+describe('write failure', () => {
+  it.each([
+    ['the server\'s reason with its status', failed(400, 'Bad Request', '{"error":"body.comment is too long"}'), { status: 400, serverError: 'body.comment is too long', text: '400 - Bad Request body.comment is too long' }],
+    ['a status without a reason', failed(429, 'Too Many Requests', ''), { status: 429, serverError: undefined, text: '429 - Too Many Requests ""' }],
+    ['a body that is not JSON keeps the status', failed(502, 'Bad Gateway', '<html>'), { status: 502, serverError: undefined }],
+    ['no answer is status 0', failed(0, '', null), { status: 0, serverError: undefined, text: '0 -  no answer from the server' }],
+    ['a timeout counts as no answer', new TimeoutError(), { status: 0, text: '0 -  no answer from the server' }],
+    ['a failure inside the app has no status', new Error('boom'), { status: undefined, text: 'boom' }],
+  ])('%s', (_, error, expected) => {
+    const failure = msg.writeFailure(error);
+    expect(failure).toMatchObject(expected);
+    expect(String(failure)).toBe(msg.handleError(error));
+  });
 });

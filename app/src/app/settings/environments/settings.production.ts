@@ -14,4 +14,5 @@ export const environmentSettings: AppSettings = {
   identity: { configFile: 'assets/identity.production.json' },
   summitTimeZone: { id: 'Asia/Kolkata', offset: '+0530', name: 'IST' },
   summitLengthMinutes: 480,
+  writeTimeoutMs: 15_000,
 };
