@@ -1,4 +1,5 @@
 import { test, expect, sampleProfile } from '../robots/fixtures';
+import { IdentityRobot } from '../robots/identity.robot';
 
 test.describe('side menu', () => {
   test('signed out it offers sign-in and the always-shown rows, in order', async ({ app }) => {
@@ -102,6 +103,26 @@ test.describe('addresses and the back key', () => {
     await expect(alert).toHaveCount(0);
     await app.backKey();
     await expect(app.page.locator('ion-alert')).toHaveCount(1);
+  });
+
+  test('back closes an alert first, then the modal screen beneath it, and only then asks to close the app', async ({ app }) => {
+    const identity = new IdentityRobot(app);
+    await app.open();
+    await identity.openSignin();
+    await identity.button('Confirm Sign Up').click();
+    await identity.field('Office Email ID Only').fill('some.one');
+    await identity.button('Resend Confirmation Code').click();
+    const alert = app.page.locator('ion-alert');
+    await expect(alert).toContainText('ResendConfirmationCode');
+    await app.backKey();
+    await expect(alert).toHaveCount(0);
+    await app.expectScreen('Confirm Sign Up');
+    await app.backKey();
+    await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await app.expectScreen('Home');
+    await expect(alert).toHaveCount(0);
+    await app.backKey();
+    await expect(alert).toContainText('App termination');
   });
 });
 
