@@ -240,6 +240,29 @@ test.describe('summit news screen', () => {
     await app.expectScreen('Home');
   });
 
+  test('links that are not web, mail or phone addresses are shown but neither linked nor opened', async ({ app }) => {
+    const links = ['javascript:document.title="taken"', 'data:text/html,<h1>taken</h1>', 'https://news.quelmar.example/ok'];
+    await app.page.route(/\/apps\/halvern\/summitnews$/, (route) =>
+      route.fulfill({ json: links.map((link, i) => ({ title: `News ${i}`, description: 'Read more.', link, image: '' })) }),
+    );
+    const home = new HomeRobot(app.page);
+    const news = new SummitNewsRobot(app.page);
+    await app.open();
+    await home.expectLoaded();
+    await home.arrow('Summit News');
+    await expect(news.cards()).toHaveCount(3);
+    const anchors = news.cards().locator('a.link');
+    expect(await anchors.evaluateAll((all) => all.map((a) => a.getAttribute('href')))).toEqual([null, null, links[2]]);
+    let popups = 0;
+    app.page.on('popup', () => popups++);
+    await anchors.nth(0).click();
+    await anchors.nth(1).click();
+    await app.page.waitForTimeout(300);
+    expect(popups).toBe(0);
+    expect(await app.page.title()).not.toBe('taken');
+    await app.expectScreen('Summit News');
+  });
+
   test('after the fallback it shows the four packaged items', async ({ app }) => {
     await app.page.route(homeEndpoints, (route) => route.abort('connectionrefused'));
     const home = new HomeRobot(app.page);
