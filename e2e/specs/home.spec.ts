@@ -212,6 +212,45 @@ test('the connection returning while home is on top shows the toast and reloads 
   await expect(home.newsSlides()).toHaveCount(serverNews.length);
 });
 
+test('choosing "Home" while home is showing makes a new home screen, which reads again', async ({ app }) => {
+  const reads: string[] = [];
+  app.page.on('request', (request) => {
+    if (homeEndpoints.test(request.url())) reads.push(request.url().split('/').pop()!);
+  });
+  const home = new HomeRobot(app.page);
+  await app.open();
+  await home.expectLoaded();
+  await expect.poll(() => reads.length).toBe(2);
+  await app.menu.choose('Home');
+  await expect.poll(() => reads.length).toBe(4);
+  expect(reads.sort()).toEqual(['message', 'message', 'summitnews', 'summitnews']);
+  await app.expectScreen('Home');
+  await expect(app.page.locator('ion-nav > page-home')).toHaveCount(1);
+});
+
+test('the connection returning while a pushed screen is on top shows the toast and reloads nothing', async ({ app }) => {
+  await app.seedSession({ token: 'stored-token', info: sampleProfile });
+  const reads: string[] = [];
+  app.page.on('request', (request) => {
+    if (/\/apps\/halvern\//.test(request.url())) reads.push(request.url().split('/').pop()!);
+  });
+  const home = new HomeRobot(app.page);
+  await app.open();
+  await home.expectLoaded();
+  await home.arrow('Summit News');
+  await app.expectScreen('Summit News');
+  const before = reads.length;
+  await app.goOffline();
+  await app.page.waitForTimeout(200);
+  await app.goOnline();
+  await expect(app.toast('Your wifi connection is ON!').first()).toBeAttached({ timeout: 5000 });
+  await app.expectScreen('Summit News');
+  await app.page.waitForTimeout(500);
+  expect(reads.slice(before)).toEqual([]);
+  await app.screen().getByRole('button', { name: 'Back' }).click();
+  await app.expectScreen('Home');
+});
+
 test.describe('summit news screen', () => {
   test.beforeEach(async ({ app }) => app.seedSession({ token: 'stored-token', info: sampleProfile }));
 
