@@ -1,5 +1,5 @@
 import { test, expect, sampleProfile } from '../robots/fixtures';
-import { HomeRobot, SummitNewsRobot, homeEndpoints } from '../robots/home.robot';
+import { HomeRobot, SummitNewsRobot, homeEndpoints, recordReads } from '../robots/home.robot';
 import serverNews from '../../content/seed/summitnews.json';
 import packaged from '../../content/packaged/summitNews.json';
 
@@ -193,10 +193,7 @@ test.describe('council logo viewer', () => {
 });
 
 test('the connection returning while home is on top shows the toast and reloads home from the server', async ({ app }) => {
-  const reads: string[] = [];
-  app.page.on('request', (request) => {
-    if (homeEndpoints.test(request.url())) reads.push(request.url().split('/').pop()!);
-  });
+  const reads = recordReads(app.page);
   const home = new HomeRobot(app.page);
   await app.open();
   await home.expectLoaded();
@@ -213,10 +210,7 @@ test('the connection returning while home is on top shows the toast and reloads 
 });
 
 test('choosing "Home" while home is showing makes a new home screen, which reads again', async ({ app }) => {
-  const reads: string[] = [];
-  app.page.on('request', (request) => {
-    if (homeEndpoints.test(request.url())) reads.push(request.url().split('/').pop()!);
-  });
+  const reads = recordReads(app.page);
   const home = new HomeRobot(app.page);
   await app.open();
   await home.expectLoaded();
@@ -230,10 +224,7 @@ test('choosing "Home" while home is showing makes a new home screen, which reads
 
 test('the connection returning while a pushed screen is on top shows the toast and reloads nothing', async ({ app }) => {
   await app.seedSession({ token: 'stored-token', info: sampleProfile });
-  const reads: string[] = [];
-  app.page.on('request', (request) => {
-    if (/\/apps\/halvern\//.test(request.url())) reads.push(request.url().split('/').pop()!);
-  });
+  const reads = recordReads(app.page, /\/apps\/halvern\//);
   const home = new HomeRobot(app.page);
   await app.open();
   await home.expectLoaded();

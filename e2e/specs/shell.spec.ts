@@ -135,9 +135,7 @@ test.describe('addresses and the back key', () => {
     const identity = new IdentityRobot(app);
     await app.open();
     await identity.openSignin();
-    await identity.button('Confirm Sign Up').click();
-    await identity.field('Office Email ID Only').fill('some.one');
-    await identity.button('Resend Confirmation Code').click();
+    await identity.resendCode('some.one');
     const alert = app.page.locator('ion-alert');
     await expect(alert).toContainText('ResendConfirmationCode');
     await app.backKey();
