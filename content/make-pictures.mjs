@@ -62,8 +62,15 @@ function portrait(name, title) {
   </svg>`;
 }
 
-function teamPicture(title, names, label) {
-  const people = names.split(/[;,]/).map((n) => n.trim()).filter(Boolean);
+/** The seed writes a team as "Surname, Given; Surname, Given;": the people as one would say their names. */
+function teamMembers(names) {
+  return names.split(';').map((piece) => piece.trim()).filter(Boolean).map((piece) => {
+    const [surname, given] = piece.split(/,\s*/, 2);
+    return given ? `${given} ${surname}` : surname;
+  });
+}
+
+function teamPicture(title, people, label) {
   const width = 800, height = 450;
   const step = width / (people.length + 1);
   const scale = Math.min(1.5, 3.6 / Math.max(people.length, 2));
@@ -243,10 +250,10 @@ for (const member of seed('council')) if (member.photo) jobs.push(save(portrait(
 
 for (const [list, label] of [['prototypes', 'Yandro 2020 prototype'], ['designathon', 'Yandro 2020 designathon']]) {
   for (const entry of seed(list)) {
-    if (entry.teamPicture) jobs.push(save(teamPicture(entry.title, entry.names, `${label} ${entry.pid}`), join(IMG, entry.teamPicture), { quality: 72 }));
+    if (entry.teamPicture) jobs.push(save(teamPicture(entry.title, teamMembers(entry.names), `${label} ${entry.pid}`), join(IMG, entry.teamPicture), { quality: 72 }));
     if (entry.pdfLink) {
       mkdirSync(IMG, { recursive: true });
-      writeFileSync(join(IMG, entry.pdfLink), slidesPdf(entry.title, entry.names.replace(/;/g, ','), list === 'prototypes' ? 'Prototype' : 'Designathon entry'));
+      writeFileSync(join(IMG, entry.pdfLink), slidesPdf(entry.title, teamMembers(entry.names).join(', '), list === 'prototypes' ? 'Prototype' : 'Designathon entry'));
     }
   }
 }

@@ -86,3 +86,12 @@ export class SummitNewsRobot {
 
 /** The answers of the content server the home screen reads, as the tests see them. */
 export const homeEndpoints = /\/apps\/halvern\/(summitnews|message)$/;
+
+/** The last segment of every content read whose address matches, in the order sent (filled as the app reads). */
+export function recordReads(page: Page, endpoints: RegExp = homeEndpoints): string[] {
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    if (endpoints.test(request.url())) reads.push(request.url().split('/').pop()!);
+  });
+  return reads;
+}

@@ -83,6 +83,13 @@ export class IdentityRobot {
     await this.button('Confirm Sign Up').click();
   }
 
+  /** From mode "login": asks for a new code for the user id; the local pool answers with an error alert. */
+  async resendCode(userId: string): Promise<void> {
+    await this.button('Confirm Sign Up').click();
+    await this.field('Office Email ID Only').fill(userId);
+    await this.button('Resend Confirmation Code').click();
+  }
+
   async fillSignIn(person: Person, remember = true): Promise<void> {
     await this.field('First Name:').fill(person.fName);
     await this.field('Last Name:').fill(person.lName);

@@ -1,5 +1,5 @@
 import { test, expect, sampleProfile } from '../robots/fixtures';
-import { HomeRobot, SummitNewsRobot, homeEndpoints } from '../robots/home.robot';
+import { HomeRobot, SummitNewsRobot, homeEndpoints, recordReads } from '../robots/home.robot';
 import serverNews from '../../content/seed/summitnews.json';
 import packaged from '../../content/packaged/summitNews.json';
 
@@ -193,10 +193,7 @@ test.describe('council logo viewer', () => {
 });
 
 test('the connection returning while home is on top shows the toast and reloads home from the server', async ({ app }) => {
-  const reads: string[] = [];
-  app.page.on('request', (request) => {
-    if (homeEndpoints.test(request.url())) reads.push(request.url().split('/').pop()!);
-  });
+  const reads = recordReads(app.page);
   const home = new HomeRobot(app.page);
   await app.open();
   await home.expectLoaded();
@@ -210,6 +207,39 @@ test('the connection returning while home is on top shows the toast and reloads 
   await app.expectScreen('Home');
   await home.expectLoaded();
   await expect(home.newsSlides()).toHaveCount(serverNews.length);
+});
+
+test('choosing "Home" while home is showing makes a new home screen, which reads again', async ({ app }) => {
+  const reads = recordReads(app.page);
+  const home = new HomeRobot(app.page);
+  await app.open();
+  await home.expectLoaded();
+  await expect.poll(() => reads.length).toBe(2);
+  await app.menu.choose('Home');
+  await expect.poll(() => reads.length).toBe(4);
+  expect(reads.sort()).toEqual(['message', 'message', 'summitnews', 'summitnews']);
+  await app.expectScreen('Home');
+  await expect(app.page.locator('ion-nav > page-home')).toHaveCount(1);
+});
+
+test('the connection returning while a pushed screen is on top shows the toast and reloads nothing', async ({ app }) => {
+  await app.seedSession({ token: 'stored-token', info: sampleProfile });
+  const reads = recordReads(app.page, /\/apps\/halvern\//);
+  const home = new HomeRobot(app.page);
+  await app.open();
+  await home.expectLoaded();
+  await home.arrow('Summit News');
+  await app.expectScreen('Summit News');
+  const before = reads.length;
+  await app.goOffline();
+  await app.page.waitForTimeout(200);
+  await app.goOnline();
+  await expect(app.toast('Your wifi connection is ON!').first()).toBeAttached({ timeout: 5000 });
+  await app.expectScreen('Summit News');
+  await app.page.waitForTimeout(500);
+  expect(reads.slice(before)).toEqual([]);
+  await app.screen().getByRole('button', { name: 'Back' }).click();
+  await app.expectScreen('Home');
 });
 
 test.describe('summit news screen', () => {
@@ -238,6 +268,29 @@ test.describe('summit news screen', () => {
     await app.expectScreen('Summit News');
     await app.screen().getByRole('button', { name: 'Back' }).click();
     await app.expectScreen('Home');
+  });
+
+  test('links that are not web, mail or phone addresses are shown but neither linked nor opened', async ({ app }) => {
+    const links = ['javascript:document.title="taken"', 'data:text/html,<h1>taken</h1>', 'https://news.quelmar.example/ok'];
+    await app.page.route(/\/apps\/halvern\/summitnews$/, (route) =>
+      route.fulfill({ json: links.map((link, i) => ({ title: `News ${i}`, description: 'Read more.', link, image: '' })) }),
+    );
+    const home = new HomeRobot(app.page);
+    const news = new SummitNewsRobot(app.page);
+    await app.open();
+    await home.expectLoaded();
+    await home.arrow('Summit News');
+    await expect(news.cards()).toHaveCount(3);
+    const anchors = news.cards().locator('a.link');
+    expect(await anchors.evaluateAll((all) => all.map((a) => a.getAttribute('href')))).toEqual([null, null, links[2]]);
+    let popups = 0;
+    app.page.on('popup', () => popups++);
+    await anchors.nth(0).click();
+    await anchors.nth(1).click();
+    await app.page.waitForTimeout(300);
+    expect(popups).toBe(0);
+    expect(await app.page.title()).not.toBe('taken');
+    await app.expectScreen('Summit News');
   });
 
   test('after the fallback it shows the four packaged items', async ({ app }) => {

@@ -1,4 +1,6 @@
 import { test, expect, sampleProfile } from '../robots/fixtures';
+import { IdentityRobot } from '../robots/identity.robot';
+import { FeedbackRobot } from '../robots/contacts.robot';
 
 test.describe('side menu', () => {
   test('signed out it offers sign-in and the always-shown rows, in order', async ({ app }) => {
@@ -62,6 +64,31 @@ test.describe('offline guard of the menu', () => {
   });
 });
 
+test.describe('the offline screen over a modal screen', () => {
+  test('is a modal itself, with the close control and no menu, and stays when the connection returns', async ({ app }) => {
+    await app.seedSession({ token: 'stored-token', info: sampleProfile });
+    await app.open();
+    const feedback = new FeedbackRobot(app);
+    await feedback.open();
+    await feedback.expectLoaded();
+    await app.goOffline();
+    await feedback.type('Written offline');
+    await feedback.submit();
+    await app.expectScreen('!! No Network');
+    const offline = app.page.locator('ion-modal.show-modal').last();
+    await expect(offline.locator('ion-title')).toHaveText('!! No Network');
+    await expect(offline.locator('ion-menu-button')).toHaveCount(0);
+    await expect(offline.getByRole('button', { name: 'Close' })).toBeVisible();
+
+    await app.goOnline();
+    await expect(app.toast(/connection is ON!/).first()).toBeAttached({ timeout: 5000 });
+    await app.expectScreen('!! No Network');
+    await offline.getByRole('button', { name: 'Close' }).click();
+    await app.expectScreen('All Feedback');
+    expect(await feedback.text()).toBe('Written offline');
+  });
+});
+
 test.describe('addresses and the back key', () => {
   test('a link to a segment opens that screen', async ({ app }) => {
     await app.open('tech-agenda');
@@ -102,6 +129,24 @@ test.describe('addresses and the back key', () => {
     await expect(alert).toHaveCount(0);
     await app.backKey();
     await expect(app.page.locator('ion-alert')).toHaveCount(1);
+  });
+
+  test('back closes an alert first, then the modal screen beneath it, and only then asks to close the app', async ({ app }) => {
+    const identity = new IdentityRobot(app);
+    await app.open();
+    await identity.openSignin();
+    await identity.resendCode('some.one');
+    const alert = app.page.locator('ion-alert');
+    await expect(alert).toContainText('ResendConfirmationCode');
+    await app.backKey();
+    await expect(alert).toHaveCount(0);
+    await app.expectScreen('Confirm Sign Up');
+    await app.backKey();
+    await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await app.expectScreen('Home');
+    await expect(alert).toHaveCount(0);
+    await app.backKey();
+    await expect(alert).toContainText('App termination');
   });
 });
 

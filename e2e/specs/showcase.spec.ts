@@ -104,12 +104,24 @@ test.describe('front-runner view', () => {
   });
 });
 
+test.describe('team names on the cards', () => {
+  test('read as the first member and how many more, or the one member alone', async ({ app }) => {
+    const showcase = await openList(app, 'prototypes');
+    const names = (pid: string) => showcase.cards().filter({ hasText: `ID:${pid}` }).locator('.names');
+    await expect(names('I-2020-00101')).toHaveText('Natarajan Priya & 4 more');
+    await expect(names('I-2020-00102')).toHaveText('Li Wei & 2 more');
+    await expect(names('I-2020-00103')).toHaveText('Ferreira Anouk & 1 more');
+    await showcase.scrollToEnd();
+    await expect(names('I-2020-00111')).toHaveText('Novak Pavel');
+  });
+});
+
 test.describe('detail screen', () => {
   test('shows names without commas, the team picture, and the abstract a paragraph per line', async ({ app }) => {
     const showcase = await openList(app, 'prototypes');
     await showcase.openCard('I-2020-00102');
     await app.expectScreen('Front-Runner');
-    await expect(app.screen()).toContainText('Li Wei Sara Okafor Mateus Souza');
+    await expect(app.screen()).toContainText('Li Wei; Okafor Sara; Souza Mateus;');
     await expect(showcase.teamPicture()).toBeVisible();
     await expect(showcase.teamPicture()).toHaveJSProperty('complete', true);
     expect(await showcase.teamPicture().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

@@ -7,7 +7,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { ConnectionStatusEnum, settings } from './settings/settings';
 import { EventBusService } from './core/event-bus.service';
 import { NavigationService } from './core/navigation.service';
-import { preloadRootOverlays, rootOverlays } from './core/root-overlays';
+import { preloadRootOverlays, rootOverlays, topDialog } from './core/root-overlays';
 import { registerAppWorker } from './core/app-worker';
 import { lazyCode } from './core/lazy-code';
 import { NetworkStatusProvider, connectionOnText } from './core/network-status.provider';
@@ -34,7 +34,10 @@ const onlineOnly = new Set<ScreenName>([
  */
 const menuRows = lazyCode(() => import('./core/menu-rows').then((rows) => rows.defineMenuRows()));
 
-/** Above Ionic's own overlay (100) and menu (99) handlers: the root decides every back press. */
+/**
+ * Above Ionic's own overlay (100) and menu (99) handlers: the root decides every back press,
+ * closing the top dialog first as Ionic would.
+ */
 const BACK_KEY_PRIORITY = 101;
 
 @Component({
@@ -185,8 +188,11 @@ export class HalvernApp implements AfterViewInit {
 
   private async onBackKey(): Promise<void> {
     if (this.alertShown) return;
-    // Not covered by the stack rules: a modal screen on top is closed first.
-    if (await this.nav.isModalShown()) return void this.nav.dismissModal();
+    // Not covered by the stack rules: a dialog (an alert, a modal screen) on top is closed first,
+    // so that back never acts on the screens beneath it.
+    const dialog = topDialog();
+    if (dialog?.tagName === 'ION-MODAL') return void this.nav.dismissModal();
+    if (dialog) return void (dialog.backdropDismiss && dialog.dismiss(undefined, 'backdrop'));
     if (this.menu.classList.contains('show-menu') || (await this.menu.isOpen())) return void this.menu.close();
     if (await this.nav.canGoBack()) return void this.nav.pop();
     await this.presentConfirm();

@@ -83,12 +83,6 @@ export class NavigationService {
     return (await modals.getTop()) ? modals.dismiss(data) : false;
   }
 
-  async isModalShown(): Promise<boolean> {
-    if (!this.stack) return false;
-    const { modals } = await this.stack;
-    return !!(await modals.getTop());
-  }
-
   /** The screen and parameters named by the address, e.g. `#/proto?protoid=I-2020-01`. */
   screenFromAddress(hash = location.hash): { name: ScreenName; params: ScreenParams } | undefined {
     const match = /^#\/?([^?]*)(?:\?(.*))?$/.exec(hash);

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { InAppBrowser, DefaultWebViewOptions, DefaultAndroidWebViewOptions, DefaultiOSWebViewOptions, iOSViewStyle } from '@capacitor/inappbrowser';
 import { PlatformService } from './platform.service';
+import { openableAddress } from './outside-address';
 
 /**
  * The in-app browser window for full links. Every listed option maps to the plugin
@@ -24,26 +25,34 @@ export const inAppBrowserOptions = {
   },
 };
 
-/** Opens addresses outside the app's screens; in the browser build both forms open a new window. */
+/**
+ * Opens addresses outside the app's screens; in the browser build both browser forms open a
+ * new window. Every form opens only what `openableAddress` allows and silently drops the rest.
+ */
 @Injectable({ providedIn: 'root' })
 export class OutsideLinksService {
   private readonly platform = inject(PlatformService);
 
   /** A browser window inside the app. */
-  openInApp(url: string): void {
+  openInApp(address: string): void {
+    const url = openableAddress(address);
+    if (!url) return;
     if (!this.platform.isNative) return this.openWindow(url);
     void InAppBrowser.openInWebView({ url, options: inAppBrowserOptions }).catch(() => this.openWindow(url));
   }
 
   /** The phone's own web browser. */
-  openExternal(url: string): void {
+  openExternal(address: string): void {
+    const url = openableAddress(address);
+    if (!url) return;
     if (!this.platform.isNative) return this.openWindow(url);
     void InAppBrowser.openInExternalBrowser({ url }).catch(() => this.openWindow(url));
   }
 
   /** Hands an address such as mailto: or tel: to whatever the system registered for it. */
-  openSystemAddress(url: string): void {
-    window.location.href = url;
+  openSystemAddress(address: string): void {
+    const url = openableAddress(address);
+    if (url) window.location.href = url;
   }
 
   private openWindow(url: string): void {

@@ -4,7 +4,8 @@ describe('focusableScrolling', () => {
   const screen = (scroller?: HTMLElement) => {
     const host = document.createElement('div');
     const content = document.createElement('ion-content') as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
-    if (scroller) content.getScrollElement = () => Promise.resolve(scroller);
+    // Set either way: where Ionic's own element is defined in the test run, its method would answer instead.
+    content.getScrollElement = scroller ? () => Promise.resolve(scroller) : undefined;
     host.append(content);
     return host;
   };

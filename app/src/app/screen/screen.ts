@@ -12,6 +12,7 @@ import type { ScreenName } from '../screen-registry';
 import type { ScreenUserInfo, UserInfo } from '../records/user-info';
 import { cardStyle } from './card-style';
 import { writeFailureText } from './write-failure';
+import { pictureAddress, storeAddress } from './picture-address';
 import { focusableScrolling } from './keyboard-scroll';
 import { PictureViewerComponent } from './picture-viewer/picture-viewer.component';
 
@@ -173,9 +174,13 @@ export abstract class Screen implements OnInit {
   private openShowcaseFile(base: string, name: string | null | undefined): void {
     this.whenOnline(() => {
       if (!name) return void this.toast('Information not provided', 'bottom', 1000);
-      // Names such as "Team (1).pdf" are escaped so the address stays valid.
-      this.links.openExternal(base + encodeURIComponent(name));
+      this.links.openExternal(storeAddress(base, name));
     });
+  }
+
+  /** The image store's address of a picture, as lists show it and the viewer opens it. */
+  pictureAddress(fileName: string | null | undefined): string {
+    return pictureAddress(fileName);
   }
 
   /** The full-screen viewer on the server's copy of a picture; no connectivity check. */
@@ -183,7 +188,7 @@ export abstract class Screen implements OnInit {
     void this.modals
       .create({
         component: PictureViewerComponent,
-        componentProps: { url: settings.S3baseURL + encodeURIComponent(fileName), title },
+        componentProps: { url: this.pictureAddress(fileName), title },
         cssClass: 'picture-viewer-modal',
       })
       .then((modal) => modal.present());

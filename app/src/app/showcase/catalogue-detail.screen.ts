@@ -61,9 +61,4 @@ export abstract class CatalogueDetailScreen<T extends CatalogueEntry> extends Sc
   viewPhoto(fileName: string): void {
     this.openPicture(fileName, 'Team picture');
   }
-
-  /** The address of a picture in the image store. */
-  pictureAddress(fileName: string): string {
-    return this.s3baseurl + encodeURIComponent(fileName);
-  }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -8,10 +8,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonButton } from '@ionic/angular/ion-button';
-import { Screen } from '../../screen/screen';
+import { NavigationService } from '../../core/navigation.service';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 
-/** Shown instead of a screen that needs the server while there is no connection. */
+/**
+ * Shown instead of a screen that needs the server while there is no connection. Unlike the
+ * other screens it reads no session and does not follow the connectivity: when the
+ * connection returns it stays, under the root's toast, until the user goes back.
+ */
 @Component({
   selector: 'page-no-network',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -19,10 +23,8 @@ import { ScreenHeaderComponent } from '../../screen/screen-header.component';
   templateUrl: './no-network.page.html',
   styleUrl: './no-network.page.scss',
 })
-export class NoNetworkPage extends Screen {
-  protected override get readsSession(): boolean {
-    return false;
-  }
+export class NoNetworkPage {
+  private readonly nav = inject(NavigationService);
 
   /** Set when shown above a modal screen (which has no stack of its own): BACK then closes it. */
   readonly asModal = input(false);

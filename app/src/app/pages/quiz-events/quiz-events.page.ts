@@ -8,6 +8,7 @@ import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { QuizEventProvider } from '../../providers/quiz-event/quiz-event.provider';
 import type { QuizEventRecord } from '../../records/quiz-event';
+import { openableAddress } from '../../core/outside-address';
 
 /** The quiz address with the player's nickname appended as it is (the address ends in "NickName="). */
 export const playAddress = (url: string, nickname: string | undefined) => url + (nickname ?? '');
@@ -28,6 +29,7 @@ export class QuizEventsPage extends Screen {
   readonly participants = signal('');
   /** "" until the stored profile has been read, and for a profile without one. */
   readonly nickname = computed(() => this.userInfo().nickname ?? '');
+  protected readonly openableAddress = openableAddress;
 
   protected override onLoaded(): void {
     if (!this.checkOnlineOnLoad()) return;

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -17,6 +17,7 @@ const profile = (rememberMe: boolean): UserInfo => ({
 describe('SignedAsPage', () => {
   let log: string[];
   let stored: UserInfo[];
+  let fixture: ComponentFixture<SignedAsPage>;
 
   const create = async (info: UserInfo) => {
     log = [];
@@ -44,7 +45,8 @@ describe('SignedAsPage', () => {
       ],
     });
     TestBed.inject(EventBusService).subscribe('signInInfo', (value) => log.push(`signInInfo ${value}`));
-    const page = TestBed.createComponent(SignedAsPage).componentInstance;
+    fixture = TestBed.createComponent(SignedAsPage);
+    const page = fixture.componentInstance;
     await flush();
     return page;
   };
@@ -66,6 +68,27 @@ describe('SignedAsPage', () => {
     page.update();
     expect(stored).toEqual([{ ...profile(true), FName: 'Grace', Email: 'ada.l@quelmar.example' }]);
     expect(page.page()).toBe('signed');
+  });
+
+  it('the close control returns from "Update" to "Signed As", and only then closes the screen', async () => {
+    await create(profile(true));
+    fixture.detectChanges();
+    const screen = fixture.nativeElement as HTMLElement;
+    const title = () => screen.querySelector('ion-title')!.textContent!.trim();
+    const close = async () => {
+      (screen.querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement).click();
+      await flush();
+      fixture.detectChanges();
+    };
+    (screen.querySelector('ion-button.view-update') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(title()).toBe('Update');
+    await close();
+    expect(title()).toBe('Signed As');
+    expect(screen.querySelector('form')).toBeNull();
+    expect(log).toEqual([]);
+    await close();
+    expect(log).toEqual(['close']);
   });
 
   it.each([['fName'], ['lName']] as const)('emptying %s disables "Update Now!"', async (field) => {

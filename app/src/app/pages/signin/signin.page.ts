@@ -60,7 +60,11 @@ export class SigninPage extends Screen {
 
   constructor() {
     super();
-    void this.session.getUserInfo().then((info) => info && this.profile.set({ ...info }));
+    // The stored record fills the form, except the names and user id typed before it arrived.
+    void this.session.getUserInfo().then((info) => info && this.profile.update((typed) => ({
+      ...info,
+      ...Object.fromEntries((['FName', 'LName', 'UserId'] as const).filter((field) => typed[field]).map((field) => [field, typed[field]])),
+    })));
   }
 
   /** This screen reads only the stored profile, not the token. */

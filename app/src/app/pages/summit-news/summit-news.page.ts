@@ -9,6 +9,7 @@ import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
 import { SummitNewsProvider } from '../../providers/summit-news/summit-news.provider';
 import type { NewsRecord } from '../../records/news';
+import { openableAddress } from '../../core/outside-address';
 
 /** The whole news list as cards, from what the home screen's last read left in the source. */
 @Component({
@@ -21,6 +22,7 @@ import type { NewsRecord } from '../../records/news';
 export class SummitNewsPage extends Screen {
   private readonly source = inject(SummitNewsProvider);
   readonly summitNews = signal<NewsRecord[] | undefined>(undefined);
+  protected readonly openableAddress = openableAddress;
 
   protected override get readsSession(): boolean {
     return false;

@@ -47,6 +47,8 @@ describe('event instant', () => {
     ['a month that is not a number', '11th:Dec', '9:30'],
     ['a fractional month', '11th:1.5', '9:30'],
     ['hours that are not a number', '11th:12', 'nine:30'],
+    ['a time without its minutes field', '11th:12', '9'],
+    ['an empty time has no minutes field either', '11th:12', ''],
     ['an absent time', '11th:12', undefined],
     ['an absent code', undefined, '9:30'],
   ])('%s gives no instant', (_, code, time) => {

@@ -41,13 +41,15 @@ function dayNumber(field: string): number | undefined {
 
 /**
  * The start of the event in the phone's time zone, with calendar roll-over
- * ("31st:11" is 1 December). Undefined when code or time cannot give one.
+ * ("31st:11" is 1 December). Undefined when code or time cannot give one, a time
+ * without its minutes field ("9") included.
  */
 export function eventInstant(code: string | null | undefined, time: string | null | undefined): Date | undefined {
   if (code == null || time == null) return undefined;
   const { day: dayField, month: monthField } = fields(code);
   if (monthField === undefined) return undefined;
-  const [hoursField, minutesField = ''] = time.split(':');
+  const [hoursField, minutesField] = time.split(':');
+  if (minutesField === undefined) return undefined;
   const day = dayNumber(dayField);
   const month = decimal(monthField);
   const hours = decimal(hoursField);

@@ -1,0 +1,84 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ConnectionStatusEnum } from './settings/settings';
+import { EventBusService } from './core/event-bus.service';
+import { NavigationService } from './core/navigation.service';
+import { NetworkStatusProvider } from './core/network-status.provider';
+import { SessionRecordService } from './core/session-record.service';
+import { HalvernApp, type MenuEntry } from './app.component';
+
+const { Online, Offline } = ConnectionStatusEnum;
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const entry = (component: MenuEntry['component']): MenuEntry => ({ title: component, icon: '', component });
+
+// The root's rules without its view: the stack, the overlays and the platform are stand-ins.
+describe('HalvernApp', () => {
+  let log: string[];
+  let top: string;
+  let ready: () => void;
+
+  const create = async (platformReady: boolean) => {
+    log = [];
+    top = 'HomePage';
+    const readiness = new Promise<void>((resolve) => (ready = resolve));
+    vi.spyOn(HalvernApp.prototype, 'ngAfterViewInit').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Platform, useValue: { ready: () => readiness } },
+        { provide: SessionRecordService, useValue: { getUserToken: async () => null } },
+        {
+          provide: NavigationService,
+          useValue: {
+            push: async (name: string) => void log.push(`push ${name}`),
+            setRoot: async (name: string) => void log.push(`root ${name}`),
+            top: async () => top,
+          },
+        },
+        { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void log.push(`toast ${message}`) }) } },
+        { provide: AlertController, useValue: {} },
+      ],
+    });
+    TestBed.overrideComponent(HalvernApp, { set: { template: '', templateUrl: undefined, styleUrl: undefined, styleUrls: [] } });
+    const network = TestBed.inject(NetworkStatusProvider);
+    network.initializeNetworkEvents = async () => void (network.onlineState = Online);
+    network.connectionType = async () => 'wifi';
+    const root = TestBed.createComponent(HalvernApp).componentInstance;
+    if (platformReady) ready();
+    await flush();
+    return root;
+  };
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['before the platform is ready a guarded entry opens the offline screen', false, 'TechCouncilPage', ['push NoNetworkPage']],
+    ['before the platform is ready an unguarded entry opens at once', false, 'ContactUsPage', ['root ContactUsPage']],
+    ['once ready and online a guarded entry becomes the root', true, 'TechCouncilPage', ['root TechCouncilPage']],
+    ['"Home" while home is showing makes a new home screen', true, 'HomePage', ['root HomePage']],
+  ] as const)('%s', async (_, platformReady, screen, opened) => {
+    const root = await create(platformReady);
+    expect(root.onlineState).toBe(platformReady ? Online : undefined);
+    root.openPage(entry(screen));
+    await flush();
+    expect(log).toEqual(opened);
+  });
+
+  it.each([
+    ['home on top: the toast, then a new home screen', 'HomePage', ['toast Your wifi connection is ON!', 'root HomePage']],
+    ['a pushed screen on top: the toast and nothing reloaded', 'TechTalksPage', ['toast Your wifi connection is ON!']],
+    ['the offline screen on top: the toast, and the offline screen stays', 'NoNetworkPage', ['toast Your wifi connection is ON!']],
+  ])('the connection returning with %s', async (_, onTop, shown) => {
+    const root = await create(true);
+    top = onTop;
+    const events = TestBed.inject(EventBusService);
+    events.publish('network status', Offline);
+    expect(root.onlineState).toBe(Offline);
+    events.publish('network status', Online);
+    await vi.waitFor(() => expect(log).toEqual(shown));
+    await flush();
+    expect(log).toEqual(shown);
+    expect(root.onlineState).toBe(Online);
+  });
+});
