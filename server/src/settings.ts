@@ -33,6 +33,32 @@ export interface Settings {
   writeRateLimit: { max: number; windowMs: number } | null;
   /** Origins the served web app may reach besides its own (the identity pool's is added). */
   contentSecurity: { connectSrc: string[]; imgSrc: string[] };
+  /** What one client connection may take: time, idleness, numbers; and how long a shutdown may take. */
+  connections: ConnectionSettings;
+  /** How writes wait for the database's lock, and what a refused write tells the client. */
+  database: DatabaseSettings;
+}
+
+export interface ConnectionSettings {
+  /** Time for a whole request (headers and body) to arrive, in ms; later: 408 and the socket is closed. */
+  requestTimeoutMs: number;
+  /** A socket that sends nothing for this long during a request is closed, in ms. */
+  connectionTimeoutMs: number;
+  /** An idle kept-alive socket is closed after this long, in ms (longer than a load balancer's idle timeout). */
+  keepAliveTimeoutMs: number;
+  /** Open client connections at most; further ones are dropped as they come. */
+  maxConnections: number;
+  /** After SIGTERM, in-flight requests get this long (in ms) less a margin; then the rest is cut and the process exits. */
+  shutdownDeadlineMs: number;
+}
+
+export interface DatabaseSettings {
+  /** SQLite's own wait for a lock, in ms. It blocks the whole process, so it stays at a few. */
+  busyTimeoutMs: number;
+  /** How long a write waits (without blocking other requests) for a lock held elsewhere before it answers 503, in ms. */
+  lockWaitMs: number;
+  /** `Retry-After` of a 503 from the database, in seconds. */
+  retryAfterSeconds: number;
 }
 
 export interface IdentitySettings {
@@ -61,6 +87,29 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 export const LOCAL_ENVIRONMENTS: ReadonlySet<string> = new Set(['local', 'test']);
 const MIN_ORGANISER_KEY_LENGTH = 16;
 
+export const DEFAULT_CONNECTIONS: ConnectionSettings = {
+  requestTimeoutMs: 30_000,
+  connectionTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 72_000,
+  maxConnections: 1024,
+  shutdownDeadlineMs: 10_000,
+};
+export const DEFAULT_DATABASE: DatabaseSettings = { busyTimeoutMs: 5, lockWaitMs: 500, retryAfterSeconds: 2 };
+
+/** Environment variables that override one member of the `connections` and `database` groups. */
+const CONNECTION_VARIABLES: Record<keyof ConnectionSettings, string> = {
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  connectionTimeoutMs: 'CONNECTION_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  maxConnections: 'MAX_CONNECTIONS',
+  shutdownDeadlineMs: 'SHUTDOWN_DEADLINE_MS',
+};
+const DATABASE_VARIABLES: Record<keyof DatabaseSettings, string> = {
+  busyTimeoutMs: 'DB_BUSY_TIMEOUT_MS',
+  lockWaitMs: 'DB_LOCK_WAIT_MS',
+  retryAfterSeconds: 'DB_RETRY_AFTER_SECONDS',
+};
+
 interface FileSettings {
   host?: string;
   port?: number;
@@ -76,6 +125,8 @@ interface FileSettings {
   organiserKey?: string;
   writeRateLimit?: { max: number; windowMs: number } | null;
   contentSecurity?: { connectSrc?: string[]; imgSrc?: string[] };
+  connections?: Partial<ConnectionSettings>;
+  database?: Partial<DatabaseSettings>;
 }
 
 function readConfigFile(env: string): FileSettings {
@@ -110,6 +161,23 @@ function port(value: string | number | undefined, fallback: number): number {
   return n;
 }
 
+/** A group of whole numbers: defaults, then the file's values, then the environment's; each at least `min`. */
+function numberGroup<T extends object>(
+  group: string, defaults: T, file: Partial<T> | undefined, variables: Record<keyof T, string>,
+  environment: NodeJS.ProcessEnv, min: number,
+): T {
+  const result = { ...defaults, ...file };
+  for (const key of Object.keys(defaults) as (keyof T & string)[]) {
+    const fromEnvironment = environment[variables[key]];
+    const value = fromEnvironment !== undefined && fromEnvironment !== '' ? Number(fromEnvironment) : result[key];
+    if (!Number.isInteger(value) || (value as number) < min) {
+      throw new Error(`${group}.${key} (${variables[key]}) must be a whole number of at least ${min}, not ${JSON.stringify(fromEnvironment ?? result[key])}`);
+    }
+    (result as Record<string, unknown>)[key] = value;
+  }
+  return result;
+}
+
 /** Settings for `env` (CORVANA_ENV, default "local"), with the environment's overrides. */
 export function loadSettings(environment: NodeJS.ProcessEnv = process.env): Settings {
   const env = environment.CORVANA_ENV || 'local';
@@ -136,6 +204,8 @@ export function loadSettings(environment: NodeJS.ProcessEnv = process.env): Sett
       connectSrc: list(environment.CSP_CONNECT_SRC, file.contentSecurity?.connectSrc),
       imgSrc: list(environment.CSP_IMG_SRC, file.contentSecurity?.imgSrc),
     },
+    connections: numberGroup('connections', DEFAULT_CONNECTIONS, file.connections, CONNECTION_VARIABLES, environment, 1),
+    database: numberGroup('database', DEFAULT_DATABASE, file.database, DATABASE_VARIABLES, environment, 0),
   };
   checkSettings(settings);
   return settings;

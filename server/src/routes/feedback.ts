@@ -7,7 +7,7 @@ import { runGuards, type RouteContext } from './context.ts';
 
 const FEEDBACK = 'feedback';
 
-export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, cache, guards, limited }) => {
+export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, cache, writes, guards, limited }) => {
   app.get('/feedback', { compress: false }, (request, reply) =>
     sendCachedJson(request, reply, cache.get(FEEDBACK, () => JSON.stringify(store.feedbackList()))));
 
@@ -15,8 +15,8 @@ export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, { st
     schema: { body: feedbackBodySchema },
     config: limited,
     preHandler: runGuards(guards.writes),
-  }, (request, reply) => {
-    const id = store.addFeedback(request.body, request.identity?.sub ?? null);
+  }, async (request, reply) => {
+    const id = await writes.run(() => store.addFeedback(request.body, request.identity?.sub ?? null));
     cache.drop(FEEDBACK);
     return reply.code(201).send({ ok: true, id });
   });

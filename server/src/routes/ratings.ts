@@ -4,7 +4,7 @@ import { ratedQuerySchema, ratingBodySchema } from '../schemas/rating.ts';
 import type { RatingInput } from '../store/store.ts';
 import { runGuards, type RouteContext } from './context.ts';
 
-export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, guards, limited }) => {
+export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, writes, guards, limited }) => {
   app.get<{ Querystring: { email?: string } }>('/rated', {
     schema: { querystring: ratedQuerySchema },
     compress: false,
@@ -25,12 +25,12 @@ export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { stor
     schema: { body: ratingBodySchema },
     config: limited,
     preHandler: runGuards(guards.writes),
-  }, (request, reply) => {
+  }, async (request, reply) => {
     const rating = request.body;
     if (!store.prototypeExists(rating.protoid)) {
       return reply.code(400).send({ error: `body.protoid "${rating.protoid}" is not a prototype of the catalogue` });
     }
-    store.rate(rating, request.identity?.sub ?? null);
+    await writes.run(() => store.rate(rating, request.identity?.sub ?? null));
     return reply.send({ ok: true, id: rating.protoid, rating: rating.rating });
   });
 };
