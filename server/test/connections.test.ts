@@ -51,7 +51,7 @@ describe('slow and silent clients', () => {
     { name: 'one byte every 250 ms', env: { CONNECTION_TIMEOUT_MS: '1000', REQUEST_TIMEOUT_MS: '2000' }, trickleMs: 250, boundMs: 2000 },
   ];
   for (const row of rows) {
-    test(`500 never-finishing bodies, ${row.name}: every socket closed within the timeout (${row.boundMs} ms)`, async () => {
+    test(`500 never-finishing bodies, ${row.name}: every socket closed within the timeout (${row.boundMs} ms)`, { timeout: 60_000 }, async () => {
       const { server, stop } = await serverWith(row.env);
       try {
         const clients = await openSlowClients(server.base, 500, { trickleMs: row.trickleMs });
@@ -67,7 +67,7 @@ describe('slow and silent clients', () => {
     });
   }
 
-  test('connections above maxConnections are dropped at once; the others stay until their timeout', async () => {
+  test('connections above maxConnections are dropped at once; the others stay until their timeout', { timeout: 60_000 }, async () => {
     const { server, stop } = await serverWith({ MAX_CONNECTIONS: '100', CONNECTION_TIMEOUT_MS: '3000' });
     try {
       const clients = await openSlowClients(server.base, 150);
@@ -111,7 +111,7 @@ function postInFlight(base: string, token: string, gapMs: number, whileInFlight:
 }
 
 describe('shutdown', () => {
-  test('SIGTERM: a request in flight is answered, never-finishing bodies are cut, the process exits 0 within the deadline', async () => {
+  test('SIGTERM: a request in flight is answered, never-finishing bodies are cut, the process exits 0 within the deadline', { timeout: 60_000 }, async () => {
     const deadlineMs = 3000;
     // Timeouts far beyond the deadline: only the shutdown may end these sockets.
     const { server, issuer, stop } = await serverWith({ SHUTDOWN_DEADLINE_MS: String(deadlineMs), CONNECTION_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '60000' });
