@@ -21,7 +21,7 @@ import { holdWriteLock } from './lib/foreign-lock.ts';
 import { destroyAgent, send } from './lib/http.ts';
 import { startTestIssuer } from './lib/issuer.ts';
 import { freePort, startServerProcess, type ServerProcess } from './lib/processes.ts';
-import { openSlowClients } from './lib/slow-clients.ts';
+import { openSlowClients, postInFlight } from './lib/slow-clients.ts';
 
 const LOCK_MS = Math.min(Math.max(Number(process.env.FAULTS_LOCK_MS) || 10_000, 2000), 30_000);
 const SLOW_CLIENTS = Math.min(Math.max(Number(process.env.FAULTS_SLOW_CLIENTS) || 3000, 100), 5000);
@@ -115,6 +115,7 @@ function newConnectionRead(base: string): Promise<string> {
     });
     outgoing.on('timeout', () => outgoing.destroy(new Error('no answer within 2 s')));
     outgoing.on('error', (error: NodeJS.ErrnoException) => resolve(`refused (${error.code ?? error.message})`));
+    outgoing.end();
   });
 }
 
@@ -157,26 +158,6 @@ async function trickleRun(): Promise<void> {
   }
 }
 
-/** A feedback post whose body follows 1 s after the server has its headers (100 Continue); `onHeaders` runs then. */
-function postInFlight(base: string, onHeaders: () => void): Promise<number> {
-  const body = feedbackBody('posted across the shutdown');
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve) => {
-    const outgoing = request({
-      host: hostname, port, method: 'POST', path: `${API}/feedback/0`,
-      headers: { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)), authorization: `Bearer ${token}`, expect: '100-continue' },
-    }, (response) => {
-      response.resume();
-      response.on('end', () => resolve(response.statusCode ?? 0));
-    });
-    outgoing.on('error', () => resolve(0));
-    outgoing.once('continue', () => {
-      onHeaders();
-      setTimeout(() => outgoing.end(body), 1000);
-    });
-  });
-}
-
 async function sigtermRun(): Promise<void> {
   const { shutdownDeadlineMs } = DEFAULT_CONNECTIONS;
   // Timeouts beyond the deadline, so only the shutdown ends the stuck sockets.
@@ -184,7 +165,7 @@ async function sigtermRun(): Promise<void> {
   const stuck = await openSlowClients(target.base, SLOW_CLIENTS);
   let signalledAt = 0;
   const exited = new Promise<number>((resolve) => target.child.once('exit', () => resolve(performance.now() - signalledAt)));
-  const inFlight = await postInFlight(target.base, () => {
+  const inFlight = await postInFlight(target.base, token, feedbackBody('posted across the shutdown'), 1000, () => {
     signalledAt = performance.now();
     target.child.kill('SIGTERM');
   });

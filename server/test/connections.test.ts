@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
 import { describe, test } from 'node:test';
 import { startTestIssuer } from '../bench/lib/issuer.ts';
 import { freePort, startServerProcess } from '../bench/lib/processes.ts';
-import { openSlowClient, openSlowClients } from '../bench/lib/slow-clients.ts';
+import { openSlowClient, openSlowClients, postInFlight } from '../bench/lib/slow-clients.ts';
 import { cutMargin } from '../src/http/shutdown.ts';
 import { DEFAULT_CONNECTIONS, DEFAULT_DATABASE, loadSettings } from '../src/settings.ts';
 import { API, feedback, tempDir } from './helpers.ts';
@@ -83,33 +82,6 @@ describe('slow and silent clients', () => {
   });
 });
 
-/**
- * A feedback post in flight: its headers ask for 100 Continue, so the server's
- * answer says it has the request; then `whileInFlight` runs, and the body
- * follows `gapMs` later. Resolves with the status.
- */
-function postInFlight(base: string, token: string, gapMs: number, whileInFlight: () => void): Promise<number> {
-  const body = JSON.stringify(feedback({ comment: 'posted across the shutdown' }));
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const outgoing = request({
-      host: hostname, port, method: 'POST', path: `${API}/feedback/0`,
-      headers: {
-        'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)),
-        authorization: `Bearer ${token}`, expect: '100-continue',
-      },
-    }, (response) => {
-      response.resume();
-      response.on('end', () => resolve(response.statusCode ?? 0));
-    });
-    outgoing.on('error', reject);
-    outgoing.once('continue', () => {
-      whileInFlight();
-      setTimeout(() => outgoing.end(body), gapMs);
-    });
-  });
-}
-
 describe('shutdown', () => {
   test('SIGTERM: a request in flight is answered, never-finishing bodies are cut, the process exits 0 within the deadline', { timeout: 60_000 }, async () => {
     const deadlineMs = 3000;
@@ -121,7 +93,8 @@ describe('shutdown', () => {
       const idle = await openSlowClient(server.base, { contentLength: 0 });
       let signalledAt = 0;
       const exited = new Promise<number>((resolve) => server.child.once('exit', () => resolve(performance.now() - signalledAt)));
-      const inFlight = postInFlight(server.base, token, 500, () => {
+      const body = JSON.stringify(feedback({ comment: 'posted across the shutdown' }));
+      const inFlight = postInFlight(server.base, token, body, 500, () => {
         signalledAt = performance.now();
         server.child.kill('SIGTERM');
       });

@@ -1,6 +1,8 @@
 // Clients that start a request and never finish it, from raw sockets: the
 // headers of a feedback post announcing a body, then part of the body, then
-// silence (or one byte now and then). For the timeout tests and the fault script.
+// silence (or one byte now and then); and a proper post kept in flight. For the
+// timeout tests and the fault script.
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 export interface SlowClient {
@@ -52,4 +54,31 @@ export async function openSlowClients(base: string, count: number, options: Slow
     clients.push(...await Promise.all(batch));
   }
   return clients;
+}
+
+/**
+ * A proper feedback post kept in flight: its headers ask for 100 Continue, so the
+ * server's answer says it has the request; then `whileInFlight` runs (a SIGTERM,
+ * say), and the body follows `gapMs` later. Resolves with the status, 0 when the
+ * connection failed.
+ */
+export function postInFlight(base: string, token: string, body: string, gapMs: number, whileInFlight: () => void): Promise<number> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const outgoing = request({
+      host: hostname, port, method: 'POST', path: PATH,
+      headers: {
+        'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)),
+        authorization: `Bearer ${token}`, expect: '100-continue',
+      },
+    }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    outgoing.on('error', () => resolve(0));
+    outgoing.once('continue', () => {
+      whileInFlight();
+      setTimeout(() => outgoing.end(body), gapMs);
+    });
+  });
 }
