@@ -1,7 +1,10 @@
 // Crash safety: a bounded write load on a real server process, SIGKILL in the
 // middle of it, a restart on the same data folder, and a comparison of every
-// acknowledged write with what the restarted server has. The database commits
-// with synchronous=FULL in WAL mode, so an acknowledged write must survive.
+// acknowledged write with what the restarted server has. What this shows: the
+// server answers a write only after its commit, so a killed process loses none
+// that it acknowledged. What it cannot show: a SIGKILL leaves the operating
+// system's file cache intact, so it passes with any `synchronous` setting; a
+// power cut needs another test (see the README).
 //
 //   npm run crash -w server                       (3 rounds, 16 writers, kill after 1.5 s)
 //   CRASH_ROUNDS=5 CRASH_KILL_AFTER_MS=800 npm run crash -w server
@@ -123,5 +126,7 @@ try {
   await issuer.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }
-console.log(failedRounds ? `\nacknowledged writes were lost in ${failedRounds} round(s)` : '\nzero acknowledged writes lost (SQLite WAL, synchronous=FULL)');
+console.log(failedRounds
+  ? `\nacknowledged writes were lost in ${failedRounds} round(s)`
+  : '\nzero acknowledged writes lost after SIGKILL: each write was acknowledged after its commit (this says nothing about a power cut)');
 process.exit(failedRounds ? 1 : 0);

@@ -10,6 +10,7 @@ import { writeLimiters } from './http/limits.ts';
 import { contentRoutes } from './routes/content.ts';
 import { API_PREFIX, type RouteContext, type RouteGuards } from './routes/context.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
+import { healthRoutes } from './routes/health.ts';
 import { ratingRoutes } from './routes/ratings.ts';
 import { pictureAddress, registerStaticRoutes } from './routes/static.ts';
 import { plainTextKeyword } from './schemas/common.ts';
@@ -18,6 +19,7 @@ import { registerSecurityHeaders } from './security/headers.ts';
 import { tokenVerifier } from './security/tokens.ts';
 import { checkSettings, loadSettings, type Settings } from './settings.ts';
 import { Store } from './store/store.ts';
+import { WriteGuard } from './store/write-guard.ts';
 
 /** Anything the logger can write its lines to. */
 export interface LogStream { write(line: string): void }
@@ -69,7 +71,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const settings: Settings = { ...loadSettings(), ...options.settings };
   checkSettings(settings);
   const guards = options.guards ?? identityGuards(tokenVerifier(settings.identity, options.keys), settings.organiserKey);
-  const store = new Store({ dataDir: settings.dataDir, seedDir: settings.seedDir });
+  const store = new Store({ dataDir: settings.dataDir, seedDir: settings.seedDir, busyTimeoutMs: settings.database.busyTimeoutMs });
   try {
     return await assemble(settings, store, guards, options.logStream);
   } catch (error) {
@@ -79,7 +81,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 }
 
 async function assemble(settings: Settings, store: Store, guards: RouteGuards, logStream?: LogStream): Promise<FastifyInstance> {
-
+  const { connections } = settings;
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -92,6 +94,18 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
     // Behind a reverse proxy the client is the one its X-Forwarded-For names, for the proxies trusted here.
     // (A number of hops is given as Fastify's own function for it, which its types lack.)
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
+    // Slow and silent clients: the whole request within requestTimeout, no silence longer than connectionTimeout.
+    requestTimeout: connections.requestTimeoutMs,
+    connectionTimeout: connections.connectionTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    // Node checks the request timeout every connectionsCheckingInterval (30 s by default).
+    http: {
+      headersTimeout: connections.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(100, Math.floor(connections.requestTimeoutMs / 4))),
+    },
+    // Closing: idle kept-alive sockets go at once, requests already received finish, new ones get 503.
+    forceCloseConnections: 'idle',
+    return503OnClosing: true,
     // Pictures: the WebP copy for the JPEG's or PNG's own address when the browser takes it.
     rewriteUrl: pictureAddress(settings),
     // Strict bodies: "3" is not a rating, and an unknown member is an error, not dropped.
@@ -103,12 +117,20 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
       reply.code(400).type('application/json; charset=utf-8').send({ error: error.message });
     },
   });
+  app.server.maxConnections = connections.maxConnections;
+  const writes = new WriteGuard(settings.database, app.log);
   app.decorate('store', store);
   app.decorateRequest('identity', null);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => store.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Locked, full or read-only database: logged once per episode by the guard, not per request.
+    const unavailable = writes.unavailable(error);
+    if (unavailable) {
+      return reply.code(503).header('retry-after', String(unavailable.retryAfterSeconds))
+        .type('application/json; charset=utf-8').send({ error: unavailable.message });
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).type('application/json; charset=utf-8')
@@ -138,6 +160,7 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
   const context: RouteContext = {
     store,
     cache: new ResponseCache(store),
+    writes,
     guards,
     limits: writeLimiters(app, settings),
     feedbackListLimit: settings.feedback.listLimit,
@@ -148,6 +171,7 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
     await api.register(feedbackRoutes, context);
   }, { prefix: API_PREFIX });
 
+  await app.register(healthRoutes, { store, writes });
   registerStaticRoutes(app, settings);
   return app;
 }

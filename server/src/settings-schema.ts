@@ -5,6 +5,15 @@
 import { Ajv, type ErrorObject } from 'ajv';
 import formats from 'ajv-formats';
 
+export const DEFAULT_CONNECTIONS = {
+  requestTimeoutMs: 30_000,
+  connectionTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 72_000,
+  maxConnections: 1024,
+  shutdownDeadlineMs: 10_000,
+} as const;
+export const DEFAULT_DATABASE = { busyTimeoutMs: 5, lockWaitMs: 500, retryAfterSeconds: 2 } as const;
+
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 /** Requests per window; null turns the limit off (local and test only, see checkSettings). */
@@ -86,6 +95,30 @@ export const SETTINGS_SCHEMA = {
       additionalProperties: false,
       required: ['connectSrc', 'imgSrc'],
       properties: { connectSrc: origins([]), imgSrc: origins([]) },
+      default: {},
+    },
+    // What one client connection may take, and how long a shutdown may take (all in ms).
+    connections: {
+      type: 'object',
+      additionalProperties: false,
+      properties: {
+        requestTimeoutMs: { type: 'integer', minimum: 100, maximum: 600_000, default: DEFAULT_CONNECTIONS.requestTimeoutMs },
+        connectionTimeoutMs: { type: 'integer', minimum: 100, maximum: 600_000, default: DEFAULT_CONNECTIONS.connectionTimeoutMs },
+        keepAliveTimeoutMs: { type: 'integer', minimum: 100, maximum: 600_000, default: DEFAULT_CONNECTIONS.keepAliveTimeoutMs },
+        maxConnections: { type: 'integer', minimum: 1, maximum: 1_000_000, default: DEFAULT_CONNECTIONS.maxConnections },
+        shutdownDeadlineMs: { type: 'integer', minimum: 100, maximum: 600_000, default: DEFAULT_CONNECTIONS.shutdownDeadlineMs },
+      },
+      default: {},
+    },
+    // How writes wait for the database's lock, and what a refused write tells the client.
+    database: {
+      type: 'object',
+      additionalProperties: false,
+      properties: {
+        busyTimeoutMs: { type: 'integer', minimum: 0, maximum: 1000, default: DEFAULT_DATABASE.busyTimeoutMs },
+        lockWaitMs: { type: 'integer', minimum: 0, maximum: 60_000, default: DEFAULT_DATABASE.lockWaitMs },
+        retryAfterSeconds: { type: 'integer', minimum: 1, maximum: 3600, default: DEFAULT_DATABASE.retryAfterSeconds },
+      },
       default: {},
     },
   },

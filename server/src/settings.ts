@@ -7,6 +7,7 @@ import { BlockList, isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOG_LEVELS, validateSettings } from './settings-schema.ts';
+export { DEFAULT_CONNECTIONS, DEFAULT_DATABASE } from './settings-schema.ts';
 
 export type LogLevel = typeof LOG_LEVELS[number];
 
@@ -53,6 +54,32 @@ export interface Settings {
   };
   /** Origins the served web app may reach besides its own (the identity pool's is added). */
   contentSecurity: { connectSrc: string[]; imgSrc: string[] };
+  /** What one client connection may take: time, idleness, numbers; and how long a shutdown may take. */
+  connections: ConnectionSettings;
+  /** How writes wait for the database's lock, and what a refused write tells the client. */
+  database: DatabaseSettings;
+}
+
+export interface ConnectionSettings {
+  /** Time for a whole request (headers and body) to arrive, in ms; later: 408 and the socket is closed. */
+  requestTimeoutMs: number;
+  /** A socket that sends nothing for this long during a request is closed, in ms. */
+  connectionTimeoutMs: number;
+  /** An idle kept-alive socket is closed after this long, in ms (longer than a load balancer's idle timeout). */
+  keepAliveTimeoutMs: number;
+  /** Open client connections at most; further ones are dropped as they come. */
+  maxConnections: number;
+  /** After SIGTERM, in-flight requests get this long (in ms) less a margin; then the rest is cut and the process exits. */
+  shutdownDeadlineMs: number;
+}
+
+export interface DatabaseSettings {
+  /** SQLite's own wait for a lock, in ms. It blocks the whole process, so it stays at a few. */
+  busyTimeoutMs: number;
+  /** How long a write waits (without blocking other requests) for a lock held elsewhere before it answers 503, in ms. */
+  lockWaitMs: number;
+  /** `Retry-After` of a 503 from the database, in seconds. */
+  retryAfterSeconds: number;
 }
 
 export interface IdentitySettings {
@@ -72,6 +99,22 @@ export const LOCAL_ENVIRONMENTS: ReadonlySet<string> = new Set(['local', 'test']
 
 /** The origins of the app in its Capacitor shells (iOS, Android): on the phone, not development pages. */
 const APP_SHELL_ORIGINS: ReadonlySet<string> = new Set(['capacitor://localhost', 'https://localhost', 'http://localhost']);
+
+/** Environment variables that override one member of the `connections` and `database` groups. */
+const GROUP_VARIABLES: Record<'connections' | 'database', Record<string, string>> = {
+  connections: {
+    requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+    connectionTimeoutMs: 'CONNECTION_TIMEOUT_MS',
+    keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+    maxConnections: 'MAX_CONNECTIONS',
+    shutdownDeadlineMs: 'SHUTDOWN_DEADLINE_MS',
+  },
+  database: {
+    busyTimeoutMs: 'DB_BUSY_TIMEOUT_MS',
+    lockWaitMs: 'DB_LOCK_WAIT_MS',
+    retryAfterSeconds: 'DB_RETRY_AFTER_SECONDS',
+  },
+};
 
 function readConfigFile(env: string): Record<string, unknown> {
   if (!/^[a-z][a-z0-9-]*$/.test(env)) throw new Error(`CORVANA_ENV "${env}" is not a valid environment name`);
@@ -142,6 +185,10 @@ function withOverrides(file: Record<string, unknown>, environment: NodeJS.Proces
   });
   set('CSP_CONNECT_SRC', (v) => { member('contentSecurity').connectSrc = list(v); });
   set('CSP_IMG_SRC', (v) => { member('contentSecurity').imgSrc = list(v); });
+  for (const [group, variables] of Object.entries(GROUP_VARIABLES)) {
+    // Numbers as given: the schema refuses "soon", 1.5 and -1 by name.
+    for (const [key, name] of Object.entries(variables)) set(name, (v) => { member(group)[key] = /^-?\d+(\.\d+)?$/.test(v) ? Number(v) : v; });
+  }
   return raw;
 }
 

@@ -7,6 +7,8 @@ export interface RawRequest {
   path: string;
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /** Loopback address to send from (127.0.0.2, …): another client as the server sees it. */
+  localAddress?: string;
 }
 
 export interface RawAnswer {
@@ -17,11 +19,11 @@ export interface RawAnswer {
 
 const agent = new Agent({ keepAlive: true, maxSockets: 32 });
 
-export function send(base: string, { method, path, headers = {}, body }: RawRequest, timeoutMs = 10_000): Promise<RawAnswer> {
+export function send(base: string, { method, path, headers = {}, body, localAddress }: RawRequest, timeoutMs = 10_000): Promise<RawAnswer> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
     const outgoing = request({
-      host: url.hostname, port: url.port, method, path, agent, timeout: timeoutMs,
+      host: url.hostname, port: url.port, method, path, agent, timeout: timeoutMs, localAddress,
       headers: body === undefined ? headers : { 'content-length': String(Buffer.byteLength(body)), ...headers },
     }, (response) => {
       const chunks: Buffer[] = [];

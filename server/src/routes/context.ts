@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ResponseCache } from '../http/cached-body.ts';
 import type { WriteLimiters } from '../http/limits.ts';
 import type { Store } from '../store/store.ts';
+import type { WriteGuard } from '../store/write-guard.ts';
 
 export const API_PREFIX = '/apps/halvern';
 
@@ -22,6 +23,8 @@ export interface RouteGuards {
 export interface RouteContext {
   store: Store;
   cache: ResponseCache;
+  /** Runs every write: waits for a lock held elsewhere, turns a locked or full disk into 503. */
+  writes: WriteGuard;
   guards: RouteGuards;
   /** Counters of the writes and of the guarded reads (absent when their setting is off). */
   limits: WriteLimiters;

@@ -7,7 +7,7 @@ import { present, runGuards, type RouteContext } from './context.ts';
 
 const FEEDBACK = 'feedback';
 
-export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, cache, guards, limits, feedbackListLimit }) => {
+export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, cache, writes, guards, limits, feedbackListLimit }) => {
   // The newest posts only: a LIMIT on the row id, so a refresh after a post costs the same at any table size.
   app.get('/feedback', { compress: false }, (request, reply) =>
     sendCachedJson(request, reply, cache.get(FEEDBACK, () => JSON.stringify(store.feedbackList(feedbackListLimit)))));
@@ -19,7 +19,7 @@ export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, { st
   }, async (request, reply) => {
     let id: number;
     try {
-      id = store.addFeedback(request.body, request.identity?.sub ?? null);
+      id = await writes.run(() => store.addFeedback(request.body, request.identity?.sub ?? null));
     } catch (error) {
       // A post that was not stored does not count against the user's quota.
       await limits.feedbackPosts?.refund(request);

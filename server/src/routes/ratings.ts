@@ -11,7 +11,7 @@ const subjectOf = (request: FastifyRequest) => request.identity?.sub ?? null;
 const refuseOthers = (reply: FastifyReply) =>
   reply.code(403).send({ error: 'the ratings of this e-mail address belong to another account' });
 
-export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, guards, limits }) => {
+export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, writes, guards, limits }) => {
   app.get<{ Querystring: { email?: string } }>('/rated', {
     schema: { querystring: ratedQuerySchema },
     compress: false,
@@ -34,12 +34,12 @@ export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { stor
     schema: { body: ratingBodySchema },
     onRequest: runGuards(present(limits.byAddress)),
     preHandler: runGuards([...guards.writes ?? [], ...present(limits.byUser)]),
-  }, (request, reply) => {
+  }, async (request, reply) => {
     const rating = request.body;
     if (!store.prototypeExists(rating.protoid)) {
       return reply.code(400).send({ error: `body.protoid "${rating.protoid}" is not a prototype of the catalogue` });
     }
-    if (!store.rate(rating, subjectOf(request))) return refuseOthers(reply);
+    if (!(await writes.run(() => store.rate(rating, subjectOf(request))))) return refuseOthers(reply);
     return reply.send({ ok: true, id: rating.protoid, rating: rating.rating });
   });
 };

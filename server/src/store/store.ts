@@ -97,6 +97,36 @@ export interface RatedRecord {
 export interface StoreOptions {
   dataDir: string;
   seedDir: string;
+  /**
+   * SQLite's wait for a lock held by another connection, in ms. It blocks the
+   * process: the server keeps it to a few (see WriteGuard); tools may wait longer.
+   */
+  busyTimeoutMs?: number;
+}
+
+/** Errors of the file system or of SQLite that mean the data folder cannot be used. */
+const UNUSABLE_FOLDER = /^(SQLITE_(CANTOPEN|READONLY|IOERR|PERM|FULL)|E(ACCES|PERM|ROFS|NOENT|NOTDIR|NOSPC|EXIST))/;
+
+/** Opens (or creates) the database file, naming the data folder when that fails. */
+function openDatabase(dataDir: string, file: string, busyTimeoutMs: number): Database.Database {
+  let db: Database.Database | undefined;
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(file);
+    // WAL lets readers go on during a write; FULL syncs each commit to the disk
+    // before the write is acknowledged.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    db.pragma('user_version');
+    return db;
+  } catch (error) {
+    db?.close();
+    const code = String((error as { code?: unknown }).code ?? '');
+    if (!UNUSABLE_FOLDER.test(code)) throw error;
+    throw new Error(`cannot open the database in the data folder ${dataDir} (DATA_DIR): ${(error as Error).message}`
+      + ' - does the folder exist, and may this user write to it?', { cause: error });
+  }
 }
 
 function prepareStatements(db: Database.Database) {
@@ -164,15 +194,9 @@ export class Store {
 
   private readonly statements: Statements;
 
-  constructor({ dataDir, seedDir }: StoreOptions) {
-    mkdirSync(dataDir, { recursive: true });
+  constructor({ dataDir, seedDir, busyTimeoutMs = 5000 }: StoreOptions) {
     const file = join(dataDir, DATABASE_FILE);
-    this.db = new Database(file);
-    // WAL lets readers go on during a write; FULL syncs each commit so an
-    // acknowledged rating or feedback survives a power cut, not only a crash.
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('busy_timeout = 5000');
+    this.db = openDatabase(dataDir, file, busyTimeoutMs);
     this.db.function('fold_address', { deterministic: true }, (address) => foldAddress(String(address)));
 
     const version = this.db.pragma('user_version', { simple: true }) as number;
@@ -221,6 +245,11 @@ export class Store {
     }
   }
 
+
+  /** A trivial query that opens a read transaction on the file: throws when the database does not answer. */
+  ping(): void {
+    this.statements.dataVersion.get();
+  }
 
   /** Changes whenever another connection (the content loader) commits to the file. */
   dataVersion(): number {

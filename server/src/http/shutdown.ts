@@ -1,0 +1,34 @@
+// Closing within a deadline: no new connections, idle ones closed at once,
+// requests already received may finish; shortly before the deadline whatever is
+// still open (a body that never ends) is cut, so the process always exits in time.
+import type { FastifyInstance } from 'fastify';
+
+/** Time kept back from the deadline for cutting the connections and closing the database. */
+export function cutMargin(deadlineMs: number): number {
+  return Math.min(1000, Math.floor(deadlineMs / 4));
+}
+
+/** Resolves true when everything closed by `deadlineMs`, false when the deadline passed first. */
+export function closeWithin(app: FastifyInstance, deadlineMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    // Node closes the idle sockets once, when closing starts; a socket whose last request ends later would stay.
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+    const cut = setTimeout(() => {
+      app.server.getConnections((_error, count) => {
+        if (count > 0) app.log.warn({ connections: count }, 'shutdown deadline near: closing the connections still open');
+      });
+      app.server.closeAllConnections();
+    }, deadlineMs - cutMargin(deadlineMs));
+    const giveUp = setTimeout(() => done(false), deadlineMs);
+    const done = (closed: boolean) => {
+      clearInterval(sweep);
+      clearTimeout(cut);
+      clearTimeout(giveUp);
+      resolve(closed);
+    };
+    app.close().then(() => done(true), (error: unknown) => {
+      app.log.error({ err: error }, 'close failed');
+      done(false);
+    });
+  });
+}
