@@ -6,7 +6,7 @@ import { EventBusService } from '../../core/event-bus.service';
 import { NavigationService } from '../../core/navigation.service';
 import { SessionRecordService } from '../../core/session-record.service';
 import { AuthService, type SignedInUser } from '../../providers/auth-service/auth-service.provider';
-import { CodeNotAcceptedError, SignInProofProvider } from '../../providers/auth-service/sign-in-proof.provider';
+import { CodeNotAcceptedError, SIGN_IN_PROOF_SETTINGS, SignInProofProvider } from '../../providers/auth-service/sign-in-proof.provider';
 import type { UserInfo } from '../../records/user-info';
 import { SigninPage } from './signin.page';
 
@@ -248,5 +248,67 @@ describe('SigninPage with a code from the mailbox', () => {
     expect(page.registerUserIdProblem()).toBe('Use only letters A-Z, digits, ".", "-" and "_".');
     page.signUp();
     expect(proof.register).not.toHaveBeenCalled();
+  });
+});
+
+describe('SigninPage with signInProof "shared-password"', () => {
+  let log: string[];
+  let auth: Record<'signin' | 'register' | 'forgotPassword', ReturnType<typeof vi.fn>>;
+
+  beforeEach(() => {
+    log = [];
+    auth = { signin: vi.fn(), register: vi.fn(), forgotPassword: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AuthService, useValue: auth },
+        { provide: SIGN_IN_PROOF_SETTINGS, useValue: { signInProof: 'shared-password', signUpPassword: 'shared-pw-1234' } },
+        { provide: NavigationService, useValue: { dismissModal: vi.fn(async () => void log.push('close')), setRoot: vi.fn(async () => void log.push('root')) } },
+        {
+          provide: SessionRecordService,
+          useValue: { getUserInfo: async () => null, getUserToken: async () => null, setUserToken: async () => undefined, setUserInfo: async () => undefined },
+        },
+        { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void log.push(`toast ${message}`) }) } },
+        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => undefined }) } },
+        { provide: ModalController, useValue: {} },
+      ],
+    });
+  });
+
+  const filledPage = async () => {
+    const page = TestBed.createComponent(SigninPage).componentInstance;
+    await flush();
+    page.edit('FName', 'Ada');
+    page.edit('LName', 'Lovell');
+    page.edit('UserId', 'ada.l');
+    return page;
+  };
+
+  it('signs up and in with the shared password, as before', async () => {
+    auth.register.mockResolvedValue({});
+    const { user, release } = controlledUser('id-token');
+    auth.signin.mockResolvedValue(user);
+    const page = await filledPage();
+    page.registerUserId.set('ada.l');
+    page.registerFName.set('Ada');
+    page.registerLName.set('Lovell');
+    page.signUp();
+    await flush();
+    page.signIn();
+    await flush();
+    release('session');
+    await flush();
+    expect(auth.register.mock.calls[0][0]).toMatchObject({ username: 'ada.l', password: 'shared-pw-1234' });
+    expect(auth.signin.mock.calls[0][0]).toMatchObject({ username: 'ada.l', password: 'shared-pw-1234' });
+    expect(log).toEqual(expect.arrayContaining(['toast Success: Now logged in!', 'close', 'root']));
+  });
+
+  it('a refused sign-in never opens the code step', async () => {
+    auth.signin.mockRejectedValue(Object.assign(new Error('Incorrect username or password.'), { code: 'NotAuthorizedException' }));
+    const page = await filledPage();
+    page.signIn();
+    await flush();
+    expect(page.page()).toBe('login');
+    expect(log).toEqual(['toast Sign in failed!']);
+    expect(auth.forgotPassword).not.toHaveBeenCalled();
   });
 });
