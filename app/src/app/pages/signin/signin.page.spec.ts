@@ -28,39 +28,36 @@ function controlledUser(token: string | null) {
   return { user, release: (answer: Answer) => pending[answer]!() };
 }
 
+/** The screen's own services, each writing what the user would see (or what is stored) into `log`. */
+function screenServices(log: string[], stored: UserInfo[] = []) {
+  return [
+    { provide: NavigationService, useValue: { dismissModal: vi.fn(async () => void log.push('close')), setRoot: vi.fn(async (name: string) => void log.push(`root ${name}`)) } },
+    {
+      provide: SessionRecordService,
+      useValue: {
+        getUserInfo: async () => null,
+        getUserToken: async () => null,
+        setUserToken: async (token: string) => void log.push(`token ${token}`),
+        setUserInfo: async (info: UserInfo) => void stored.push(info),
+      },
+    },
+    { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void log.push(`toast ${message}`) }) } },
+    { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => void log.push('overlay gone') }) } },
+    { provide: ModalController, useValue: {} },
+  ];
+}
+
 describe('SigninPage sign-in', () => {
   let log: string[];
   let stored: UserInfo[];
   let signin: ReturnType<typeof vi.fn>;
-  let signinWithCode: ReturnType<typeof vi.fn>;
-  let register: ReturnType<typeof vi.fn>;
-  let confirm: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     log = [];
     stored = [];
     signin = vi.fn();
-    signinWithCode = vi.fn();
-    register = vi.fn();
-    confirm = vi.fn();
     TestBed.configureTestingModule({
-      providers: [
-        { provide: AuthService, useValue: { confirm, resendConfirm: vi.fn() } },
-        { provide: SignInProofProvider, useValue: { signin, signinWithCode, register } },
-        { provide: NavigationService, useValue: { dismissModal: vi.fn(async () => void log.push('close')), setRoot: vi.fn(async (name: string) => void log.push(`root ${name}`)) } },
-        {
-          provide: SessionRecordService,
-          useValue: {
-            getUserInfo: async () => null,
-            getUserToken: async () => null,
-            setUserToken: async (token: string) => void log.push(`token ${token}`),
-            setUserInfo: async (info: UserInfo) => void stored.push(info),
-          },
-        },
-        { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void log.push(`toast ${message}`) }) } },
-        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => void log.push('overlay gone') }) } },
-        { provide: ModalController, useValue: {} },
-      ],
+      providers: [{ provide: AuthService, useValue: {} }, { provide: SignInProofProvider, useValue: { signin } }, ...screenServices(log, stored)],
     });
     TestBed.inject(EventBusService).subscribe('signInInfo', (value) => log.push(`signInInfo ${value}`));
   });
@@ -125,23 +122,7 @@ describe('SigninPage with a code from the mailbox', () => {
     proof = { signin: vi.fn(), signinWithCode: vi.fn(), register: vi.fn() };
     auth = { confirm: vi.fn(), resendConfirm: vi.fn() };
     TestBed.configureTestingModule({
-      providers: [
-        { provide: AuthService, useValue: auth },
-        { provide: SignInProofProvider, useValue: proof },
-        { provide: NavigationService, useValue: { dismissModal: vi.fn(async () => void log.push('close')), setRoot: vi.fn(async () => void log.push('root')) } },
-        {
-          provide: SessionRecordService,
-          useValue: {
-            getUserInfo: async () => null,
-            getUserToken: async () => null,
-            setUserToken: async (token: string) => void log.push(`token ${token}`),
-            setUserInfo: async () => undefined,
-          },
-        },
-        { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void log.push(`toast ${message}`) }) } },
-        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => void log.push('overlay gone') }) } },
-        { provide: ModalController, useValue: {} },
-      ],
+      providers: [{ provide: AuthService, useValue: auth }, { provide: SignInProofProvider, useValue: proof }, ...screenServices(log)],
     });
   });
 
@@ -159,7 +140,7 @@ describe('SigninPage with a code from the mailbox', () => {
     const page = await filledPage();
     page.signIn();
     await flush();
-    log = [];
+    log.length = 0;
     return page;
   };
 
@@ -185,7 +166,7 @@ describe('SigninPage with a code from the mailbox', () => {
     release('session');
     await flush();
     expect(proof.signinWithCode.mock.calls[0][0]).toMatchObject({ username: 'ada.l', email: 'ada.l@quelmar.example', confcode: '246810', password: '' });
-    expect(log).toEqual(expect.arrayContaining(['token id-token', 'toast Success: Now logged in!', 'close', 'root']));
+    expect(log).toEqual(expect.arrayContaining(['token id-token', 'toast Success: Now logged in!', 'close', 'root HomePage']));
   });
 
   it('a refused code says "Confirmation failed!" and keeps the step and the code', async () => {
@@ -262,14 +243,7 @@ describe('SigninPage with signInProof "shared-password"', () => {
       providers: [
         { provide: AuthService, useValue: auth },
         { provide: SIGN_IN_PROOF_SETTINGS, useValue: { signInProof: 'shared-password', signUpPassword: 'shared-pw-1234' } },
-        { provide: NavigationService, useValue: { dismissModal: vi.fn(async () => void log.push('close')), setRoot: vi.fn(async () => void log.push('root')) } },
-        {
-          provide: SessionRecordService,
-          useValue: { getUserInfo: async () => null, getUserToken: async () => null, setUserToken: async () => undefined, setUserInfo: async () => undefined },
-        },
-        { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void log.push(`toast ${message}`) }) } },
-        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => undefined }) } },
-        { provide: ModalController, useValue: {} },
+        ...screenServices(log),
       ],
     });
   });
@@ -299,7 +273,7 @@ describe('SigninPage with signInProof "shared-password"', () => {
     await flush();
     expect(auth.register.mock.calls[0][0]).toMatchObject({ username: 'ada.l', password: 'shared-pw-1234' });
     expect(auth.signin.mock.calls[0][0]).toMatchObject({ username: 'ada.l', password: 'shared-pw-1234' });
-    expect(log).toEqual(expect.arrayContaining(['toast Success: Now logged in!', 'close', 'root']));
+    expect(log).toEqual(expect.arrayContaining(['toast Success: Now logged in!', 'close', 'root HomePage']));
   });
 
   it('a refused sign-in never opens the code step', async () => {
@@ -308,7 +282,7 @@ describe('SigninPage with signInProof "shared-password"', () => {
     page.signIn();
     await flush();
     expect(page.page()).toBe('login');
-    expect(log).toEqual(['toast Sign in failed!']);
+    expect(log.sort()).toEqual(['overlay gone', 'toast Sign in failed!']);
     expect(auth.forgotPassword).not.toHaveBeenCalled();
   });
 });
