@@ -24,20 +24,24 @@ export function freshUserId(prefix = 'e2e'): string {
  * in its data folder, so that is read first.
  */
 export function confirmationCodeFor(userId: string): string {
+  return poolUser(userId)?.ConfirmationCode ?? confirmationCode;
+}
+
+/** The emulator's record of a user (the code it last mailed, the password it holds), if it can be read. */
+export function poolUser(userId: string): { ConfirmationCode?: string; Password?: string } | undefined {
   for (const dir of [identityDataDir, join(repo, 'data/identity')]) {
     const file = join(dir, '.cognito/db', `${userPoolId}.json`);
     if (!existsSync(file)) continue;
-    let users: Record<string, { ConfirmationCode?: string }> | undefined;
+    let users: Record<string, { ConfirmationCode?: string; Password?: string }> | undefined;
     try {
       users = (JSON.parse(readFileSync(file, 'utf8')) as { Users?: typeof users }).Users;
     } catch {
       // The emulator may be rewriting the file at this moment; the fixed code still holds.
       continue;
     }
-    const code = users?.[userId]?.ConfirmationCode;
-    if (code) return code;
+    if (users?.[userId]) return users[userId];
   }
-  return confirmationCode;
+  return undefined;
 }
 
 /** The sign-in and signed-as screens. */
@@ -101,6 +105,24 @@ export class IdentityRobot {
   async signIn(person: Person, remember = true): Promise<void> {
     await this.fillSignIn(person, remember);
     await this.button('Sign In').click();
+  }
+
+  /** The code step of a sign-in on a phone without the account's secret. */
+  async signInWithCode(code: string): Promise<void> {
+    await this.field('Confirmation Code').fill(code);
+    await this.button('Sign In').click();
+  }
+
+  async signOut(): Promise<void> {
+    await this.openSignedAs();
+    await this.button('Sign Me Out').click();
+    await expect(this.app.page.locator('ion-modal.show-modal')).toHaveCount(0);
+  }
+
+  /** The account secret this phone keeps for a user id, or null. */
+  async storedSecret(userId: string): Promise<string | null> {
+    const text = await this.app.page.evaluate((id) => localStorage.getItem(`CapacitorStorage.signInSecret.${id.toLowerCase()}`), userId);
+    return text === null ? null : (JSON.parse(text) as string);
   }
 
   /** Values in local storage as the app stored them (JSON), or null. */

@@ -274,6 +274,33 @@ export const stops: Stop[] = [
   { name: 'signin-sign-up', reach: (app) => signin(app, 'Sign Up') },
   { name: 'signin-confirm', reach: (app) => signin(app, 'Confirm Sign Up') },
   {
+    name: 'signin-user-id-problem',
+    reach: async (app) => {
+      await signin(app);
+      const identity = new IdentityRobot(app);
+      await identity.fillSignIn({ userId: 'ada.lovell@quelmar.example', fName: 'Ada', lName: 'Lovell' });
+      await expect(app.screen().locator('.helper-text')).toHaveText('Type only the part before "@".');
+    },
+  },
+  {
+    name: 'signin-code',
+    reach: async (app) => {
+      // A phone without the account's secret: the pool has mailed a code.
+      await app.page.route('http://127.0.0.1:9229/', (route) =>
+        route.request().headers()['x-amz-target']?.endsWith('.ForgotPassword')
+          ? route.fulfill({
+              headers: { 'access-control-allow-origin': '*' },
+              json: { CodeDeliveryDetails: { AttributeName: 'email', DeliveryMedium: 'EMAIL', Destination: 'ada.lovell@quelmar.example' } },
+            })
+          : route.fallback(),
+      );
+      await signin(app);
+      const identity = new IdentityRobot(app);
+      await identity.signIn({ userId: 'ada.lovell', fName: 'Ada', lName: 'Lovell' });
+      await expect(identity.field('Confirmation Code')).toBeVisible();
+    },
+  },
+  {
     name: 'signed-as',
     signedIn: true,
     reach: async (app) => {

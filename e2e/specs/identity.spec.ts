@@ -1,6 +1,8 @@
+import type { Route } from '@playwright/test';
 import { test, expect } from '../robots/fixtures';
-import { IdentityRobot, confirmationCodeFor, freshUserId, signUpAndSignIn, type Person } from '../robots/identity.robot';
+import { IdentityRobot, confirmationCodeFor, freshUserId, poolUser, signUpAndSignIn, type Person } from '../robots/identity.robot';
 import { InjectedFault, identityFaults, type Fault } from '../robots/faults';
+import type { AppRobot } from '../robots/app.robot';
 
 const storedOrder = ['UserId', 'Email', 'FName', 'LName', 'password', 'confcode', 'nickname', 'rememberMe'];
 const poolIssuer = 'http://127.0.0.1:9229/eu-west-1_CorvLocal';
@@ -60,7 +62,11 @@ test.describe('account road against the local user pool', () => {
     const signedIn = (await identity.stored<Profile>('userInfo'))!;
     expect(Object.keys(signedIn)).toEqual(storedOrder);
     expect(signedIn).toEqual({ ...confirmed, Email: `${ada.userId}@quelmar.example`, FName: 'Ada', LName: 'Lovell', password: '', rememberMe: true });
-    expect(JSON.stringify(await app.page.evaluate(() => ({ ...localStorage })))).not.toContain('k7corvana2020qm');
+    // The account's secret is kept under its own key and nowhere else on the phone.
+    const secret = (await identity.storedSecret(ada.userId))!;
+    expect(secret).toMatch(/^(?=.*[A-Z])(?=.*[a-z])(?=.*\d)(?=.*[-_])[\w-]{32}$/);
+    const holders = await app.page.evaluate((s) => Object.keys(localStorage).filter((key) => localStorage.getItem(key)!.includes(s)), secret);
+    expect(holders).toEqual([`CapacitorStorage.signInSecret.${ada.userId}`]);
 
     await identity.openSignedAs();
     await expect(app.screen()).toContainText('Ada Lovell');
@@ -144,6 +150,25 @@ test.describe('account road against the local user pool', () => {
 });
 
 test.describe('sign-in screen failures and controls', () => {
+  test('a user id off the rule is explained under the field and nothing is sent', async ({ app }) => {
+    const identity = new IdentityRobot(app);
+    const sent: string[] = [];
+    app.page.on('request', (request) => request.url().startsWith('http://127.0.0.1:9229') && sent.push(request.url()));
+    await app.open();
+    await identity.openSignin();
+    await identity.fillSignIn({ userId: 'ada.lovell@quelmar.example', fName: 'Ada', lName: 'Lovell' });
+    await expect(app.screen().getByText('Type only the part before "@".')).toBeVisible();
+    await expect(identity.button('Sign In')).toBeDisabled();
+    await identity.field('Office Email ID Only').press('Enter');
+
+    await identity.button('Sign Up').click();
+    await identity.field('Office Email ID Only:').fill('j\u00fcrgen.kahl');
+    await expect(app.screen().getByText('Use only letters A-Z, digits, ".", "-" and "_".')).toBeVisible();
+    await identity.field('Office Email ID Only:').fill('jurgen.kahl');
+    await expect(app.screen().getByText('Use only letters A-Z, digits, ".", "-" and "_".')).toHaveCount(0);
+    expect(sent).toEqual([]);
+  });
+
   test('resend shows the pool\'s error in an alert and the toast in any case', async ({ app }) => {
     const identity = new IdentityRobot(app);
     await app.open();
@@ -260,19 +285,140 @@ test.describe('an account step that does not go through', () => {
         return;
       }
       await identity.openSignin();
-      if (identityFaults.includes(fault)) await injected.arm();
+      if (identityFaults.includes(fault)) {
+        // An account whose secret this phone keeps, so that the pool's sign-in is the step the fault meets.
+        await identity.signUp(who);
+        await identity.confirm(confirmationCodeFor(who.userId));
+        await app.expectScreen('Sign In');
+        await injected.arm();
+      }
       await identity.signIn(who);
       await injected.unfold();
 
-      await expect(app.toast('Sign in failed!')).toBeAttached();
       await app.expectScreen('Sign In');
       await expect(app.toast(/Success/)).toHaveCount(0);
       await expect(app.page.locator('ion-loading')).toHaveCount(0);
+      expect(await identity.stored('userToken')).toBeNull();
+      if ((fault.body as { __type?: string } | undefined)?.__type === 'NotAuthorizedException') {
+        // The pool refused this phone's secret: the mailed-code road opens instead of a failure.
+        await expect(app.toast('Enter code from email to sign in!')).toBeAttached();
+        await expect(identity.field('Confirmation Code')).toBeVisible();
+        return;
+      }
+      await expect(app.toast('Sign in failed!')).toBeAttached();
       await expect(identity.field('First Name:')).toHaveValue(who.fName);
       await expect(identity.field('Last Name:')).toHaveValue(who.lName);
       await expect(identity.field('Office Email ID Only')).toHaveValue(who.userId);
-      expect(await identity.stored('userToken')).toBeNull();
       if (process.env.E2E_SCREENSHOTS && fault.name === 'an unknown user') await app.page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/sign-in-failed.png` });
+    });
+  }
+});
+
+test.describe('sign-in that proves the mailbox', () => {
+  const signedIn = async (app: AppRobot) => {
+    await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await app.expectScreen('Home');
+    await expect.poll(() => new IdentityRobot(app).stored('userToken')).not.toBeNull();
+  };
+
+  test('one phone needs only the user id; another needs the mailed code, and after that so does the first', async ({ app, otherPhone }) => {
+    const first = new IdentityRobot(app);
+    const second = new IdentityRobot(otherPhone);
+    await app.open();
+    const ada = await signUpAndSignIn(app, { userId: freshUserId('two') });
+    const firstSecret = (await first.storedSecret(ada.userId))!;
+    expect(poolUser(ada.userId)?.Password).toBe(firstSecret);
+
+    // Signed out and in again on the same phone: still only the user id.
+    await first.signOut();
+    await first.openSignin();
+    await first.button('Sign In').click();
+    await signedIn(app);
+    await expect(app.toast('Enter code from email to sign in!')).toHaveCount(0);
+
+    await otherPhone.open();
+    await second.openSignin();
+    await second.signIn(ada);
+    await expect(otherPhone.toast('Enter code from email to sign in!')).toBeAttached();
+    await otherPhone.expectScreen('Sign In');
+    await expect(second.field('Office Email ID Only')).toHaveValue(ada.userId);
+    await expect(second.field('Office Email ID Only')).toHaveAttribute('readonly', '');
+    await expect(second.button('Sign In')).toBeDisabled();
+
+    await second.signInWithCode('000001');
+    await expect(otherPhone.toast('Confirmation failed!')).toBeAttached();
+    await otherPhone.expectScreen('Sign In');
+    await expect(second.field('Confirmation Code')).toHaveValue('000001');
+    await expect(otherPhone.page.locator('ion-loading')).toHaveCount(0);
+    expect(await second.stored('userToken')).toBeNull();
+    expect(await second.storedSecret(ada.userId)).toBeNull();
+    expect(poolUser(ada.userId)?.Password).toBe(firstSecret);
+
+    await second.signInWithCode(confirmationCodeFor(ada.userId));
+    await expect(otherPhone.toast('Success: Now logged in!')).toBeAttached();
+    await signedIn(otherPhone);
+    const secondSecret = (await second.storedSecret(ada.userId))!;
+    expect(secondSecret).not.toBe(firstSecret);
+    expect(poolUser(ada.userId)?.Password).toBe(secondSecret);
+    expect(await second.stored('userInfo')).toMatchObject({ UserId: ada.userId, FName: 'Ada', password: '', rememberMe: true });
+
+    // The first phone stays signed in until it signs out; then its old secret is refused and the code road opens.
+    await app.page.reload();
+    expect(await app.menu.rows()).toContain('Signed As');
+    await first.signOut();
+    await first.openSignin();
+    await first.button('Sign In').click();
+    await expect(app.toast('Enter code from email to sign in!')).toBeAttached();
+    await first.signInWithCode(confirmationCodeFor(ada.userId));
+    await signedIn(app);
+    const renewed = (await first.storedSecret(ada.userId))!;
+    expect([firstSecret, secondSecret]).not.toContain(renewed);
+    expect(poolUser(ada.userId)?.Password).toBe(renewed);
+  });
+
+  test('the close control leaves the code step for the plain sign-in form', async ({ app }) => {
+    const identity = new IdentityRobot(app);
+    const who: Person = { userId: freshUserId('close'), fName: 'Cy', lName: 'Lose' };
+    await app.open();
+    await identity.openSignin();
+    await identity.signUp(who);
+    await identity.confirm(confirmationCodeFor(who.userId));
+    await app.expectScreen('Sign In');
+    // A phone that lost the secret (or an account made before secrets): the code road.
+    await app.page.evaluate((id) => localStorage.removeItem(`CapacitorStorage.signInSecret.${id}`), who.userId);
+    await identity.button('Sign In').click();
+    await expect(identity.field('Confirmation Code')).toBeVisible();
+    await identity.close();
+    await app.expectScreen('Sign In');
+    await expect(identity.field('First Name:')).toHaveValue('Cy');
+    await expect(identity.field('Confirmation Code')).toHaveCount(0);
+    await identity.close();
+    await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
+  });
+
+  for (const [what, answer] of [
+    ['refuses', (route: Route) => route.fulfill({ status: 400, headers: { 'access-control-allow-origin': '*' }, json: { __type: 'LimitExceededException', message: 'Attempt limit exceeded' } })],
+    ['drops the connection to', (route: Route) => route.abort('connectionreset')],
+    ['never answers', () => undefined],
+  ] as const) {
+    test(`when the pool ${what} the code request: "Sign in failed!", the form kept, nothing stored`, async ({ app }) => {
+      test.setTimeout(60_000);
+      const identity = new IdentityRobot(app);
+      const who: Person = { userId: freshUserId('mute'), fName: 'Mu', lName: 'Te' };
+      await app.page.route('http://127.0.0.1:9229/', (route) =>
+        route.request().headers()['x-amz-target']?.endsWith('.ForgotPassword') ? answer(route) : route.fallback(),
+      );
+      await app.open();
+      await identity.openSignin();
+      await identity.signIn(who);
+      await expect(app.page.locator('ion-loading')).toBeAttached();
+      await expect(app.toast('Sign in failed!')).toBeAttached({ timeout: 25_000 });
+      await expect(app.page.locator('ion-loading')).toHaveCount(0);
+      await app.expectScreen('Sign In');
+      await expect(identity.field('Office Email ID Only')).toHaveValue(who.userId);
+      await expect(identity.field('Confirmation Code')).toHaveCount(0);
+      expect(await identity.stored('userToken')).toBeNull();
+      expect(await identity.storedSecret(who.userId)).toBeNull();
     });
   }
 });

@@ -4,6 +4,8 @@ export interface IdentitySettings {
   configFile: string;
 }
 
+export type SignInProof = 'mailbox' | 'shared-password';
+
 export interface AppSettings {
   /** Content server base; endpoint names are appended directly. */
   baseURL: string;
@@ -15,7 +17,13 @@ export interface AppSettings {
   appVersion: string;
   /** The company's mail domain: a user's address is `<user id>@<officeMailDomain>`. */
   officeMailDomain: string;
-  /** The one password every account is created with; never shown, stored or logged. */
+  /**
+   * How a sign-in proves the account: `mailbox` (a random secret per account kept on the phone;
+   * a phone without it gets a code mailed to the office address) or `shared-password` (every
+   * account has `signUpPassword`, for pools that cannot send codes).
+   */
+  signInProof: SignInProof;
+  /** Only for `signInProof: 'shared-password'`: the one password of every account; never shown, stored or logged. */
   signUpPassword: string;
   /** The organising committee's addresses, one text separated by "; ". */
   toAddress: string;

@@ -1,7 +1,7 @@
 import { environmentSettings } from './environments/settings.local';
 import type { AppSettings } from './app-settings';
 
-export type { AppSettings } from './app-settings';
+export type { AppSettings, SignInProof } from './app-settings';
 
 /** The app's settings; the production build swaps the environment file (angular.json). */
 export const settings: AppSettings = environmentSettings;

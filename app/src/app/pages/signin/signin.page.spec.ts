@@ -6,6 +6,7 @@ import { EventBusService } from '../../core/event-bus.service';
 import { NavigationService } from '../../core/navigation.service';
 import { SessionRecordService } from '../../core/session-record.service';
 import { AuthService, type SignedInUser } from '../../providers/auth-service/auth-service.provider';
+import { CodeNotAcceptedError, SIGN_IN_PROOF_SETTINGS, SignInProofProvider } from '../../providers/auth-service/sign-in-proof.provider';
 import type { UserInfo } from '../../records/user-info';
 import { SigninPage } from './signin.page';
 
@@ -27,6 +28,25 @@ function controlledUser(token: string | null) {
   return { user, release: (answer: Answer) => pending[answer]!() };
 }
 
+/** The screen's own services, each writing what the user would see (or what is stored) into `log`. */
+function screenServices(log: string[], stored: UserInfo[] = []) {
+  return [
+    { provide: NavigationService, useValue: { dismissModal: vi.fn(async () => void log.push('close')), setRoot: vi.fn(async (name: string) => void log.push(`root ${name}`)) } },
+    {
+      provide: SessionRecordService,
+      useValue: {
+        getUserInfo: async () => null,
+        getUserToken: async () => null,
+        setUserToken: async (token: string) => void log.push(`token ${token}`),
+        setUserInfo: async (info: UserInfo) => void stored.push(info),
+      },
+    },
+    { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void log.push(`toast ${message}`) }) } },
+    { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => void log.push('overlay gone') }) } },
+    { provide: ModalController, useValue: {} },
+  ];
+}
+
 describe('SigninPage sign-in', () => {
   let log: string[];
   let stored: UserInfo[];
@@ -37,22 +57,7 @@ describe('SigninPage sign-in', () => {
     stored = [];
     signin = vi.fn();
     TestBed.configureTestingModule({
-      providers: [
-        { provide: AuthService, useValue: { signin } },
-        { provide: NavigationService, useValue: { dismissModal: vi.fn(async () => void log.push('close')), setRoot: vi.fn(async (name: string) => void log.push(`root ${name}`)) } },
-        {
-          provide: SessionRecordService,
-          useValue: {
-            getUserInfo: async () => null,
-            getUserToken: async () => null,
-            setUserToken: async (token: string) => void log.push(`token ${token}`),
-            setUserInfo: async (info: UserInfo) => void stored.push(info),
-          },
-        },
-        { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void log.push(`toast ${message}`) }) } },
-        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => void log.push('overlay gone') }) } },
-        { provide: ModalController, useValue: {} },
-      ],
+      providers: [{ provide: AuthService, useValue: {} }, { provide: SignInProofProvider, useValue: { signin } }, ...screenServices(log, stored)],
     });
     TestBed.inject(EventBusService).subscribe('signInInfo', (value) => log.push(`signInInfo ${value}`));
   });
@@ -72,7 +77,7 @@ describe('SigninPage sign-in', () => {
     ['session first', ['session', 'attributes'] as Answer[]],
   ])('with the %s, the last stored profile holds everything', async (_, order) => {
     const { user, release } = controlledUser('id-token');
-    signin.mockResolvedValue(user);
+    signin.mockResolvedValue({ user });
     (await signedInPage(false)).signIn();
     await flush();
     order.forEach(release);
@@ -84,12 +89,12 @@ describe('SigninPage sign-in', () => {
     // The token is stored before the broadcast; overlay, toast and navigation settle on their own.
     expect(log.slice(0, 2)).toEqual(['token id-token', 'signInInfo true']);
     expect(log.slice(2).sort()).toEqual(['close', 'overlay gone', 'root HomePage', 'toast Success: Now logged in!']);
-    expect(signin.mock.calls[0][0]).toMatchObject({ username: 'ada.l', email: 'ada.l@quelmar.example', password: expect.any(String) });
+    expect(signin.mock.calls[0][0]).toMatchObject({ username: 'ada.l', email: 'ada.l@quelmar.example', password: '' });
   });
 
   it('a session without a token reports "Failed: Not logged in!" after 2000 ms and stays open', async () => {
     const { user, release } = controlledUser(null);
-    signin.mockResolvedValue(user);
+    signin.mockResolvedValue({ user });
     const page = await signedInPage(true);
     vi.useFakeTimers();
     try {
@@ -115,15 +120,9 @@ describe('SigninPage failures', () => {
     log = [];
     TestBed.configureTestingModule({
       providers: [
-        { provide: AuthService, useValue: { signin: refused(), register: refused(), confirm: refused() } },
-        { provide: NavigationService, useValue: { dismissModal: vi.fn(async () => void log.push('close')), setRoot: vi.fn(async () => void log.push('root')) } },
-        {
-          provide: SessionRecordService,
-          useValue: { getUserInfo: async () => null, getUserToken: async () => null, setUserToken: async () => void log.push('token'), setUserInfo: async () => void log.push('stored') },
-        },
-        { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void log.push(`toast ${message}`) }) } },
-        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => void log.push('overlay gone') }) } },
-        { provide: ModalController, useValue: {} },
+        { provide: AuthService, useValue: { confirm: refused() } },
+        { provide: SignInProofProvider, useValue: { signin: refused(), register: refused() } },
+        ...screenServices(log),
       ],
     });
   });
@@ -150,5 +149,180 @@ describe('SigninPage failures', () => {
     expect(page.page()).toBe(mode);
     expect(page.profile()).toMatchObject({ FName: 'Ada', LName: 'Lovell', UserId: 'ada.l' });
     expect(page.confcode()).toBe('123456');
+  });
+});
+
+describe('SigninPage with a code from the mailbox', () => {
+  let log: string[];
+  let proof: { signin: ReturnType<typeof vi.fn>; signinWithCode: ReturnType<typeof vi.fn>; register: ReturnType<typeof vi.fn> };
+  let auth: { confirm: ReturnType<typeof vi.fn>; resendConfirm: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    log = [];
+    proof = { signin: vi.fn(), signinWithCode: vi.fn(), register: vi.fn() };
+    auth = { confirm: vi.fn(), resendConfirm: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [{ provide: AuthService, useValue: auth }, { provide: SignInProofProvider, useValue: proof }, ...screenServices(log)],
+    });
+  });
+
+  const filledPage = async (userId = 'ada.l') => {
+    const page = TestBed.createComponent(SigninPage).componentInstance;
+    await flush();
+    page.edit('FName', 'Ada');
+    page.edit('LName', 'Lovell');
+    page.edit('UserId', userId);
+    return page;
+  };
+
+  const atCodeStep = async () => {
+    proof.signin.mockResolvedValue({ codeSent: true });
+    const page = await filledPage();
+    page.signIn();
+    await flush();
+    log.length = 0;
+    return page;
+  };
+
+  it('a code on its way opens the code step under the title "Sign In", with an empty code', async () => {
+    proof.signin.mockResolvedValue({ codeSent: true });
+    const page = await filledPage();
+    page.signInCode.set('left over');
+    page.signIn();
+    await flush();
+    expect(page.page()).toBe('code');
+    expect(page.title()).toBe('Sign In');
+    expect(page.signInCode()).toBe('');
+    expect(log.sort()).toEqual(['overlay gone', 'toast Enter code from email to sign in!'].sort());
+  });
+
+  it('the right code signs in as a kept secret does', async () => {
+    const page = await atCodeStep();
+    const { user, release } = controlledUser('id-token');
+    proof.signinWithCode.mockResolvedValue(user);
+    page.signInCode.set('246810');
+    page.signInWithCode();
+    await flush();
+    release('session');
+    await flush();
+    expect(proof.signinWithCode.mock.calls[0][0]).toMatchObject({ username: 'ada.l', email: 'ada.l@quelmar.example', confcode: '246810', password: '' });
+    expect(log).toEqual(expect.arrayContaining(['token id-token', 'toast Success: Now logged in!', 'close', 'root HomePage']));
+  });
+
+  it('a refused code says "Confirmation failed!" and keeps the step and the code', async () => {
+    const page = await atCodeStep();
+    proof.signinWithCode.mockRejectedValue(new CodeNotAcceptedError(new Error('Incorrect confirmation code')));
+    page.signInCode.set('000001');
+    page.signInWithCode();
+    await flush();
+    expect(log.sort()).toEqual(['overlay gone', 'toast Confirmation failed!'].sort());
+    expect(page.page()).toBe('code');
+    expect(page.signInCode()).toBe('000001');
+  });
+
+  it('a sign-in failing after the code was taken says "Sign in failed!" and returns to the form', async () => {
+    const page = await atCodeStep();
+    proof.signinWithCode.mockRejectedValue(new Error('Network error'));
+    page.signInCode.set('246810');
+    page.signInWithCode();
+    await flush();
+    expect(log.sort()).toEqual(['overlay gone', 'toast Sign in failed!']);
+    expect(page.page()).toBe('login');
+  });
+
+  it('a code request that fails or never answers says "Sign in failed!" and stays on the form', async () => {
+    proof.signin.mockRejectedValue(new Error('The identity service did not answer'));
+    const page = await filledPage();
+    page.signIn();
+    await flush();
+    expect(log.sort()).toEqual(['overlay gone', 'toast Sign in failed!']);
+    expect(page.page()).toBe('login');
+  });
+
+  it('the close control leaves the code step for the plain form, then closes', async () => {
+    const page = await atCodeStep();
+    page.onClose();
+    expect(page.page()).toBe('login');
+    page.onClose();
+    await flush();
+    expect(log).toEqual(['close']);
+  });
+
+  it.each([
+    ['sign-in', (page: SigninPage) => page.signIn(), () => proof.signin],
+    ['confirmation', (page: SigninPage) => (page.confcode.set('246810'), page.confirm()), () => auth.confirm],
+    ['resend', (page: SigninPage) => page.resend(), () => auth.resendConfirm],
+  ])('a user id off the rule is explained and sends no %s', async (_, submit, operation) => {
+    const page = await filledPage('ada@quelmar.example');
+    expect(page.userIdProblem()).toBe('Type only the part before "@".');
+    submit(page);
+    await flush();
+    expect(operation()).not.toHaveBeenCalled();
+  });
+
+  it('a sign-up id off the rule is explained and sends nothing', async () => {
+    const page = await filledPage();
+    page.registerUserId.set('j\u00fcrgen');
+    page.registerFName.set('J\u00fcrgen');
+    page.registerLName.set('Kahl');
+    expect(page.registerDisabled()).toBe(true);
+    expect(page.registerUserIdProblem()).toBe('Use only letters A-Z, digits, ".", "-" and "_".');
+    page.signUp();
+    expect(proof.register).not.toHaveBeenCalled();
+  });
+});
+
+describe('SigninPage with signInProof "shared-password"', () => {
+  let log: string[];
+  let auth: Record<'signin' | 'register' | 'forgotPassword', ReturnType<typeof vi.fn>>;
+
+  beforeEach(() => {
+    log = [];
+    auth = { signin: vi.fn(), register: vi.fn(), forgotPassword: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AuthService, useValue: auth },
+        { provide: SIGN_IN_PROOF_SETTINGS, useValue: { signInProof: 'shared-password', signUpPassword: 'shared-pw-1234' } },
+        ...screenServices(log),
+      ],
+    });
+  });
+
+  const filledPage = async () => {
+    const page = TestBed.createComponent(SigninPage).componentInstance;
+    await flush();
+    page.edit('FName', 'Ada');
+    page.edit('LName', 'Lovell');
+    page.edit('UserId', 'ada.l');
+    return page;
+  };
+
+  it('signs up and in with the shared password, as before', async () => {
+    auth.register.mockResolvedValue({});
+    const { user, release } = controlledUser('id-token');
+    auth.signin.mockResolvedValue(user);
+    const page = await filledPage();
+    page.registerUserId.set('ada.l');
+    page.registerFName.set('Ada');
+    page.registerLName.set('Lovell');
+    page.signUp();
+    await flush();
+    page.signIn();
+    await flush();
+    release('session');
+    await flush();
+    expect(auth.register.mock.calls[0][0]).toMatchObject({ username: 'ada.l', password: 'shared-pw-1234' });
+    expect(auth.signin.mock.calls[0][0]).toMatchObject({ username: 'ada.l', password: 'shared-pw-1234' });
+    expect(log).toEqual(expect.arrayContaining(['toast Success: Now logged in!', 'close', 'root HomePage']));
+  });
+
+  it('a refused sign-in never opens the code step', async () => {
+    auth.signin.mockRejectedValue(Object.assign(new Error('Incorrect username or password.'), { code: 'NotAuthorizedException' }));
+    const page = await filledPage();
+    page.signIn();
+    await flush();
+    expect(page.page()).toBe('login');
+    expect(log.sort()).toEqual(['overlay gone', 'toast Sign in failed!']);
+    expect(auth.forgotPassword).not.toHaveBeenCalled();
   });
 });

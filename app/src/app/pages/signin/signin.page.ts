@@ -14,14 +14,17 @@ import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { EventBusService } from '../../core/event-bus.service';
 import { AuthService, type SignedInUser } from '../../providers/auth-service/auth-service.provider';
+import { CodeNotAcceptedError, SignInProofProvider } from '../../providers/auth-service/sign-in-proof.provider';
 import { emptyCredentials, type Credentials } from '../../records/credentials';
 import { emptyUserInfo, officeEmail, storedUserInfo, type UserInfo } from '../../records/user-info';
+import { userIdProblem } from '../../records/office-address';
 import { settings } from '../../settings/settings';
 import { deriveNickname } from './nickname';
 
-export type SigninMode = 'login' | 'register' | 'confirm';
+/** "code": signing in with the code the pool has mailed, on a phone that has no secret the pool takes. */
+export type SigninMode = 'login' | 'register' | 'confirm' | 'code';
 
-const titles: Record<SigninMode, string> = { login: 'Sign In', register: 'Sign Up Account', confirm: 'Confirm Sign Up' };
+const titles: Record<SigninMode, string> = { login: 'Sign In', register: 'Sign Up Account', confirm: 'Confirm Sign Up', code: 'Sign In' };
 
 /** Delay before a sign-in whose session holds no token is reported. */
 const NO_TOKEN_REPORT_MS = 2000;
@@ -37,6 +40,7 @@ const NO_TOKEN_REPORT_MS = 2000;
 export class SigninPage extends Screen {
   private readonly auth = inject(AuthService);
   private readonly bus = inject(EventBusService);
+  private readonly proof = inject(SignInProofProvider);
 
   readonly domain = '@' + settings.officeMailDomain;
   readonly page = signal<SigninMode>('login');
@@ -51,12 +55,19 @@ export class SigninPage extends Screen {
   readonly registerFName = signal('');
   readonly registerLName = signal('');
   readonly confcode = signal('');
+  readonly signInCode = signal('');
+
+  /** Why the typed user id cannot be used; the sign-in and confirm forms share the profile's. */
+  readonly userIdProblem = computed(() => userIdProblem(this.profile().UserId));
+  readonly registerUserIdProblem = computed(() => userIdProblem(this.registerUserId()));
 
   /** From a confirmation on this phone until the next sign-out. */
   readonly signUpLocked = computed(() => !!this.profile().confcode);
-  readonly signInDisabled = computed(() => !this.profile().FName || !this.profile().LName || !this.profile().UserId);
-  readonly registerDisabled = computed(() => !this.registerUserId() || !this.registerFName() || !this.registerLName());
-  readonly confirmDisabled = computed(() => !this.profile().UserId || !this.confcode());
+  readonly signInDisabled = computed(() => !this.profile().FName || !this.profile().LName || !this.profile().UserId || !!this.userIdProblem());
+  readonly registerDisabled = computed(
+    () => !this.registerUserId() || !this.registerFName() || !this.registerLName() || !!this.registerUserIdProblem(),
+  );
+  readonly confirmDisabled = computed(() => !this.profile().UserId || !this.confcode() || !!this.userIdProblem());
 
   constructor() {
     super();
@@ -92,9 +103,8 @@ export class SigninPage extends Screen {
       username: userId,
       nickname: deriveNickname(userId, now),
       email,
-      password: settings.signUpPassword,
     });
-    this.auth.register(this.credentials).then(
+    this.proof.register(this.credentials).then(
       () => {
         void this.toast('Success! Enter code from email to confirm!!!', 'middle', 4000);
         this.dismissLoading();
@@ -125,6 +135,7 @@ export class SigninPage extends Screen {
   }
 
   resend(): void {
+    if (this.userIdProblem()) return;
     this.credentials.username = this.profile().UserId;
     this.auth.resendConfirm(this.credentials);
     void this.toast('Enter code from email to reconfirm!');
@@ -135,18 +146,50 @@ export class SigninPage extends Screen {
     this.presentLoading('Logging in...');
     const userId = this.profile().UserId;
     const email = officeEmail(userId, settings.officeMailDomain);
-    Object.assign(this.credentials, { username: userId, password: settings.signUpPassword, email });
-    this.auth.signin(this.credentials).then(
-      (user) => {
-        this.readNickname(user);
-        this.readSessionToken(user, userId, email);
-      },
-      () => {
-        // The screen stays open in "login" with the form as typed, so the user can try again.
+    Object.assign(this.credentials, { username: userId, email });
+    this.proof.signin(this.credentials).then(
+      (answer) => ('user' in answer ? this.completeSignIn(answer.user, userId, email) : this.askForCode()),
+      () => this.signInFailed(),
+    );
+  }
+
+  /** The code step's submit: the mailed code sets this phone's new secret, then signs in. */
+  signInWithCode(): void {
+    const code = this.signInCode();
+    if (!code) return;
+    this.presentLoading('Logging in...');
+    const userId = this.profile().UserId;
+    const email = officeEmail(userId, settings.officeMailDomain);
+    Object.assign(this.credentials, { username: userId, email, confcode: code });
+    this.proof.signinWithCode(this.credentials).then(
+      (user) => this.completeSignIn(user, userId, email),
+      (error: unknown) => {
+        if (!(error instanceof CodeNotAcceptedError)) return this.signInFailed();
+        // Nothing has changed: the user may correct the code or close for a new one.
         this.dismissLoading();
-        void this.reportWriteFailure('Sign in failed!');
+        void this.reportWriteFailure('Confirmation failed!');
       },
     );
+  }
+
+  private askForCode(): void {
+    this.dismissLoading();
+    this.signInCode.set('');
+    this.page.set('code');
+    void this.toast('Enter code from email to sign in!');
+  }
+
+  /** The screen stays open in "login" with the form as typed, so the user can try again. */
+  private signInFailed(): void {
+    this.dismissLoading();
+    this.page.set('login');
+    void this.reportWriteFailure('Sign in failed!');
+  }
+
+  private completeSignIn(user: SignedInUser, userId: string, email: string): void {
+    this.page.set('login');
+    this.readNickname(user);
+    this.readSessionToken(user, userId, email);
   }
 
   private readNickname(user: SignedInUser): void {

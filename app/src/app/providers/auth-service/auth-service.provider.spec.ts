@@ -99,10 +99,23 @@ describe('AuthService', () => {
     expect(calls[0]).toMatchObject({ target: 'ConfirmSignUp', body: { Username: 'ada.l', ConfirmationCode: '246810', ForceAliasCreation: true } });
   });
 
+  it('asks the pool to mail a code, then sets the new password with it', async () => {
+    answers['ForgotPassword'] = { status: 200, body: { CodeDeliveryDetails: { AttributeName: 'email', DeliveryMedium: 'EMAIL', Destination: 'a***@q***' } } };
+    await service().forgotPassword(credentials({ username: 'ada.l' }));
+    await service().confirmPassword(credentials({ username: 'ada.l', confcode: '246810' }), 'New-Secret-1');
+    expect(calls.map(({ target, body }) => ({ target, body }))).toEqual([
+      { target: 'ForgotPassword', body: expect.objectContaining({ Username: 'ada.l' }) },
+      { target: 'ConfirmForgotPassword', body: expect.objectContaining({ Username: 'ada.l', ConfirmationCode: '246810', Password: 'New-Secret-1' }) },
+    ]);
+    expect(alerts).toEqual([]);
+  });
+
   it.each([
     ['SignUp', (s: AuthService) => s.register(credentials({ username: 'ada.l', password: 'pw' }))],
     ['ConfirmSignUp', (s: AuthService) => s.confirm(credentials({ username: 'ada.l', confcode: '1' }))],
     ['InitiateAuth', (s: AuthService) => s.signin(credentials({ username: 'nobody', password: 'pw' }))],
+    ['ForgotPassword', (s: AuthService) => s.forgotPassword(credentials({ username: 'nobody' }))],
+    ['ConfirmForgotPassword', (s: AuthService) => s.confirmPassword(credentials({ username: 'ada.l', confcode: '1' }), 'New-Secret-1')],
   ])('hands the pool error of %s to the caller unchanged', async (target, operation) => {
     answers[target] = { status: 400, body: { __type: 'NotAuthorizedException', message: 'User not authorized' } };
     await expect(operation(service())).rejects.toMatchObject({ code: 'NotAuthorizedException', message: 'User not authorized' });

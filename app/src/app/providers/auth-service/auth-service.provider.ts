@@ -196,23 +196,27 @@ export class AuthService {
     return () => subscription.unsubscribe();
   }
 
-  /** Not offered by any screen; kept for completeness of the account operations. */
-  async forgotPassword(credentials: Credentials): Promise<void> {
-    let user: SignedInUser;
-    try {
-      user = await this.signin(credentials);
-    } catch {
-      return;
-    }
-    (user as CognitoUser).forgotPassword({
-      onSuccess: () => undefined,
-      onFailure: (error) => void this.alertError(error),
-      inputVerificationCode: () => {
-        const code = window.prompt('Please input verification code ', '') ?? '';
-        const newPassword = window.prompt('Enter new password ', '') ?? '';
-        (user as CognitoUser).confirmPassword(code, newPassword, { onSuccess: () => undefined, onFailure: () => undefined });
-      },
-    });
+  /**
+   * Starts the pool's forgotten-password road for `username`: the pool e-mails a code to
+   * the account's verified address. Completes once the pool has sent it.
+   */
+  forgotPassword(credentials: Credentials): Promise<void> {
+    return this.withPool((pool) => new Promise((resolve, reject) => {
+      this.userFor(pool, credentials.username).forgotPassword({
+        onSuccess: () => resolve(),
+        onFailure: (error) => reject(error),
+      });
+    }));
+  }
+
+  /** Sets a new password for `username` with the e-mailed code `confcode`; nothing changes when the pool refuses. */
+  confirmPassword(credentials: Credentials, newPassword: string): Promise<void> {
+    return this.withPool((pool) => new Promise((resolve, reject) => {
+      this.userFor(pool, credentials.username).confirmPassword(credentials.confcode, newPassword, {
+        onSuccess: () => resolve(),
+        onFailure: (error) => reject(error),
+      });
+    }));
   }
 
   /** Not offered by any screen. Answers true when the pool accepted the new password. */

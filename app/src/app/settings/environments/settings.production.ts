@@ -7,8 +7,9 @@ export const environmentSettings: AppSettings = {
   StreamingbaseURL: 'https://video.quelmar.example/video/',
   appVersion: 'Velto',
   officeMailDomain: 'quelmar.example',
-  // Fifteen lower-case letters and digits; the pool's password policy must accept this form.
-  signUpPassword: 'replacewith15ch',
+  signInProof: 'mailbox',
+  // Set only with signInProof 'shared-password'; the pool's password policy must accept it.
+  signUpPassword: '',
   toAddress: 'tarq.council@quelmar.example; corvana.committee@quelmar.example; summit.desk@quelmar.example',
   webSiteURL: 'https://www.quelmar.example/',
   identity: { configFile: 'assets/identity.production.json' },
