@@ -290,6 +290,8 @@ test.describe('an account step that does not go through', () => {
         await identity.signUp(who);
         await identity.confirm(confirmationCodeFor(who.userId));
         await app.expectScreen('Sign In');
+        // Their toasts gone first, so that the one the fault brings is shown at once.
+        await expect(app.page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
         await injected.arm();
       }
       await identity.signIn(who);
