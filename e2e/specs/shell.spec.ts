@@ -64,6 +64,7 @@ test.describe('offline guard of the menu', () => {
 
 test.describe('addresses and the back key', () => {
   test('a link to a segment opens that screen', async ({ app }) => {
+    await app.seedSession({ token: 'stored-token', info: sampleProfile });
     await app.open('tech-agenda');
     await expect(app.title()).toBeVisible();
     await expect(app.page).toHaveURL(/#\/tech-agenda/);

@@ -164,7 +164,7 @@ test.describe('detail screen', () => {
 });
 
 test.describe('offline at load', () => {
-  test('the list pushes the offline screen and fetches nothing', async ({ app }) => {
+  test('the list\'s address offline shows the offline screen above home and fetches nothing', async ({ app }) => {
     // The connectivity monitor starts on a platform that reports no connection; the
     // screen's code is held back a little so the monitor has its state before the screen exists.
     await app.page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
@@ -176,11 +176,11 @@ test.describe('offline at load', () => {
     app.page.on('request', (request) => {
       if (/\/apps\/halvern\/prototypes/.test(request.url())) reads.push(request.url());
     });
+    // Its address runs the menu's guard: the offline screen above home, and the list is not created.
     await app.open('prototypes');
     await app.expectScreen('!! No Network');
     await app.tap('BACK');
-    await app.expectScreen('Prototypes');
-    await expect(new ShowcaseRobot(app).cards()).toHaveCount(0);
+    await app.expectScreen('Home');
     expect(reads).toEqual([]);
   });
 });
