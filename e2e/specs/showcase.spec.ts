@@ -9,9 +9,10 @@ const ids = (entries: { pid: string }[], from: number, to: number) => entries.sl
 const frontRunnerIds = (entries: { pid: string; frontrunner: string }[], upTo: number) =>
   entries.slice(0, upTo).filter((e) => e.frontrunner === 'True').map((e) => e.pid);
 
-/** Opens a catalogue list straight from its address and waits for its first page. */
+/** Opens a catalogue list straight from its address (a members' screen: signed in) and waits for its first page. */
 async function openList(app: AppRobot, segment: 'prototypes' | 'designathon') {
   const showcase = new ShowcaseRobot(app);
+  await app.seedSession({ token: 'stored-token', info: sampleProfile });
   await app.open(segment);
   await showcase.expectCardCount(10);
   return showcase;

@@ -28,6 +28,8 @@ function prefetch(href: string): Promise<void> {
   return new Promise((done) => {
     const link = document.createElement('link');
     link.rel = 'prefetch';
+    // As a module script is fetched (CORS mode, with Origin), so that the cached answer matches it.
+    link.crossOrigin = 'anonymous';
     link.href = href;
     link.onload = link.onerror = () => done();
     document.head.append(link);
