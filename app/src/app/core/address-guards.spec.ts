@@ -20,10 +20,13 @@ describe('planAddress', () => {
     expect(planAddress({ name, params: {} }, state)).toEqual(plan);
   });
 
-  it('presents a modal screen with its parameters, signed in', () => {
-    expect(planAddress({ name: 'ProtoRatingPage', params: { id: 'I-1' } }, { online: true, signedIn: true })).toEqual({
+  it.each([true, false])('presents a modal screen with its parameters (signed in: %s)', (signedIn) => {
+    expect(planAddress({ name: 'ProtoRatingPage', params: { id: 'I-1' } }, { online: true, signedIn })).toEqual({
       modal: { name: 'ProtoRatingPage', params: { id: 'I-1' } },
     });
-    expect(planAddress({ name: 'ProtoRatingPage', params: { id: 'I-1' } }, { online: true, signedIn: false })).toEqual(signin);
+  });
+
+  it('a members\' modal screen signed out opens the sign-in screen instead', () => {
+    expect(planAddress({ name: 'FeedbackPage', params: {} }, { online: true, signedIn: false })).toEqual(signin);
   });
 });
