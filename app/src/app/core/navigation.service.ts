@@ -97,10 +97,6 @@ export class NavigationService {
     return { name, params: Object.fromEntries(new URLSearchParams(match![2] ?? '')) };
   }
 
-  isModalScreen(name: ScreenName): boolean {
-    return 'modal' in screens[name] && screens[name].modal === true;
-  }
-
   private async load(name: ScreenName): Promise<Type<unknown>> {
     const component = this.loaded.get(name) ?? (await screens[name].load());
     this.loaded.set(name, component);

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 /** How long after the first screen the rest of the app's code is fetched: the start-up's own requests go first. */
 export const OFFLINE_CODE_AFTER_MS = 10_000;
 
@@ -11,6 +13,8 @@ const notAppCode = /(^|\/)(app-worker|ngsw-worker|safety-worker|worker-basic\.mi
  * with `data-screens-loaded` once done.
  */
 export async function prefetchAppCode(): Promise<void> {
+  // The phone's app has its code packaged.
+  if (Capacitor.isNativePlatform()) return;
   const manifest = (await fetch('ngsw.json', { cache: 'no-cache' })
     .then((answer) => (answer.ok ? answer.json() : undefined))
     .catch(() => undefined)) as { assetGroups?: { urls: string[] }[] } | undefined;
