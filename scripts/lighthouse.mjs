@@ -1,8 +1,17 @@
 // Lighthouse 12 (mobile preset) on the home screen, served by the content server from the
-// existing web build. Prints the performance, accessibility and best-practices scores and
-// the key metrics, and exits 1 when a score is under its budget.
+// existing web build. Prints the performance, accessibility and best-practices scores, the key
+// metrics, when the home screen's first card was shown (the app's `home-first-card` performance
+// mark, read from the trace) and the JavaScript transferred in the first 10 s, and exits 1 when
+// a score is under its budget.
 //
 //   npm run build -w app && npm run lighthouse [-- --dist <build folder>] [--runs 3]
+//     [--compare <URL of another app>] [--throttling devtools]
+//
+// --compare runs Lighthouse on the other app too, interleaved with ours (ours, theirs, ours, …),
+// and prints the ratios of the medians. Lighthouse's simulated throttling (the default) computes
+// FCP, LCP and TBT for a slow phone from an unthrottled load, while a performance mark is an
+// observed, unthrottled time: the first card is compared with the other app's observed LCP.
+// --throttling devtools throttles the load itself, so every time printed is observed.
 //
 // Lighthouse lives in tools/lighthouse with its own lock file (installed there on first use):
 // one of its dependencies breaks `npm ci` of the main lock file.
@@ -25,7 +34,13 @@ const option = (name, fallback) => {
   return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
 };
 const dist = resolve(option('dist', join(repo, 'app', 'dist', 'app', 'browser')));
-const runs = Math.max(1, Math.min(5, Number(option('runs', '1')) || 1));
+const runs = Math.max(1, Math.min(9, Number(option('runs', '1')) || 1));
+const compareURL = option('compare', undefined);
+const throttling = option('throttling', 'simulate');
+if (!['simulate', 'devtools'].includes(throttling)) {
+  console.error(`--throttling is simulate or devtools, not ${throttling}`);
+  process.exit(2);
+}
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.error(`No web build in ${dist}: run \`npm run build -w app\` first (or pass --dist <folder>).`);
@@ -87,48 +102,108 @@ const reportDir = mkdtempSync(join(tmpdir(), 'corvana-lighthouse-report-'));
 // Simulated throttling multiplies the main thread's observed times by four, so a busy machine
 // lowers the performance score: the load average is printed with the figures.
 const loadBefore = loadavg()[0];
-const results = [];
+const targets = [{ name: 'corvana', url, results: [] }];
+if (compareURL) targets.push({ name: 'compared', url: compareURL, results: [] });
 try {
   for (let run = 1; run <= runs; run++) {
-    const output = join(reportDir, `home-${run}`);
-    const lighthouse = () => spawnSync(process.execPath, [
-      cli, url,
-      '--only-categories=performance,accessibility,best-practices',
-      '--output=json', '--output=html', `--output-path=${output}`,
-      `--chrome-flags=${chromeFlags.join(' ')}`,
-      '--quiet',
-    ], { cwd: repo, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CHROME_PATH: process.env.CHROME_PATH ?? '/usr/bin/chromium' } });
-    let lh = lighthouse();
-    // A run now and then exits 1 without a report on this busy machine; one retry keeps the batch.
-    if (lh.status !== 0) {
-      console.log(`Lighthouse run ${run} failed (exit ${lh.status}); running it again.`);
-      lh = lighthouse();
+    for (const target of targets) {
+      const output = join(reportDir, `${target.name}-${run}`);
+      const lighthouse = () => spawnSync(process.execPath, [
+        cli, target.url,
+        '--only-categories=performance,accessibility,best-practices',
+        '--output=json', '--output=html', `--output-path=${output}`,
+        `--chrome-flags=${chromeFlags.join(' ')}`,
+        `--throttling-method=${throttling}`,
+        '--quiet',
+      ], { cwd: repo, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CHROME_PATH: process.env.CHROME_PATH ?? '/usr/bin/chromium' } });
+      let lh = lighthouse();
+      // A run now and then exits 1 without a report on this busy machine; one retry keeps the batch.
+      if (lh.status !== 0) {
+        console.log(`Lighthouse run ${run} of ${target.url} failed (exit ${lh.status}); running it again.`);
+        lh = lighthouse();
+      }
+      if (lh.status !== 0) throw new Error(`Lighthouse failed (exit ${lh.status})`);
+      target.results.push(JSON.parse(readFileSync(`${output}.report.json`, 'utf8')));
     }
-    if (lh.status !== 0) throw new Error(`Lighthouse failed (exit ${lh.status})`);
-    results.push(JSON.parse(readFileSync(`${output}.report.json`, 'utf8')));
   }
 } finally {
   stopServer();
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const score = (category) => median(results.map((r) => Math.round(r.categories[category].score * 100)));
-const metric = (id) => median(results.map((r) => r.audits[id].numericValue));
-const last = results.at(-1);
-
-console.log(`\nLighthouse ${last.lighthouseVersion}, ${last.configSettings.formFactor} preset, ${url} (Chromium ${last.environment.hostUserAgent.match(/Chrome\/([\d.]+)/)?.[1]}), ${runs} run${runs > 1 ? 's, medians' : ''}`);
-let failed = false;
-for (const [category, budget] of Object.entries(BUDGETS)) {
-  const value = score(category);
-  const ok = value >= budget;
-  failed ||= !ok;
-  console.log(`  ${category.padEnd(15)} ${String(value).padStart(3)}  (budget ${budget}) ${ok ? 'ok' : 'UNDER BUDGET'}`);
+const median = (values) => {
+  const known = values.filter((v) => v !== undefined && !Number.isNaN(v)).sort((a, b) => a - b);
+  return known.length ? known[Math.floor(known.length / 2)] : undefined;
+};
+const range = (values) => {
+  const known = values.filter((v) => v !== undefined);
+  return known.length ? [Math.min(...known), Math.max(...known)] : undefined;
+};
+const FIRST_CARD_MARK = 'home-first-card';
+/** The figures of one report; times in ms. */
+function figures(report) {
+  const metrics = report.audits.metrics?.details?.items?.[0] ?? {};
+  const mark = report.audits['user-timings']?.details?.items?.find((item) => item.name === FIRST_CARD_MARK);
+  const scripts = (report.audits['network-requests']?.details?.items ?? []).filter((item) => item.resourceType === 'Script');
+  const early = scripts.filter((item) => item.networkRequestTime <= 10_000);
+  return {
+    performance: Math.round(report.categories.performance.score * 100),
+    accessibility: Math.round(report.categories.accessibility.score * 100),
+    'best-practices': Math.round(report.categories['best-practices'].score * 100),
+    fcp: report.audits['first-contentful-paint'].numericValue,
+    lcp: report.audits['largest-contentful-paint'].numericValue,
+    observedLcp: metrics.observedLargestContentfulPaint,
+    tbt: report.audits['total-blocking-time'].numericValue,
+    cls: report.audits['cumulative-layout-shift'].numericValue,
+    speedIndex: report.audits['speed-index'].numericValue,
+    firstCard: mark?.startTime,
+    scriptsIn10s: early.length,
+    jsIn10s: early.reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
+    scriptsAll: scripts.length,
+    jsAll: scripts.reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
+    benchmarkIndex: report.environment.benchmarkIndex,
+  };
 }
-if (runs > 1) console.log(`  performance per run: ${results.map((r) => Math.round(r.categories.performance.score * 100)).join(' ')}`);
-// Lighthouse's own measure of how fast this machine was during each run (higher is faster).
-const speeds = results.map((r) => Math.round(r.environment.benchmarkIndex));
-console.log(`  machine: ${cpus().length} cores, load average ${loadBefore.toFixed(1)} before the runs, ${loadavg()[0].toFixed(1)} after, benchmark index ${Math.min(...speeds)}–${Math.max(...speeds)}`);
-console.log(`  FCP ${(metric('first-contentful-paint') / 1000).toFixed(2)} s · LCP ${(metric('largest-contentful-paint') / 1000).toFixed(2)} s · TBT ${Math.round(metric('total-blocking-time'))} ms · CLS ${metric('cumulative-layout-shift').toFixed(3)} · Speed Index ${(metric('speed-index') / 1000).toFixed(2)} s`);
+const s2 = (ms) => (ms === undefined ? '—' : `${(ms / 1000).toFixed(2)} s`);
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const last = targets[0].results.at(-1);
+console.log(`\nLighthouse ${last.lighthouseVersion}, ${last.configSettings.formFactor} preset, ${throttling} throttling (Chromium ${last.environment.hostUserAgent.match(/Chrome\/([\d.]+)/)?.[1]}), ${runs} run${runs > 1 ? 's each, medians' : ''}${compareURL ? ', interleaved' : ''}`);
+const summaries = {};
+let failed = false;
+for (const target of targets) {
+  const all = target.results.map(figures);
+  const med = (key) => median(all.map((f) => f[key]));
+  const summary = Object.fromEntries(Object.keys(all[0]).map((key) => [key, med(key)]));
+  summaries[target.name] = summary;
+  console.log(`\n${target.name === 'corvana' ? 'Corvana' : 'Compared app'}: ${target.url}`);
+  for (const category of Object.keys(BUDGETS)) {
+    const value = summary[category];
+    const budget = target.name === 'corvana' ? BUDGETS[category] : undefined;
+    const ok = budget === undefined || value >= budget;
+    if (target.name === 'corvana') failed ||= !ok;
+    console.log(`  ${category.padEnd(15)} ${String(value).padStart(3)}${budget === undefined ? '' : `  (budget ${budget}) ${ok ? 'ok' : 'UNDER BUDGET'}`}`);
+  }
+  if (runs > 1) console.log(`  performance per run: ${all.map((f) => f.performance).join(' ')}; TBT ${range(all.map((f) => Math.round(f.tbt)))?.join('–')} ms`);
+  const speeds = all.map((f) => Math.round(f.benchmarkIndex));
+  console.log(`  benchmark index ${Math.min(...speeds)}–${Math.max(...speeds)}`);
+  console.log(`  FCP ${s2(summary.fcp)} · LCP ${s2(summary.lcp)} (observed ${s2(summary.observedLcp)}) · TBT ${Math.round(summary.tbt)} ms · CLS ${summary.cls.toFixed(3)} · Speed Index ${s2(summary.speedIndex)}`);
+  if (target.name === 'corvana') {
+    const cards = range(all.map((f) => f.firstCard));
+    console.log(`  home's first card shown (observed): ${s2(summary.firstCard)}${cards && runs > 1 ? ` (${s2(cards[0])}–${s2(cards[1])})` : ''}`);
+  }
+  console.log(`  JavaScript transferred in the first 10 s: ${kB(summary.jsIn10s)} in ${summary.scriptsIn10s} scripts (whole trace: ${kB(summary.jsAll)} in ${summary.scriptsAll})`);
+}
+console.log(`  machine: ${cpus().length} cores, load average ${loadBefore.toFixed(1)} before the runs, ${loadavg()[0].toFixed(1)} after`);
+
+if (compareURL) {
+  const ours = summaries.corvana;
+  const theirs = summaries.compared;
+  const ratio = (a, b) => (a === undefined || b === undefined || !b ? '—' : `${(a / b).toFixed(2)}×`);
+  console.log('\nRatios, ours / compared app (medians):');
+  console.log(`  total blocking time   ${ratio(ours.tbt, theirs.tbt)}  (goal ≤ 0.5×)`);
+  console.log(`  JS in the first 10 s  ${ratio(ours.jsIn10s, theirs.jsIn10s)}  (goal ≤ 1×)`);
+  console.log(`  first card / its LCP  ${ratio(ours.firstCard, throttling === 'devtools' ? theirs.lcp : theirs.observedLcp)} against its ${throttling === 'devtools' ? '' : 'observed '}LCP  (goal ≤ 0.5×)`);
+  console.log(`  performance score     ${ours.performance} / ${theirs.performance}; FCP ${ratio(ours.fcp, theirs.fcp)}, LCP ${ratio(ours.lcp, theirs.lcp)}`);
+}
 
 // What keeps a category from its full score, from the last run.
 for (const category of Object.keys(BUDGETS)) {
@@ -137,5 +212,5 @@ for (const category of Object.keys(BUDGETS)) {
     .map((ref) => `${ref.id} (${Math.round(last.audits[ref.id].score * 100)})`);
   if (misses.length) console.log(`  ${category} misses: ${misses.join(', ')}`);
 }
-console.log(`  reports: ${reportDir}/home-*.report.html`);
+console.log(`  reports: ${reportDir}/*.report.html`);
 process.exit(failed ? 1 : 0);

@@ -1,28 +1,70 @@
-// Prints the size of the JavaScript a first visit loads, raw, gzip and brotli:
-// the scripts index.html names and every chunk they import statically (the
-// module preloads in index.html stop at ten). Run after `npm run build`.
+// Prints the JavaScript the first screen needs, raw, gzip and brotli: every script Chromium
+// fetches, at phone size, from the request for the page until the home screen's first card is
+// shown (the `home-first-card` performance mark) — main and every chunk the start-up path
+// imports, statically or not. Run after `npm run build`; exits 1 over the budget.
+//
+//   npm run size -w app [-- <build folder>] [--list]
+//
+// The build is served on a free local port; requests to other origins (the content reads) are
+// refused, so the figure does not depend on a content server. Service workers are blocked: the
+// figure is a first visit's.
+import { createServer } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
+import { chromium, devices } from 'playwright-core';
 
-const root = resolve(process.argv[2] ?? new URL('../dist/app/browser', import.meta.url).pathname);
-const html = readFileSync(join(root, 'index.html'), 'utf8');
-const pending = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
-const files = new Set();
-while (pending.length) {
-  const file = pending.pop();
-  if (files.has(file) || !existsSync(join(root, file))) continue;
-  files.add(file);
-  const code = readFileSync(join(root, file), 'utf8');
-  // Static imports only (`import{a}from"./chunk-X.js"`, `import"./chunk-X.js"`); import() is lazy.
-  for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g)) pending.push(m[1]);
+const BUDGET_GZIP = 168_000;
+const args = process.argv.slice(2);
+const root = resolve(args.find((a) => !a.startsWith('--')) ?? fileURLToPath(new URL('../dist/app/browser', import.meta.url)));
+if (!existsSync(join(root, 'index.html'))) {
+  console.error(`No web build in ${root}: run \`npm run build -w app\` first.`);
+  process.exit(2);
 }
+
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.jpeg': 'image/jpeg', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json' };
+const server = createServer((req, res) => {
+  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  const file = normalize(join(root, path === '/' ? 'index.html' : path));
+  if (!file.startsWith(root) || !existsSync(file)) return void res.writeHead(404).end();
+  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+});
+await new Promise((done) => server.listen(0, '127.0.0.1', done));
+const origin = `http://127.0.0.1:${server.address().port}`;
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const scripts = [];
+try {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  await context.route((url) => url.origin !== origin, (route) => route.abort());
+  const page = await context.newPage();
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === origin && url.pathname.endsWith('.js')) scripts.push({ file: url.pathname.slice(1), at: Date.now() });
+  });
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => performance.getEntriesByName('home-first-card').length > 0, undefined, { timeout: 30_000 });
+  const shownAt = Date.now();
+  var firstCard = scripts.filter((s) => s.at <= shownAt).map((s) => s.file);
+} finally {
+  await browser.close();
+  server.close();
+}
+
+const files = [...new Set(firstCard)];
 let raw = 0, gzip = 0, brotli = 0;
+const rows = [];
 for (const file of files) {
   const body = readFileSync(join(root, file));
-  raw += body.length;
-  gzip += gzipSync(body, { level: 9 }).length;
-  brotli += brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  const sizes = { raw: body.length, gzip: gzipSync(body, { level: 9 }).length, brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length };
+  raw += sizes.raw;
+  gzip += sizes.gzip;
+  brotli += sizes.brotli;
+  rows.push({ file, ...sizes });
 }
 const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
-console.log(`initial JavaScript: ${files.size} files, ${kb(raw)} raw, ${kb(gzip)} gzip, ${kb(brotli)} brotli`);
+if (args.includes('--list')) for (const r of rows.sort((a, b) => b.gzip - a.gzip)) console.log(`  ${r.file.padEnd(28)} ${kb(r.raw).padStart(10)} ${kb(r.gzip).padStart(9)} gzip`);
+const ok = gzip <= BUDGET_GZIP;
+console.log(`first-screen JavaScript (until the home screen's first card): ${files.length} files, ${kb(raw)} raw, ${kb(gzip)} gzip, ${kb(brotli)} brotli (budget ${kb(BUDGET_GZIP)} gzip) ${ok ? 'ok' : 'OVER BUDGET'}`);
+process.exit(ok ? 0 : 1);

@@ -125,7 +125,7 @@ export const stops: Stop[] = [
     },
   },
   {
-    // Opened by its address the summit day is not known yet, so the rows carry no calendar buttons.
+    // Opened by its address: the event message is read at start, so the rows carry calendar buttons too.
     name: 'tech-agenda-by-address',
     signedIn: true,
     reach: async (app) => {

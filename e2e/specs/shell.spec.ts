@@ -91,6 +91,7 @@ test.describe('the offline screen over a modal screen', () => {
 
 test.describe('addresses and the back key', () => {
   test('a link to a segment opens that screen', async ({ app }) => {
+    await app.seedSession({ token: 'stored-token', info: sampleProfile });
     await app.open('tech-agenda');
     await expect(app.title()).toBeVisible();
     await expect(app.page).toHaveURL(/#\/tech-agenda/);

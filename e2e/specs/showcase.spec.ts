@@ -9,9 +9,10 @@ const ids = (entries: { pid: string }[], from: number, to: number) => entries.sl
 const frontRunnerIds = (entries: { pid: string; frontrunner: string }[], upTo: number) =>
   entries.slice(0, upTo).filter((e) => e.frontrunner === 'True').map((e) => e.pid);
 
-/** Opens a catalogue list straight from its address and waits for its first page. */
+/** Opens a catalogue list straight from its address (a members' screen: signed in) and waits for its first page. */
 async function openList(app: AppRobot, segment: 'prototypes' | 'designathon') {
   const showcase = new ShowcaseRobot(app);
+  await app.seedSession({ token: 'stored-token', info: sampleProfile });
   await app.open(segment);
   await showcase.expectCardCount(10);
   return showcase;
@@ -176,7 +177,7 @@ test.describe('detail screen', () => {
 });
 
 test.describe('offline at load', () => {
-  test('the list pushes the offline screen and fetches nothing', async ({ app }) => {
+  test('the list\'s address offline shows the offline screen above home and fetches nothing', async ({ app }) => {
     // The connectivity monitor starts on a platform that reports no connection; the
     // screen's code is held back a little so the monitor has its state before the screen exists.
     await app.page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
@@ -188,11 +189,11 @@ test.describe('offline at load', () => {
     app.page.on('request', (request) => {
       if (/\/apps\/halvern\/prototypes/.test(request.url())) reads.push(request.url());
     });
+    // Its address runs the menu's guard: the offline screen above home, and the list is not created.
     await app.open('prototypes');
     await app.expectScreen('!! No Network');
     await app.tap('BACK');
-    await app.expectScreen('Prototypes');
-    await expect(new ShowcaseRobot(app).cards()).toHaveCount(0);
+    await app.expectScreen('Home');
     expect(reads).toEqual([]);
   });
 });

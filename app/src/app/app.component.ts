@@ -7,13 +7,19 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { ConnectionStatusEnum, settings } from './settings/settings';
 import { EventBusService } from './core/event-bus.service';
 import { NavigationService } from './core/navigation.service';
-import { preloadRootOverlays, rootOverlays, topDialog } from './core/root-overlays';
+import { rootOverlays, topDialog } from './core/root-overlays';
 import { registerAppWorker } from './core/app-worker';
-import { lazyCode } from './core/lazy-code';
+import { watchForUpdates } from './core/app-updates';
+import { planAddress, type LinkedScreen } from './core/address-guards';
+import { OFFLINE_CODE_AFTER_MS, prefetchAppCode } from './core/offline-code';
+import { removeSplash, showStartFailure } from './core/splash';
+import { lazyCode, whenIdle } from './core/lazy-code';
+import { preloadNavAnimation } from './core/nav-animation';
+import { FrontRunnersProvider } from './providers/front-runners/front-runners.provider';
 import { NetworkStatusProvider, connectionOnText } from './core/network-status.provider';
 import { PlatformService } from './core/platform.service';
 import { SessionRecordService } from './core/session-record.service';
-import type { ScreenName } from './screen-registry';
+import { screens, type ScreenName } from './screen-registry';
 import { definePlainElements } from './screen/plain-elements';
 
 export interface MenuEntry {
@@ -22,15 +28,15 @@ export interface MenuEntry {
   component: ScreenName;
 }
 
-/** Screens the menu opens only while online. */
-const onlineOnly = new Set<ScreenName>([
-  'CorvanaPage', 'ReviewPanelPage', 'TechTalksPage', 'PrototypesPage',
-  'TechCouncilPage', 'SummitNewsPage', 'DesignathonPage', 'QuizEventsPage',
-]);
+/**
+ * Screens that open without a connection check (from the menu and the offline screen itself):
+ * their code is fetched before the first screen shows, so they open offline from the start.
+ */
+const OFFLINE_FROM_START: readonly ScreenName[] = ['HomePage', 'NoNetworkPage', 'ContactUsPage', 'AppersPage'];
 
 /**
- * The menu's rows are built when the menu first opens, from code of their own (fetched when
- * the app is idle): the first screen comes up without them.
+ * The menu's rows are built when the menu first opens, from code of their own (fetched
+ * before the first screen shows, with the screens above).
  */
 const menuRows = lazyCode(() => import('./core/menu-rows').then((rows) => rows.defineMenuRows()));
 
@@ -56,6 +62,11 @@ export class HalvernApp implements AfterViewInit {
   private readonly session = inject(SessionRecordService);
   private readonly injector = inject(Injector);
   private readonly ionicPlatform = inject(Platform);
+  private readonly frontRunners = inject(FrontRunnersProvider);
+  /** The stored token's read (step 3 of the start-up); an address's guard waits for it. */
+  private readonly tokenRead: Promise<void>;
+  /** The platform is ready and the connectivity monitor has its first state. */
+  private monitorStarted!: Promise<void>;
   protected readonly platform = inject(PlatformService);
 
   @ViewChild('mainNav', { static: true, read: ElementRef }) private mainNav!: ElementRef<HTMLIonNavElement>;
@@ -90,37 +101,90 @@ export class HalvernApp implements AfterViewInit {
   constructor() {
     definePlainElements();
     defineNav();
-    void this.session.getUserToken().then((token) => {
+    this.tokenRead = this.session.getUserToken().then((token) => {
       if (!token) return;
       this.userToken = token;
       this.signedIn.set(true);
-    });
+    }, () => undefined);
     this.initializeApp();
     this.events.subscribe('signInInfo', (signedIn) => this.signedIn.set(signedIn));
   }
 
   ngAfterViewInit(): void {
     this.nav.attach(this.mainNav.nativeElement, this.injector);
-    const linked = this.nav.screenFromAddress();
-    let first: Promise<unknown>;
-    if (linked && !this.nav.isModalScreen(linked.name)) {
-      first = this.nav.setRoot(linked.name, linked.params);
-    } else {
-      first = this.nav.setRoot(this.rootPage);
-      if (linked) void this.nav.presentModal(linked.name, linked.params);
-    }
-    // index.html shows a splash until the first screen is up.
-    void first.catch(() => undefined).then(() => document.getElementById('app-splash')?.remove());
-    // The web build keeps its shell, screens and packaged files for starting offline; content
-    // reads never pass through the worker (see public/app-worker.js).
-    void this.nav.preloadScreens().then(registerAppWorker);
-    preloadRootOverlays();
-    menuRows.preload();
+    // What works offline from the first paint is fetched with the first screen; index.html
+    // shows a splash until both are in, or a message if the first screen cannot load.
+    const offlineReady = Promise.allSettled([this.nav.loadAhead(OFFLINE_FROM_START), menuRows.load(), rootOverlays(this.injector)]);
+    const first = this.openFirstScreen(this.nav.screenFromAddress());
+    void Promise.all([first, offlineReady]).then(
+      () => {
+        removeSplash();
+        this.afterStart();
+      },
+      (error: unknown) => showStartFailure(error),
+    );
+    window.addEventListener('hashchange', () => {
+      const linked = this.nav.screenFromAddress();
+      if (linked) void this.openAddress(linked);
+    });
+  }
+
+  /** The first screen: home, or the address's screen behind the same guards as the menu's. */
+  private async openFirstScreen(linked: LinkedScreen | undefined): Promise<void> {
+    if (!linked || linked.name === 'HomePage') return void (await this.nav.setRoot(this.rootPage, linked?.params, 'throw'));
+    const plan = await this.guardAddress(linked);
+    // Home reads the event message when it loads; any other first screen finds it read.
+    if (plan.root) await this.frontRunners.getMessage().catch(() => undefined);
+    await this.nav.setRoot(plan.root?.name ?? this.rootPage, plan.root?.params, 'throw');
+    await this.openAbove(plan);
+  }
+
+  /** An address opened while the app runs: as the menu would open its screen. */
+  private async openAddress(linked: LinkedScreen): Promise<void> {
+    const plan = await this.guardAddress(linked);
+    if (plan.root) await this.nav.setRoot(plan.root.name, plan.root.params);
+    await this.openAbove(plan);
+  }
+
+  private async guardAddress(linked: LinkedScreen) {
+    await Promise.all([this.tokenRead, this.monitorStarted]);
+    return planAddress(linked, { online: this.onlineState === ConnectionStatusEnum.Online, signedIn: this.signedIn() });
+  }
+
+  private async openAbove(plan: { push?: ScreenName; modal?: LinkedScreen }): Promise<void> {
+    if (plan.push) await this.nav.push(plan.push);
+    if (plan.modal) await this.nav.presentModal(plan.modal.name, plan.modal.params);
+  }
+
+  /**
+   * Once the start-up has settled: the rest of the app's code is fetched without being run,
+   * then the web build's service worker is registered (its downloads then come from the
+   * browser's cache) and followed for new versions.
+   */
+  private afterStart(): void {
+    void whenIdle().then(preloadNavAnimation).catch(() => undefined);
+    setTimeout(() => void prefetchAppCode().then(registerAppWorker), OFFLINE_CODE_AFTER_MS);
+    watchForUpdates(() => void this.offerReload());
+  }
+
+  /** A new version is ready: offered, never forced (a form may hold input). */
+  private async offerReload(): Promise<void> {
+    const { toasts } = await rootOverlays(this.injector);
+    const toast = await toasts.create({
+      message: 'A new version is available',
+      position: 'bottom',
+      cssClass: 'update-toast',
+      buttons: [
+        { text: 'Reload', handler: () => location.reload() },
+        { text: 'Later', role: 'cancel' },
+      ],
+    });
+    await toast.present();
   }
 
   initializeApp(): void {
     this.events.subscribe('network status', (state) => void this.onNetworkStatus(state));
-    void this.ionicPlatform.ready().then(async () => {
+    this.monitorStarted = this.ionicPlatform.ready().then(async () => {
       void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
       void SplashScreen.hide().catch(() => undefined);
       document.addEventListener('ionBackButton', (event) =>
@@ -150,7 +214,7 @@ export class HalvernApp implements AfterViewInit {
   }
 
   openPage(entry: MenuEntry): void {
-    if (!onlineOnly.has(entry.component)) return void this.nav.setRoot(entry.component);
+    if (!('online' in screens[entry.component])) return void this.nav.setRoot(entry.component);
     if (this.onlineState === ConnectionStatusEnum.Online) void this.nav.setRoot(entry.component);
     else void this.nav.push('NoNetworkPage');
   }

@@ -5,6 +5,10 @@ export interface ScreenEntry {
   segment: string;
   /** Shown above the main stack rather than on it. */
   modal?: boolean;
+  /** Opened only while online: offline, the offline screen is shown instead. */
+  online?: boolean;
+  /** A members' screen: signed out, the sign-in screen is shown instead. */
+  members?: boolean;
   load: () => Promise<Type<unknown>>;
 }
 
@@ -14,27 +18,27 @@ export interface ScreenEntry {
  */
 export const screens = {
   HomePage: { segment: 'home', load: () => import('./pages/home/home.page').then((m) => m.HomePage) },
-  CorvanaPage: { segment: 'corvana', load: () => import('./pages/corvana/corvana.page').then((m) => m.CorvanaPage) },
-  TechAgendaPage: { segment: 'tech-agenda', load: () => import('./pages/tech-agenda/tech-agenda.page').then((m) => m.TechAgendaPage) },
-  TechTalksPage: { segment: 'tech-talks', load: () => import('./pages/tech-talks/tech-talks.page').then((m) => m.TechTalksPage) },
-  QuizEventsPage: { segment: 'quiz-events', load: () => import('./pages/quiz-events/quiz-events.page').then((m) => m.QuizEventsPage) },
-  ReviewPanelPage: { segment: 'review-panel', load: () => import('./pages/review-panel/review-panel.page').then((m) => m.ReviewPanelPage) },
+  CorvanaPage: { segment: 'corvana', online: true, load: () => import('./pages/corvana/corvana.page').then((m) => m.CorvanaPage) },
+  TechAgendaPage: { segment: 'tech-agenda', members: true, load: () => import('./pages/tech-agenda/tech-agenda.page').then((m) => m.TechAgendaPage) },
+  TechTalksPage: { segment: 'tech-talks', online: true, members: true, load: () => import('./pages/tech-talks/tech-talks.page').then((m) => m.TechTalksPage) },
+  QuizEventsPage: { segment: 'quiz-events', online: true, members: true, load: () => import('./pages/quiz-events/quiz-events.page').then((m) => m.QuizEventsPage) },
+  ReviewPanelPage: { segment: 'review-panel', online: true, members: true, load: () => import('./pages/review-panel/review-panel.page').then((m) => m.ReviewPanelPage) },
   ChiefGuestPage: { segment: 'chief-guest', load: () => import('./pages/chief-guest/chief-guest.page').then((m) => m.ChiefGuestPage) },
-  SummitNewsPage: { segment: 'summit-news', load: () => import('./pages/summit-news/summit-news.page').then((m) => m.SummitNewsPage) },
-  TechCouncilPage: { segment: 'tech-council', load: () => import('./pages/tech-council/tech-council.page').then((m) => m.TechCouncilPage) },
+  SummitNewsPage: { segment: 'summit-news', online: true, members: true, load: () => import('./pages/summit-news/summit-news.page').then((m) => m.SummitNewsPage) },
+  TechCouncilPage: { segment: 'tech-council', online: true, load: () => import('./pages/tech-council/tech-council.page').then((m) => m.TechCouncilPage) },
   AppersPage: { segment: 'appers', load: () => import('./pages/appers/appers.page').then((m) => m.AppersPage) },
   NoNetworkPage: { segment: 'no-network', load: () => import('./pages/no-network/no-network.page').then((m) => m.NoNetworkPage) },
-  PrototypesPage: { segment: 'prototypes', load: () => import('./pages/prototypes/prototypes.page').then((m) => m.PrototypesPage) },
-  ProtoPage: { segment: 'proto', load: () => import('./pages/proto/proto.page').then((m) => m.ProtoPage) },
+  PrototypesPage: { segment: 'prototypes', online: true, members: true, load: () => import('./pages/prototypes/prototypes.page').then((m) => m.PrototypesPage) },
+  ProtoPage: { segment: 'proto', members: true, load: () => import('./pages/proto/proto.page').then((m) => m.ProtoPage) },
   ProtoLocationPage: { segment: 'proto-location', modal: true, load: () => import('./pages/proto-location/proto-location.page').then((m) => m.ProtoLocationPage) },
   ProtoRatingPage: { segment: 'proto-rating', modal: true, load: () => import('./pages/proto-rating/proto-rating.page').then((m) => m.ProtoRatingPage) },
   RatingPage: { segment: 'rating', load: () => import('./pages/rating/rating.page').then((m) => m.RatingPage) },
-  DesignathonPage: { segment: 'designathon', load: () => import('./pages/designathon/designathon.page').then((m) => m.DesignathonPage) },
-  DesignPage: { segment: 'design', load: () => import('./pages/design/design.page').then((m) => m.DesignPage) },
-  FeedbackPage: { segment: 'feedback', modal: true, load: () => import('./pages/feedback/feedback.page').then((m) => m.FeedbackPage) },
+  DesignathonPage: { segment: 'designathon', online: true, members: true, load: () => import('./pages/designathon/designathon.page').then((m) => m.DesignathonPage) },
+  DesignPage: { segment: 'design', members: true, load: () => import('./pages/design/design.page').then((m) => m.DesignPage) },
+  FeedbackPage: { segment: 'feedback', modal: true, members: true, load: () => import('./pages/feedback/feedback.page').then((m) => m.FeedbackPage) },
   ContactUsPage: { segment: 'contact-us', load: () => import('./pages/contact-us/contact-us.page').then((m) => m.ContactUsPage) },
   SigninPage: { segment: 'signin', modal: true, load: () => import('./pages/signin/signin.page').then((m) => m.SigninPage) },
-  SignedAsPage: { segment: 'signed-as', modal: true, load: () => import('./pages/signed-as/signed-as.page').then((m) => m.SignedAsPage) },
+  SignedAsPage: { segment: 'signed-as', modal: true, members: true, load: () => import('./pages/signed-as/signed-as.page').then((m) => m.SignedAsPage) },
 } satisfies Record<string, ScreenEntry>;
 
 export type ScreenName = keyof typeof screens;

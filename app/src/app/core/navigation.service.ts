@@ -1,8 +1,10 @@
 import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
 import type { Stack } from './stack';
 import { screens, screenBySegment, type ScreenName } from '../screen-registry';
-import { preloadNavAnimation } from './nav-animation';
-import { whenIdle } from './lazy-code';
+import { ConnectionStatusEnum } from '../settings/settings';
+import { EventBusService } from './event-bus.service';
+import { NetworkStatusProvider } from './network-status.provider';
+import { rootOverlays } from './root-overlays';
 
 export type ScreenParams = Record<string, unknown>;
 
@@ -15,7 +17,12 @@ export class NavigationService {
   private readonly app = inject(EnvironmentInjector);
   private nav?: HTMLIonNavElement;
   private stack?: Promise<Stack>;
+  private readonly network = inject(NetworkStatusProvider);
+  private readonly events = inject(EventBusService);
   private readonly loaded = new Map<ScreenName, Type<unknown>>();
+  /** Screens whose code did not arrive: fetched again when the connection returns. */
+  private readonly failed = new Set<ScreenName>();
+  private retrying = false;
 
   /** Called once by the root with its nav element and its own injector. */
   attach(nav: HTMLIonNavElement, host: Injector): void {
@@ -24,37 +31,29 @@ export class NavigationService {
     nav.addEventListener('ionNavDidChange', () => void this.syncAddress());
   }
 
-  /**
-   * Fetches every screen's code, one screen per idle moment, so that screens still
-   * open after the connection drops (the browser build has no packaged code
-   * otherwise) without one long task that would hold up the first screen.
-   */
-  preloadScreens(): Promise<void> {
-    return (async () => {
-      await whenIdle();
-      await preloadNavAnimation().catch(() => undefined);
-      for (const name of Object.keys(screens) as ScreenName[]) {
-        await whenIdle();
-        await this.load(name).catch(() => undefined);
-      }
-      // Marks the moment from which every screen opens without the network (tests wait for it).
-      document.documentElement.setAttribute('data-screens-loaded', '');
-    })();
+  /** Fetches and runs the code of these screens now, so that they open without the network. */
+  async loadAhead(names: readonly ScreenName[]): Promise<void> {
+    await Promise.allSettled(names.map((name) => this.load(name)));
   }
 
   async push(name: ScreenName, params?: ScreenParams): Promise<void> {
-    const [nav, component] = await Promise.all([this.readyNav(), this.load(name)]);
-    await nav.push(component, params);
+    const [nav, component] = await Promise.all([this.readyNav(), this.component(name)]);
+    if (component) await nav.push(component, params);
   }
 
   async pop(): Promise<void> {
     if (await this.canGoBack()) await this.requireNav().pop();
   }
 
-  /** Replaces the whole stack with a new instance of the screen, even when it is already the root. */
-  async setRoot(name: ScreenName, params?: ScreenParams): Promise<void> {
-    const [nav, component] = await Promise.all([this.readyNav(), this.load(name)]);
+  /**
+   * Replaces the whole stack with a new instance of the screen, even when it is already the root.
+   * Answers false when the screen's code could not be fetched (the stack is left as it was).
+   */
+  async setRoot(name: ScreenName, params?: ScreenParams, failure: 'report' | 'throw' = 'report'): Promise<boolean> {
+    const [nav, component] = await Promise.all([this.readyNav(), failure === 'throw' ? this.load(name) : this.component(name)]);
+    if (!component) return false;
     await nav.setRoot(component, params);
+    return true;
   }
 
   canGoBack(): Promise<boolean> {
@@ -70,8 +69,9 @@ export class NavigationService {
   }
 
   /** Presents a screen as a modal above the main stack; resolves once it is shown. */
-  async presentModal(name: ScreenName, params?: ScreenParams): Promise<HTMLIonModalElement> {
-    const [{ modals }, component] = await Promise.all([this.requireStack(), this.load(name)]);
+  async presentModal(name: ScreenName, params?: ScreenParams): Promise<HTMLIonModalElement | undefined> {
+    const [{ modals }, component] = await Promise.all([this.requireStack(), this.component(name)]);
+    if (!component) return undefined;
     const modal = await modals.create({ component, componentProps: params });
     await modal.present();
     return modal;
@@ -91,14 +91,50 @@ export class NavigationService {
     return { name, params: Object.fromEntries(new URLSearchParams(match![2] ?? '')) };
   }
 
-  isModalScreen(name: ScreenName): boolean {
-    return 'modal' in screens[name] && screens[name].modal === true;
-  }
-
   private async load(name: ScreenName): Promise<Type<unknown>> {
     const component = this.loaded.get(name) ?? (await screens[name].load());
     this.loaded.set(name, component);
+    this.failed.delete(name);
     return component;
+  }
+
+  /** The screen's class, or undefined after telling the user why it cannot open. */
+  private async component(name: ScreenName): Promise<Type<unknown> | undefined> {
+    try {
+      return await this.load(name);
+    } catch (error) {
+      await this.codeMissing(name, error);
+      return undefined;
+    }
+  }
+
+  /**
+   * A screen whose code cannot be fetched: offline, the offline screen says what to do;
+   * online, a toast names the failure. Either way the code is fetched again once the
+   * connection returns, and the next tap tries again.
+   */
+  private async codeMissing(name: ScreenName, error: unknown): Promise<void> {
+    this.failed.add(name);
+    this.retryWhenOnline();
+    const offline = this.network.onlineState === ConnectionStatusEnum.Offline || navigator.onLine === false;
+    if (offline && name !== 'NoNetworkPage') return this.push('NoNetworkPage');
+    const reason = error instanceof Error ? error.message.replace(/:\s*\S+$/, '') : String(error);
+    const message = offline ? 'You do NOT have network connection.' : `This screen could not be loaded (${reason}). Please try again.`;
+    try {
+      const { toasts } = await rootOverlays(this.app);
+      await (await toasts.create({ message, position: 'middle', duration: 2000 })).present();
+    } catch {
+      console.error(message);
+    }
+  }
+
+  private retryWhenOnline(): void {
+    if (this.retrying) return;
+    this.retrying = true;
+    this.events.subscribe('network status', (state) => {
+      if (state !== ConnectionStatusEnum.Online) return;
+      for (const name of this.failed) void this.load(name).catch(() => undefined);
+    });
   }
 
   /** Keeps the address bar on the segment of the screen on top, without adding history entries. */

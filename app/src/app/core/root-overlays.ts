@@ -11,16 +11,12 @@ const controllers = lazyCode(() =>
 
 /**
  * The root's alert and toast controllers. They are not part of the shell's first download;
- * `preloadRootOverlays` fetches them once the app is idle, so the exit alert and the
- * connection toast still show after the connection drops.
+ * the start-up loads them before the splash goes, so the exit alert and the connection
+ * toast still show after the connection drops.
  */
 export async function rootOverlays(injector: Injector): Promise<Controllers> {
   const { alert, toast } = await controllers.load();
   return { alerts: injector.get(alert.AlertController), toasts: injector.get(toast.ToastController) };
-}
-
-export function preloadRootOverlays(): void {
-  controllers.preload();
 }
 
 /** Overlays that the back key closes before it acts on the screens (toasts and loading panels are not among them). */

@@ -11,6 +11,7 @@ import { SummitNewsProvider } from '../../providers/summit-news/summit-news.prov
 import type { NewsRecord } from '../../records/news';
 import { SlidesDirective } from './slides.directive';
 import { staggeredCount } from '../../screen/staggered';
+import { markFirstCard } from '../../screen/first-card-mark';
 
 export interface PhotoEntry {
   image: string;
@@ -57,6 +58,7 @@ export class HomePage extends Screen {
   constructor() {
     super();
     addIcons({ arrowForward });
+    markFirstCard();
   }
 
   protected override onLoaded(): void {

@@ -1,0 +1,41 @@
+let gone: () => void;
+const splashGone = new Promise<void>((resolve) => (gone = resolve));
+
+/** index.html shows a splash until the first screen is up: the root removes it then. */
+export function removeSplash(): void {
+  document.getElementById('app-splash')?.remove();
+  gone();
+}
+
+/** Resolves once the splash has gone and the first screen is what the user sees. */
+export function whenSplashGone(): Promise<void> {
+  return splashGone;
+}
+
+/**
+ * The first screen could not be shown (its code did not arrive, or the app failed to start):
+ * the splash gives way to a message with a way to try again, instead of staying up for ever.
+ */
+export function showStartFailure(error: unknown): void {
+  const splash = document.getElementById('app-splash');
+  if (!splash || splash.querySelector('.start-failure')) return;
+  const box = document.createElement('div');
+  box.className = 'start-failure';
+  box.setAttribute('role', 'alert');
+  const offline = navigator.onLine === false;
+  const detail = error instanceof Error ? error.message.replace(/:\s*\S+$/, '') : String(error);
+  const title = document.createElement('p');
+  title.className = 'title';
+  title.textContent = 'Corvana could not start';
+  const text = document.createElement('p');
+  text.textContent = offline
+    ? 'You do NOT have network connection. Enable network connection, then try again.'
+    : `The app's code did not load (${detail}). Please try again.`;
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = 'Try again';
+  retry.addEventListener('click', () => location.reload());
+  box.append(title, text, retry);
+  splash.removeAttribute('aria-hidden');
+  splash.append(box);
+}

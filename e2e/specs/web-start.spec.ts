@@ -1,0 +1,161 @@
+import type { Page } from '@playwright/test';
+import { test, expect, sampleProfile } from '../robots/fixtures';
+import { ProgrammeRobot } from '../robots/programme.robot';
+import { Deployment, builtApp, secondBuild } from '../robots/deployment';
+import type { AppRobot } from '../robots/app.robot';
+
+const shots = '/tmp/web-start-shots';
+
+/** Waits for the moment the home screen's first card is on screen (the app's performance mark). */
+async function firstCardShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('home-first-card').length > 0, undefined, { timeout: 15_000 });
+}
+
+const offlineActions: [string, (app: AppRobot) => Promise<void>][] = [
+  ['the menu opens with its rows', async (app) => {
+    await app.menu.open();
+    await expect(app.page.locator('ion-menu ion-item')).toContainText(['Home', 'Corvana', 'Tech Council', 'Sign In', 'Contact Us', "App'ers"]);
+  }],
+  ['Tech Council shows the offline screen', async (app) => {
+    await app.menu.choose('Tech Council');
+    await app.expectScreen('!! No Network');
+  }],
+  ['Contact Us opens', async (app) => {
+    await app.menu.choose('Contact Us');
+    await app.expectScreen('Contact Us');
+  }],
+];
+
+test.describe('offline from the first paint', () => {
+  for (const after of [0, 500, 2000]) {
+    for (const [what, act] of offlineActions) {
+      test(`offline ${after} ms after the first paint: ${what}`, async ({ app, page }) => {
+        await page.goto('/');
+        await firstCardShown(page);
+        if (after) await page.waitForTimeout(after);
+        await page.context().setOffline(true);
+        await act(app);
+      });
+    }
+  }
+
+  test('a screen not fetched yet shows the offline screen offline, and is fetched again when the connection returns', async ({ app, page }) => {
+    await page.goto('/');
+    await firstCardShown(page);
+    await page.context().setOffline(true);
+    await app.menu.choose('Sign In');
+    await app.expectScreen('!! No Network');
+    await app.tap('BACK');
+    await app.expectScreen('Home');
+    const fetched = page.waitForRequest(/\/chunk-[^/]+\.js$/, { timeout: 10_000 });
+    await page.context().setOffline(false);
+    await fetched;
+    await expect(app.toast(/connection is ON!/).first()).toBeAttached();
+    await page.waitForTimeout(500);
+    await page.context().setOffline(true);
+    await app.menu.choose('Sign In');
+    await app.expectScreen('Sign In');
+  });
+});
+
+test.describe('screen code that cannot be fetched', () => {
+  test('online: a toast names the failure, and the screen opens once the block lifts', async ({ app, page }) => {
+    await page.goto('/');
+    await firstCardShown(page);
+    await page.route(/\/chunk-[^/]+\.js$/, (route) => route.abort('connectionfailed'));
+    await app.menu.choose('Corvana');
+    const toast = app.toast(/could not be loaded/);
+    await expect(toast).toBeVisible();
+    await expect(toast).toContainText('This screen could not be loaded (Failed to fetch dynamically imported module). Please try again.');
+    await page.screenshot({ path: `${shots}/screen-code-failed.png` });
+    await app.expectScreen('Home');
+    await page.unroute(/\/chunk-[^/]+\.js$/);
+    await expect(toast).toHaveCount(0, { timeout: 5000 });
+    await app.menu.choose('Corvana');
+    await app.expectScreen('Corvana');
+  });
+
+  test('the first screen\'s code missing: the splash gives way to a message and a way to try again', async ({ page }) => {
+    await page.route(/\/chunk-[^/]+\.js$/, (route) => route.abort('connectionfailed'));
+    await page.goto('/');
+    const failure = page.locator('#app-splash .start-failure');
+    await expect(failure).toContainText('Corvana could not start');
+    await expect(failure).toContainText("The app's code did not load");
+    await page.screenshot({ path: `${shots}/start-failed.png` });
+    await page.unroute(/\/chunk-[^/]+\.js$/);
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('ion-nav ion-title').filter({ visible: true })).toHaveText('Home');
+  });
+});
+
+test.describe('addresses', () => {
+  test('a reload on the hub reads the event message: the countdown shows', async ({ app, page }) => {
+    await new ProgrammeRobot(app).fixClock(new Date('2020-12-01T09:00:00+05:30'));
+    await app.open('corvana');
+    await page.reload();
+    await app.expectScreen('Corvana');
+    await expect(new ProgrammeRobot(app).stateCard().locator('.caption')).toHaveText(['DAYS', 'HRS', 'MINS', 'SECS']);
+  });
+
+  test('signed out, a members\' screen\'s address opens the sign-in screen above home', async ({ app }) => {
+    await app.open('prototypes');
+    await app.expectScreen('Sign In');
+    await app.page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+    await app.expectScreen('Home');
+  });
+
+  test('signed in, the same address opens the screen', async ({ app }) => {
+    await app.seedSession({ token: 'stored-token', info: sampleProfile });
+    await app.open('prototypes');
+    await app.expectScreen('Prototypes');
+  });
+
+  test('the offline screen\'s address is never a root: BACK goes home', async ({ app }) => {
+    await app.open('no-network');
+    await app.expectScreen('!! No Network');
+    await app.tap('BACK');
+    await app.expectScreen('Home');
+  });
+
+  test('an address opened while the app runs goes through the same guards', async ({ app, page }) => {
+    await app.open();
+    await app.expectScreen('Home');
+    await page.evaluate(() => (location.hash = '#/summit-news'));
+    await app.expectScreen('Sign In');
+  });
+});
+
+test.describe('a new deployment', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('an open app offers the new version, and Reload shows its label', async ({ app, page }) => {
+    test.setTimeout(90_000);
+    const deployment = new Deployment(builtApp);
+    const url = await deployment.start();
+    try {
+      await page.goto(url);
+      await app.expectScreen('Home');
+      await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 40_000 });
+      await app.menu.open();
+      await expect(page.locator('ion-menu .version')).toHaveText('Velto');
+      await app.menu.choose('Contact Us');
+      await app.page.locator('page-contact-us textarea').first().fill('A question that must survive');
+
+      deployment.root = secondBuild('Norva');
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      const prompt = app.toast('A new version is available');
+      await expect(prompt).toBeVisible({ timeout: 30_000 });
+      await page.screenshot({ path: `${shots}/new-version.png` });
+      // Nothing reloads by itself: the text typed is still there.
+      await page.waitForTimeout(1000);
+      await expect(app.page.locator('page-contact-us textarea').first()).toHaveValue('A question that must survive');
+
+      await prompt.getByRole('button', { name: 'Reload' }).click();
+      await app.expectScreen('Contact Us');
+      await app.menu.open();
+      await expect(page.locator('ion-menu .version')).toHaveText('Norva');
+    } finally {
+      await deployment.stop();
+    }
+  });
+});
