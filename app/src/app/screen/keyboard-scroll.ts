@@ -6,6 +6,7 @@
 export async function focusableScrolling(host: HTMLElement): Promise<void> {
   const content = host.querySelector('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
   if (!content?.getScrollElement) return;
-  const scroller = await content.getScrollElement();
-  if (!scroller.hasAttribute('tabindex')) scroller.setAttribute('tabindex', '0');
+  // Ionic's element answers before its scrolling element exists when it is not rendered yet.
+  const scroller: HTMLElement | undefined = await content.getScrollElement();
+  if (scroller && !scroller.hasAttribute('tabindex')) scroller.setAttribute('tabindex', '0');
 }
