@@ -35,6 +35,7 @@ export const screens = {
   ContactUsPage: { segment: 'contact-us', load: () => import('./pages/contact-us/contact-us.page').then((m) => m.ContactUsPage) },
   SigninPage: { segment: 'signin', modal: true, load: () => import('./pages/signin/signin.page').then((m) => m.SigninPage) },
   SignedAsPage: { segment: 'signed-as', modal: true, load: () => import('./pages/signed-as/signed-as.page').then((m) => m.SignedAsPage) },
+  OrganisersPage: { segment: 'organisers', load: () => import('./pages/organisers/organisers.page').then((m) => m.OrganisersPage) },
 } satisfies Record<string, ScreenEntry>;
 
 export type ScreenName = keyof typeof screens;
