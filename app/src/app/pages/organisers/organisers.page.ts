@@ -12,6 +12,9 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { arrowDown, downloadOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { settings } from '../../settings/settings';
@@ -39,7 +42,7 @@ const BYTE_ORDER_MARK = '\uFEFF';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, IonToggle, IonSearchbar,
-    IonRefresher, IonRefresherContent, ScreenHeaderComponent, ChoiceSelectComponent, DatePipe,
+    IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonLabel, ScreenHeaderComponent, ChoiceSelectComponent, DatePipe,
   ],
   templateUrl: './organisers.page.html',
   styleUrl: './organisers.page.scss',
@@ -62,6 +65,8 @@ export class OrganisersPage extends Screen {
   readonly pendingPrototypes = signal<ReadonlySet<string>>(new Set());
   readonly exporting = signal<OrganiserExport | undefined>(undefined);
 
+  /** Which half a phone shows; from 992 px both stand side by side and the switch is hidden. */
+  readonly phoneView = signal<'results' | 'wall'>('results');
   readonly filter = signal<WallFilter>(noFilter);
   readonly shownWall = computed(() => filterWall(this.wall() ?? [], this.filter()));
   readonly officeChoices = [{ value: '', label: 'All offices' }, ...feedbackOffices];
