@@ -147,6 +147,38 @@ describe('OrganisersPage', () => {
     expect(stubs.opened()).toContain('NoNetworkPage');
   });
 
+  it('reads again every 15 s and when pulled down; stops reading once the screen is gone', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { page, organisers, fixture } = await open();
+      expect(organisers.getResults).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(14_999);
+      expect(organisers.getResults).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1);
+      await flush();
+      expect(organisers.getResults).toHaveBeenCalledTimes(2);
+      expect(organisers.getModeratedFeedback).toHaveBeenCalledTimes(2);
+      const complete = vi.fn(async () => undefined);
+      page.pullToRefresh({ complete } as unknown as HTMLIonRefresherElement);
+      await flush();
+      expect(organisers.getResults).toHaveBeenCalledTimes(3);
+      expect(complete).toHaveBeenCalledTimes(1);
+      fixture.destroy();
+      vi.advanceTimersByTime(60_000);
+      expect(organisers.getResults).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an export that cannot be read says so; the buttons are usable again', async () => {
+    const { page, organisers, stubs } = await open();
+    organisers.getExport.mockRejectedValueOnce('0 -  no answer from the server');
+    await page.exportFile('ratings');
+    expect(stubs.toasts).toEqual(['The export could not be made: 0 -  no answer from the server']);
+    expect(page.exporting()).toBeUndefined();
+  });
+
   it('a failed refresh keeps what is shown and says why', async () => {
     const { page, organisers, element, fixture } = await open();
     organisers.getResults.mockRejectedValueOnce('503 - Service Unavailable busy');
