@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ModeratedPost } from '../../records/organisers';
-import { CHART, shownMean, starBars, starBarsLabel } from './star-bars';
+import { CHART, shownMean, shownMoment, starBars, starBarsLabel } from './star-bars';
 import { filterWall, newestFirst, noFilter } from './wall-filter';
 
 describe('starBars', () => {
@@ -18,6 +18,11 @@ describe('starBars', () => {
 
   it('says what it shows', () => {
     expect(starBarsLabel([0, 1, 0, 0, 2])).toBe('1 star: 0, 2 stars: 1, 3 stars: 0, 4 stars: 0, 5 stars: 2');
+  });
+
+  it('a server time in the phone\'s words; a text that is no time as it is', () => {
+    expect(shownMoment('2020-12-07T09:30:00.000Z')).toMatch(/2020/);
+    expect(shownMoment('soon')).toBe('soon');
   });
 
   it.each([[null, '–'], [4, '4.00'], [3.67, '3.67']])('mean %s is shown as %s', (mean, shown) => expect(shownMean(mean)).toBe(shown));

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { DatePipe } from '@angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -27,7 +26,7 @@ import { OrganisersProvider } from '../../providers/organisers/organisers.provid
 import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
 import { feedbackOffices, feedbackTopics } from '../../records/feedback';
 import { organiserExports, type ModeratedPost, type OrganiserExport, type PrototypeResult, type RatingResults } from '../../records/organisers';
-import { CHART, shownMean, starBars, starBarsLabel } from './star-bars';
+import { CHART, shownMean, shownMoment, starBars, starBarsLabel } from './star-bars';
 import { filterWall, newestFirst, noFilter, type WallFilter } from './wall-filter';
 
 const BYTE_ORDER_MARK = '\uFEFF';
@@ -42,7 +41,7 @@ const BYTE_ORDER_MARK = '\uFEFF';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, IonToggle, IonSearchbar,
-    IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonLabel, ScreenHeaderComponent, ChoiceSelectComponent, DatePipe,
+    IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonLabel, ScreenHeaderComponent, ChoiceSelectComponent,
   ],
   templateUrl: './organisers.page.html',
   styleUrl: './organisers.page.scss',
@@ -77,6 +76,7 @@ export class OrganisersPage extends Screen {
   readonly starBars = starBars;
   readonly starBarsLabel = starBarsLabel;
   readonly shownMean = shownMean;
+  readonly shownMoment = shownMoment;
 
   private refreshing = false;
 

@@ -29,3 +29,12 @@ export const starBarsLabel = (counts: readonly number[]) =>
 
 /** The mean as shown: two decimals, or a dash while nobody rated. */
 export const shownMean = (mean: number | null) => (mean === null ? '–' : mean.toFixed(2));
+
+/**
+ * A server time (ISO) in the phone's own words and time zone. The browser's formatter, not
+ * Angular's date pipe: the pipe's locale tables would land in the app's first download.
+ */
+export const shownMoment = (iso: string) => {
+  const moment = new Date(iso);
+  return Number.isNaN(moment.getTime()) ? iso : moment.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+};
