@@ -8,7 +8,9 @@
 // Defaults: <repo>/data/identity, 127.0.0.1, 9229, a random code per sign-up or forgotten-password
 // request (printed by the emulator and kept as the user's ConfirmationCode in .cognito/db/<pool>.json).
 // Users survive restarts; the pool's options and the client are rewritten on every start so they
-// always match the app's settings. identity-emulator-rules.cjs adds the real pool's rules about
+// always match the app's settings. The organisers' group (the content server's `organiserGroup`,
+// see organiser-group.mjs) is created once and keeps its members; `npm run organiser -- <user id>`
+// adds a user to it. identity-emulator-rules.cjs adds the real pool's rules about
 // verified addresses (sign-up confirmation verifies, a changed address is unverified, tokens say so).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -16,6 +18,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { organiserGroupName } from './organiser-group.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const identitySettingsFile = join(repo, 'app/src/public/assets/identity.local.json');
@@ -100,6 +103,16 @@ export function prepareDataFolder(dataDir) {
     ],
     CreationDate: pool.Options?.CreationDate ?? now,
     LastModifiedDate: now,
+  };
+  // The group as cognito-local's CreateGroup stores it; its members stay across starts.
+  const group = organiserGroupName();
+  pool.Groups ??= {};
+  pool.Groups[group] ??= {
+    GroupName: group,
+    Description: 'Corvana organisers: results, moderation of the wall, exports',
+    CreationDate: now,
+    LastModifiedDate: now,
+    members: [],
   };
   // Users confirmed before the emulator kept verification flags proved their mailbox with the code.
   for (const user of Object.values(pool.Users)) {

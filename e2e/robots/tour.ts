@@ -4,6 +4,7 @@ import { sampleProfile } from './fixtures';
 import { ProgrammeRobot } from './programme.robot';
 import { ShowcaseRobot } from './showcase.robot';
 import { IdentityRobot } from './identity.robot';
+import { OrganisersRobot, routeOrganiserFixture, unsignedOrganiserToken } from './organisers.robot';
 
 /**
  * One stop of a walk through the app: how to bring a screen, modal or overlay up
@@ -14,6 +15,8 @@ export interface Stop {
   /** File-name friendly name of the state. */
   name: string;
   signedIn?: boolean;
+  /** Signed in as a member of the organisers' group. */
+  organiser?: boolean;
   /** The state is a wait: overlays and spinners stay up. */
   waiting?: boolean;
   reach: (app: AppRobot) => Promise<void>;
@@ -309,6 +312,29 @@ export const stops: Stop[] = [
     },
   },
   {
+    name: 'organisers',
+    signedIn: true,
+    organiser: true,
+    reach: async (app) => {
+      await routeOrganiserFixture(app.page);
+      await app.open('organisers');
+      await app.expectScreen('Organisers');
+      await expect(app.screen().locator('tbody tr').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'organisers-wall',
+    signedIn: true,
+    organiser: true,
+    reach: async (app) => {
+      await routeOrganiserFixture(app.page);
+      await app.open('organisers');
+      await app.expectScreen('Organisers');
+      await new OrganisersRobot(app).showWall();
+      await expect(app.screen().locator('li.post del')).toHaveCount(1);
+    },
+  },
+  {
     name: 'waiting-for-content',
     waiting: true,
     reach: async (app) => {
@@ -335,7 +361,7 @@ export const stops: Stop[] = [
 /** Brings a stop up on a fresh page, with the stored session it needs. */
 export async function visit(page: Page, stop: Stop): Promise<AppRobot> {
   const app = new AppRobot(page);
-  if (stop.signedIn) await app.seedSession({ token: 'x', info: sampleProfile });
+  if (stop.signedIn) await app.seedSession({ token: stop.organiser ? unsignedOrganiserToken() : 'x', info: sampleProfile });
   await stop.reach(app);
   await settle(app, stop.waiting);
   return app;

@@ -32,6 +32,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
+test.describe('desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 860 } });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`organisers (${colorScheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await visit(page, stops.find((stop) => stop.name === 'organisers')!);
+      await shoot(page, `organisers-desktop-${colorScheme}.png`);
+    });
+  }
+});
+
 test.describe('large text', () => {
   for (const stop of stops) {
     test(stop.name, async ({ page }) => {

@@ -11,6 +11,7 @@ import { contentRoutes } from './routes/content.ts';
 import { API_PREFIX, type RouteContext, type RouteGuards } from './routes/context.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { healthRoutes } from './routes/health.ts';
+import { organiserRoutes } from './routes/organisers.ts';
 import { ratingRoutes } from './routes/ratings.ts';
 import { pictureAddress, registerStaticRoutes } from './routes/static.ts';
 import { plainTextKeyword } from './schemas/common.ts';
@@ -70,7 +71,7 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
   checkSettings(settings);
-  const guards = options.guards ?? identityGuards(tokenVerifier(settings.identity, options.keys), settings.organiserKey);
+  const guards = options.guards ?? identityGuards(tokenVerifier(settings.identity, options.keys), settings.organiserKey, settings.organiserGroup);
   const store = new Store({ dataDir: settings.dataDir, seedDir: settings.seedDir, busyTimeoutMs: settings.database.busyTimeoutMs });
   try {
     return await assemble(settings, store, guards, options.logStream);
@@ -121,6 +122,7 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
   const writes = new WriteGuard(settings.database, app.log);
   app.decorate('store', store);
   app.decorateRequest('identity', null);
+  app.decorateRequest('organiser', null);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => store.close());
 
@@ -169,6 +171,7 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
     await api.register(contentRoutes, context);
     await api.register(ratingRoutes, context);
     await api.register(feedbackRoutes, context);
+    await api.register(organiserRoutes, context);
   }, { prefix: API_PREFIX });
 
   await app.register(healthRoutes, { store, writes });

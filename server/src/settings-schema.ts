@@ -66,6 +66,8 @@ export const SETTINGS_SCHEMA = {
       properties: { issuer: httpUrl, audience: { type: 'string', minLength: 1, maxLength: 128 }, jwksUrl: httpUrl },
     },
     organiserKey: { type: ['string', 'null'], minLength: 16, description: 'a key of at least 16 characters, or null', default: null },
+    // The user pool's group whose members use the organisers' view (the ID token's `cognito:groups`).
+    organiserGroup: { type: 'string', pattern: '^[\\p{L}\\p{M}\\p{S}\\p{N}\\p{P}]{1,128}$', description: 'a user pool group name (1 to 128 characters, no blanks)', default: 'organisers' },
     trustProxy: {
       description: 'false, a number of proxy hops (1 to 10) or a list of proxy addresses (IP, CIDR, "loopback", "linklocal", "uniquelocal")',
       anyOf: [

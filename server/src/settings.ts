@@ -37,6 +37,8 @@ export interface Settings {
   identity: IdentitySettings;
   /** Key of the organisers' list of every rating (header x-organiser-key); null: nobody may read it. */
   organiserKey: string | null;
+  /** The user pool group whose members (ID token `cognito:groups`) use the organisers' view. */
+  organiserGroup: string;
   /**
    * Which proxies' X-Forwarded-For is believed when telling clients apart: false (none;
    * the socket's peer is the client), a number of hops, or the proxies' addresses.
@@ -170,6 +172,7 @@ function withOverrides(file: Record<string, unknown>, environment: NodeJS.Proces
   set('IMG_DIR', (v) => { raw.imgDir = v; });
   set('SEED_DIR', (v) => { raw.seedDir = v; });
   set('ORGANISER_KEY', (v) => { raw.organiserKey = v; });
+  set('ORGANISER_GROUP', (v) => { raw.organiserGroup = v; });
   set('IDENTITY_ISSUER', (v) => { member('identity').issuer = v; });
   set('IDENTITY_AUDIENCE', (v) => { member('identity').audience = v; });
   set('IDENTITY_JWKS_URL', (v) => { member('identity').jwksUrl = v; });

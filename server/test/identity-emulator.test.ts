@@ -1,9 +1,14 @@
 // The local user pool behaves as the real one where the app and the server rely on it:
 // the forgotten-password road, and which address an ID token carries and whether it is verified.
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
 import { decodeJwt } from 'jose';
+import { repoRoot } from '../src/settings.ts';
+import { API, startCheckedServer } from './helpers.ts';
 import { startEmulator, type Emulator } from './support/emulator.ts';
 
 const NEW_PASSWORD = 'Another-Secret-2020!';
@@ -63,6 +68,42 @@ describe('the local user pool', () => {
 
     await emulator.call('VerifyUserAttribute', { AccessToken: changed.accessToken, AttributeName: 'email', Code: emulator.code });
     assert.deepEqual(claims((await emulator.signIn('gil.park')).idToken), { email: 'ana.lind@quelmar.example', email_verified: true });
+  });
+});
+
+describe('the organisers\' group of the local user pool', () => {
+  let emulator: Emulator;
+  before(async () => { emulator = await startEmulator(); });
+  after(() => emulator?.stop());
+
+  const organiserScript = (userId: string) => promisify(execFile)(process.execPath, [join(repoRoot, 'scripts', 'organiser.mjs'), userId], {
+    env: { ...process.env, IDENTITY_HOST: '127.0.0.1', IDENTITY_PORT: new URL(emulator.issuer).port, CORVANA_ENV: 'local' },
+  });
+
+  test('the group is there at start; `npm run organiser` adds a user, whose next ID token names it and opens the organisers\' view', async () => {
+    const poolId = new URL(emulator.issuer).pathname.slice(1);
+    const group = await emulator.call('GetGroup', { UserPoolId: poolId, GroupName: 'organisers' }) as { Group: { GroupName: string } };
+    assert.equal(group.Group.GroupName, 'organisers');
+
+    const before = await emulator.signUpAndIn('ivy.lund', 'ivy.lund@quelmar.example');
+    assert.equal(decodeJwt(before.idToken)['cognito:groups'], undefined, 'not a member yet');
+    const { stdout } = await organiserScript('ivy.lund');
+    assert.match(stdout, /ivy\.lund is in the group "organisers"/);
+    const after = await emulator.signIn('ivy.lund');
+    assert.deepEqual(decodeJwt(after.idToken)['cognito:groups'], ['organisers']);
+
+    const app = await startCheckedServer({ identity: { issuer: emulator.issuer, audience: emulator.audience, jwksUrl: `${emulator.issuer}/.well-known/jwks.json` } });
+    try {
+      const results = (token: string) => app.inject({ method: 'GET', url: `${API}/organisers/results`, headers: { authorization: `Bearer ${token}` } });
+      assert.equal((await results(before.idToken)).statusCode, 403, 'the token from before the change still says no group');
+      assert.equal((await results(after.idToken)).statusCode, 200);
+    } finally {
+      await app.close();
+    }
+    // Adding twice is harmless; an unknown user is refused with a reason and a non-zero exit.
+    await organiserScript('ivy.lund');
+    await assert.rejects(organiserScript('nobody.here'), (error: { code: number; stderr: string }) =>
+      error.code === 1 && /nobody\.here was not added to "organisers": UserNotFoundException/.test(error.stderr));
   });
 });
 

@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { ContentError } from '../src/content/files.ts';
 import { repoRoot } from '../src/settings.ts';
+import { OrganiserQueries } from '../src/store/organiser-queries.ts';
 import { DATABASE_FILE, Store } from '../src/store/store.ts';
 import { importContent } from '../src/tools/content-import.ts';
 import { API, feedback, getJson, post, rating, startServer, tempDir } from './helpers.ts';
@@ -138,13 +139,14 @@ describe('schema upgrade', () => {
     // Back to the first schema: no subject columns, version mark 1.
     const { default: Database } = await import('better-sqlite3');
     const old = new Database(join(dataDir, DATABASE_FILE));
-    old.exec('ALTER TABLE ratings DROP COLUMN sub; ALTER TABLE feedback DROP COLUMN sub; PRAGMA user_version = 1;');
+    old.exec(`DROP TABLE moderation; ALTER TABLE feedback DROP COLUMN hidden_at; ALTER TABLE feedback DROP COLUMN hidden_by;
+      ALTER TABLE ratings DROP COLUMN sub; ALTER TABLE feedback DROP COLUMN sub; PRAGMA user_version = 1;`);
     old.close();
 
     for (const round of [1, 2]) {
       const store = new Store({ dataDir, seedDir });
       try {
-        assert.equal(store.db.pragma('user_version', { simple: true }), 3, `round ${round}`);
+        assert.equal(store.db.pragma('user_version', { simple: true }), 4, `round ${round}`);
         assert.deepEqual(store.ratedByEmail('test.user@quelmar.example', null), [{ id: 'I-2020-00101', rating: 2 }]);
         assert.equal(store.feedbackList().length, feedbackCount + round - 1);
         store.addFeedback(feedback(), `subject-${round}`);
@@ -187,7 +189,7 @@ describe('schema upgrade to addresses stored in lower case', () => {
 
     const store = new Store({ dataDir, seedDir });
     try {
-      assert.equal(store.db.pragma('user_version', { simple: true }), 3);
+      assert.equal(store.db.pragma('user_version', { simple: true }), 4);
       assert.doesNotMatch(store.db.prepare("SELECT sql FROM sqlite_master WHERE name = 'ratings'").pluck().get() as string, /NOCASE/);
       assert.deepEqual(rows(store), [
         { id: 3, email: 'ana.lind@quelmar.example', protoid: 'I-2020-00101', name: 'Ana Lind', rating: 5, rated_at: '2020-12-07T10:00:00.000Z', sub: 'sub-ana' },
@@ -196,7 +198,11 @@ describe('schema upgrade to addresses stored in lower case', () => {
         { id: 8, email: 'jÜrgen@quelmar.example', protoid: 'I-2020-00101', name: 'Jürgen', rating: 1, rated_at: '2020-12-07T08:00:00.000Z', sub: 'sub-juergen' },
       ]);
       assert.deepEqual(store.ratedAll(), [{ id: 'I-2020-00101', rating: 5 }, { id: 'I-2020-00102', rating: 3 }, { id: 'I-2020-00101', rating: 1 }]);
+      // Version 4: every post stays shown, and can be hidden.
       assert.equal(store.feedbackList().length, 1);
+      assert.deepEqual(store.db.prepare('SELECT hidden_at, hidden_by FROM feedback').all(), [{ hidden_at: null, hidden_by: null }]);
+      assert.equal(new OrganiserQueries(store.db).setHidden(1, true, { name: 'ana.lind@quelmar.example', sub: 'sub-ana' })?.hiddenBy, 'ana.lind@quelmar.example');
+      assert.equal(store.feedbackList().length, 0);
 
       assert.deepEqual(store.ratedByEmail('ANA.LIND@quelmar.example', 'sub-ana'), [{ id: 'I-2020-00101', rating: 5 }]);
       assert.equal(store.ratedByEmail('ana.lind@quelmar.example', 'sub-other'), null);

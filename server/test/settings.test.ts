@@ -30,6 +30,8 @@ describe('settings against the schema', () => {
     ['a misspelt setting', { corsOrigin: ['https://app.quelmar.example'] }, /corsOrigin is not a setting/],
     ['an issuer that is not a URL', { identity: { ...test_.identity, issuer: 'pool' } }, /identity\.issuer must be an absolute http or https URL/],
     ['a short organiser key', { organiserKey: 'short' }, /organiserKey must be a key of at least 16 characters/],
+    ['an organisers\' group with a blank', { organiserGroup: 'summit organisers' }, /organiserGroup must be a user pool group name/],
+    ['an empty organisers\' group', { organiserGroup: '' }, /organiserGroup must be a user pool group name/],
   ];
   for (const [name, changes, named] of cases) {
     test(`refuses ${name}`, () => {

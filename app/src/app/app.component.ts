@@ -21,6 +21,7 @@ import { PlatformService } from './core/platform.service';
 import { SessionRecordService } from './core/session-record.service';
 import { screens, type ScreenName } from './screen-registry';
 import { definePlainElements } from './screen/plain-elements';
+import { isOrganiser } from './core/id-token-claims';
 
 export interface MenuEntry {
   title: string;
@@ -74,6 +75,8 @@ export class HalvernApp implements AfterViewInit {
 
   readonly rootPage: ScreenName = 'HomePage';
   readonly signedIn = signal(false);
+  /** The stored ID token names the organisers' group: the menu shows "Organisers". */
+  readonly organiser = signal(false);
   readonly menuWanted = signal(false);
   userToken: string | null = null;
   onlineState: ConnectionStatusEnum | undefined;
@@ -97,6 +100,8 @@ export class HalvernApp implements AfterViewInit {
     { title: 'Contact Us', icon: 'information-circle', component: 'ContactUsPage' },
     { title: "App'ers", icon: 'code-slash', component: 'AppersPage' },
   ];
+  /** Shown after "All Feedback", to members of the organisers' group only. */
+  readonly organisersEntry: MenuEntry = { title: 'Organisers', icon: 'stats-chart', component: 'OrganisersPage' };
 
   constructor() {
     definePlainElements();
@@ -105,9 +110,14 @@ export class HalvernApp implements AfterViewInit {
       if (!token) return;
       this.userToken = token;
       this.signedIn.set(true);
+      this.organiser.set(isOrganiser(token));
     }, () => undefined);
     this.initializeApp();
-    this.events.subscribe('signInInfo', (signedIn) => this.signedIn.set(signedIn));
+    this.events.subscribe('signInInfo', (signedIn) => {
+      this.signedIn.set(signedIn);
+      this.organiser.set(false);
+      if (signedIn) void this.session.getUserToken().then((token) => this.organiser.set(isOrganiser(token)));
+    });
   }
 
   ngAfterViewInit(): void {
@@ -200,6 +210,8 @@ export class HalvernApp implements AfterViewInit {
 
   /** The menu is about to open: its rows are built the first time. */
   onMenuWillOpen(): void {
+    // The token may have been stored just after the sign-in was announced.
+    if (this.signedIn()) void this.session.getUserToken().then((token) => this.organiser.set(isOrganiser(token)));
     if (!this.menuWanted()) void menuRows.load().then(() => this.menuWanted.set(true));
   }
 

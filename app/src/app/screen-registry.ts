@@ -39,6 +39,8 @@ export const screens = {
   ContactUsPage: { segment: 'contact-us', load: () => import('./pages/contact-us/contact-us.page').then((m) => m.ContactUsPage) },
   SigninPage: { segment: 'signin', modal: true, load: () => import('./pages/signin/signin.page').then((m) => m.SigninPage) },
   SignedAsPage: { segment: 'signed-as', modal: true, members: true, load: () => import('./pages/signed-as/signed-as.page').then((m) => m.SignedAsPage) },
+  // Only the organisers' group may see it: the screen itself sends everyone else home, without a trace.
+  OrganisersPage: { segment: 'organisers', load: () => import('./pages/organisers/organisers.page').then((m) => m.OrganisersPage) },
 } satisfies Record<string, ScreenEntry>;
 
 export type ScreenName = keyof typeof screens;

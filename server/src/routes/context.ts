@@ -12,12 +12,15 @@ export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<vo
 /**
  * Checks run before handlers, such as an identity check. `writes` guard the
  * two POSTs; `ownRatings` guards GET rated?email=, one user's ratings;
- * `allRatings` guards GET rated without an address, everyone's.
+ * `allRatings` guards GET rated without an address, everyone's; `organisers` the
+ * organisers' view.
  */
 export interface RouteGuards {
   writes?: Guard[];
   ownRatings?: Guard[];
   allRatings?: Guard[];
+  /** The organisers' view under organisers/: members of the organisers' group, or the key. */
+  organisers?: Guard[];
 }
 
 export interface RouteContext {

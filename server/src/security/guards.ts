@@ -11,6 +11,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, once a guard has checked the token. */
     identity: Identity | null;
+    /** Who acts in the organisers' view, once their guard has let the request through. */
+    organiser: { name: string; sub: string | null } | null;
   }
 }
 
@@ -84,17 +86,45 @@ export function organiserKey(key: string | null): Guard {
   };
 }
 
+/** How an organiser's action is signed: the member's address, or the key of the scripts. */
+export const KEY_HOLDER = "organisers' key";
+
+/**
+ * The organisers' view: a member of the pool's group `group` (the verified ID token's
+ * `cognito:groups`), or a script with the organisers' key. A request that brings the key
+ * header is judged by the key alone. No token: 401; a valid token outside the group: 403.
+ * `request.organiser` names who acts, for the moderation record.
+ */
+export function organiser(user: Guard, group: string, key: string | null): Guard {
+  const keyHolder = organiserKey(key);
+  return async (request, reply) => {
+    if (request.headers[ORGANISER_KEY_HEADER] !== undefined) {
+      await keyHolder(request, reply);
+      if (!reply.sent) request.organiser = { name: KEY_HOLDER, sub: null };
+      return;
+    }
+    await user(request, reply);
+    if (reply.sent || request.identity === null) return;
+    if (!request.identity.groups.includes(group)) {
+      refuse(reply, 403, 'the organisers\' view is for the members of the organisers\' group');
+      return;
+    }
+    request.organiser = { name: request.identity.email, sub: request.identity.sub };
+  };
+}
+
 const bodyAddress = (request: FastifyRequest) => {
   const email = (request.body as { email?: unknown } | undefined)?.email;
   return typeof email === 'string' ? email : undefined;
 };
 const queryAddress = (request: FastifyRequest) => (request.query as { email?: string }).email;
 
-export function identityGuards(verify: TokenVerifier, key: string | null): RouteGuards {
+export function identityGuards(verify: TokenVerifier, key: string | null, group: string): RouteGuards {
   const user = signedIn(verify);
   return {
     writes: [user, ownAddress(bodyAddress)],
     ownRatings: [user, ownAddress(queryAddress)],
     allRatings: [organiserKey(key)],
+    organisers: [organiser(user, group, key)],
   };
 }

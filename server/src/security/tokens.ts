@@ -8,6 +8,8 @@ import type { IdentitySettings } from '../settings.ts';
 export interface Identity {
   sub: string;
   email: string;
+  /** The user pool groups the user belongs to (`cognito:groups`); none when the token names none. */
+  groups: string[];
 }
 
 export type TokenVerifier = (token: string) => Promise<Identity>;
@@ -59,6 +61,8 @@ export function tokenVerifier(identity: IdentitySettings, keys?: JWTVerifyGetKey
     // A user may change her own address attribute; until she proves the new mailbox the pool
     // marks it unverified, and such an address proves nothing about who she is.
     if (payload.email_verified !== true) throw new TokenRefused('the sign-in token\'s address is not verified');
-    return { sub, email };
+    const listed = payload['cognito:groups'];
+    const groups = Array.isArray(listed) ? listed.filter((group): group is string => typeof group === 'string') : [];
+    return { sub, email, groups };
   };
 }

@@ -8,7 +8,19 @@ import { CONTENT_KINDS, kindByName, type ContentRecord, type ContentValue } from
 import { foldAddress } from '../schemas/address.ts';
 
 export const DATABASE_FILE = 'corvana.db';
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
+
+/** Every hide and unhide of a post: who (address, or the organisers' key) and when. */
+const MODERATION_TABLE = `
+  CREATE TABLE moderation (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    feedback_id INTEGER NOT NULL REFERENCES feedback (id),
+    action      TEXT    NOT NULL CHECK (action IN ('hide', 'unhide')),
+    by_name     TEXT    NOT NULL,
+    by_sub      TEXT,
+    at          TEXT    NOT NULL
+  );
+`;
 
 const SCHEMA = `
   CREATE TABLE content (
@@ -38,9 +50,11 @@ const SCHEMA = `
     topic     TEXT NOT NULL,
     comment   TEXT NOT NULL,
     posted_at TEXT NOT NULL,
-    sub       TEXT
+    sub       TEXT,
+    hidden_at TEXT,
+    hidden_by TEXT
   );
-`;
+${MODERATION_TABLE}`;
 
 /**
  * Steps from each older schema version to the next, run in one transaction with
@@ -48,7 +62,9 @@ const SCHEMA = `
  * user id) beside each rating and feedback; older rows keep NULL. Version 3:
  * rating addresses stored folded (`fold_address`, the server's one comparison
  * rule) instead of compared by SQLite's NOCASE; every row keeps its id and subject.
- * NOCASE folded the same letters, so no two old rows can fold to one.
+ * NOCASE folded the same letters, so no two old rows can fold to one. Version 4:
+ * posts hidden by the organisers (`hidden_at`, `hidden_by`; NULL: shown) and the
+ * record of every hide and unhide; every post stays shown.
  */
 const MIGRATIONS: Record<number, string> = {
   2: `
@@ -70,6 +86,11 @@ const MIGRATIONS: Record<number, string> = {
       SELECT id, fold_address(email), protoid, name, rating, rated_at, sub FROM ratings;
     DROP TABLE ratings;
     ALTER TABLE ratings_folded RENAME TO ratings;
+  `,
+  4: `
+    ALTER TABLE feedback ADD COLUMN hidden_at TEXT;
+    ALTER TABLE feedback ADD COLUMN hidden_by TEXT;
+    ${MODERATION_TABLE}
   `,
 };
 
@@ -155,8 +176,9 @@ function prepareStatements(db: Database.Database) {
       INSERT INTO feedback (id, date, time, name, office, topic, comment, posted_at)
       VALUES (@id, @date, @time, @name, @office, @topic, @comment, @posted_at)`),
     // id is the row id: the newest rows are read from the end of the table, whatever its size.
+    // Posts the organisers hid are left out.
     feedbackList: db.prepare<[number], ContentRecord>(
-      'SELECT id, date, time, name, office, topic, comment FROM feedback ORDER BY id DESC LIMIT ?'),
+      'SELECT id, date, time, name, office, topic, comment FROM feedback WHERE hidden_at IS NULL ORDER BY id DESC LIMIT ?'),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
   };
 }

@@ -36,4 +36,8 @@ export interface AppSettings {
   summitLengthMinutes: number;
   /** How long a write (a post, an account step) waits for its answer before it counts as failed. */
   writeTimeoutMs: number;
+  /** The user pool group whose members see the Organisers screen (the ID token's `cognito:groups`); the server's `organiserGroup`. */
+  organiserGroup: string;
+  /** How often the Organisers screen reads the results and the wall again. */
+  organisersRefreshMs: number;
 }

@@ -1,4 +1,5 @@
 import { settings } from '../../settings/settings';
+import { downloadText } from '../file-download';
 import { calendarFile, slug, type CalendarEntry } from './calendar';
 
 /**
@@ -7,14 +8,5 @@ import { calendarFile, slug, type CalendarEntry } from './calendar';
  */
 export function downloadCalendarEntry(entry: CalendarEntry, now = new Date()): void {
   const text = calendarFile(entry, settings.summitTimeZone, now, settings.officeMailDomain);
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = `${slug(entry.title)}.ics`;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The browser has taken the file once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  downloadText(text, `${slug(entry.title)}.ics`, 'text/calendar;charset=utf-8');
 }

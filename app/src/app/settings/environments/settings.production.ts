@@ -16,4 +16,6 @@ export const environmentSettings: AppSettings = {
   summitTimeZone: { id: 'Asia/Kolkata', offset: '+0530', name: 'IST' },
   summitLengthMinutes: 480,
   writeTimeoutMs: 15_000,
+  organiserGroup: 'organisers',
+  organisersRefreshMs: 15_000,
 };

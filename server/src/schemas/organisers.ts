@@ -1,0 +1,28 @@
+// Requests of the organisers' view.
+
+/** organisers/feedback/:id — a post's id as the wall lists it. */
+export const postParamsSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+} as const;
+
+/** Body of POST organisers/feedback/:id: hide the post (true) or show it again (false). */
+export const hiddenBodySchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['hidden'],
+  properties: { hidden: { type: 'boolean' } },
+} as const;
+
+/** Body of POST organisers/frontrunner: a prototype's flag, in the catalogue's own texts. */
+export const frontrunnerBodySchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['pid', 'frontrunner'],
+  properties: {
+    pid: { type: 'string', pattern: '^I-\\d{4}-\\d{5}$' },
+    frontrunner: { type: 'string', enum: ['True', 'False'] },
+  },
+} as const;
