@@ -6,7 +6,9 @@ declare module 'autocannon' {
       path?: string;
       headers?: Record<string, string>;
       body?: string;
-      setupRequest?: (request: Request) => Request;
+      /** `context` is kept per connection through one pass over the requests. */
+      setupRequest?: (request: Request, context: any) => Request;
+      onResponse?: (status: number, body: string, context: any) => void;
     }
     interface Options {
       url?: string;
