@@ -140,10 +140,6 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
     const path = request.url.split('?')[0].slice(0, 200);
     return reply.code(404).type('application/json; charset=utf-8').send({ error: `not found: ${request.method} ${path}` });
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
-  });
 
   await app.register(cors, {
     // Locally any loopback page may call (tests serve builds on ports of their own).
@@ -153,7 +149,7 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
     maxAge: 600,
   });
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
   // No route is counted by the plugin itself: the writes and guarded reads add the counters of src/http/limits.ts.
   await app.register(rateLimit, { global: false });
 
