@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ContentWatch } from '../store/content-watch.ts';
 import type { Store } from '../store/store.ts';
 import { addVary } from './vary.ts';
 
@@ -40,25 +41,29 @@ export class CachedBody {
   }
 }
 
+/**
+ * Answers by key (a content kind's name, or another list's): dropped when that
+ * content changes through this process, and all of them within 100 ms of a
+ * commit of another process (the content loader).
+ */
 export class ResponseCache {
   private readonly entries = new Map<string, CachedBody>();
-  private seenVersion: number;
+  private readonly watch: ContentWatch;
 
-  constructor(private readonly store: Store) {
-    this.seenVersion = store.dataVersion();
+  constructor(store: Store) {
+    this.watch = store.contentWatch;
+    this.watch.subscribe((kind) => {
+      if (kind === null) this.entries.clear();
+      else this.entries.delete(kind);
+    });
   }
 
   get(key: string, produce: () => string): CachedBody {
-    // The content loader writes from another process; its commits show here.
-    const version = this.store.dataVersion();
-    if (version !== this.seenVersion) {
-      this.entries.clear();
-      this.seenVersion = version;
-    }
+    this.watch.poll();
     let entry = this.entries.get(key);
     if (!entry) {
       entry = new CachedBody(Buffer.from(produce(), 'utf8'));
-      this.entries.set(key, entry);
+      if (this.watch.settled) this.entries.set(key, entry);
     }
     return entry;
   }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { readContentFolder } from '../content/files.ts';
 import { CONTENT_KINDS, kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
 import { foldAddress } from '../schemas/address.ts';
+import { ContentWatch } from './content-watch.ts';
 
 export const DATABASE_FILE = 'corvana.db';
 const SCHEMA_VERSION = 3;
@@ -137,6 +138,7 @@ function prepareStatements(db: Database.Database) {
     prototypeExists: db.prepare<[string], number>(
       "SELECT 1 FROM content WHERE kind = 'prototypes' AND json_extract(json, '$.pid') = ? LIMIT 1",
     ).pluck(),
+    prototypeIds: db.prepare<[], string>("SELECT json_extract(json, '$.pid') FROM content WHERE kind = 'prototypes'").pluck(),
     // A row without a subject (written before subjects were kept) is taken over by its address's user.
     upsertRating: db.prepare<[string, string, string, number, string, string | null]>(`
       INSERT INTO ratings (email, protoid, name, rating, rated_at, sub) VALUES (?, ?, ?, ?, ?, ?)
@@ -191,8 +193,12 @@ export class Store {
   readonly db: Database.Database;
   /** True when this opening created and seeded the database. */
   readonly created: boolean;
+  /** Content changes, this process's and other processes', for what is kept in memory. */
+  readonly contentWatch: ContentWatch;
 
   private readonly statements: Statements;
+  /** The catalogue's ids, read again after any change of the prototypes. */
+  private prototypeIds: Set<string> | null = null;
 
   constructor({ dataDir, seedDir, busyTimeoutMs = 5000 }: StoreOptions) {
     const file = join(dataDir, DATABASE_FILE);
@@ -228,6 +234,10 @@ export class Store {
       this.migrate(version, file);
       this.statements = prepareStatements(this.db);
     }
+    this.contentWatch = new ContentWatch(this.db);
+    this.contentWatch.subscribe((kind) => {
+      if (kind === null || kind === 'prototypes') this.prototypeIds = null;
+    });
   }
 
   private migrate(from: number, file: string): void {
@@ -251,11 +261,6 @@ export class Store {
     this.statements.dataVersion.get();
   }
 
-  /** Changes whenever another connection (the content loader) commits to the file. */
-  dataVersion(): number {
-    return this.statements.dataVersion.get() as number;
-  }
-
   /** The JSON text of one kind of content, as its endpoint answers it. */
   contentJson(kind: string): string {
     const rows = this.statements.contentRows.all(kind);
@@ -268,8 +273,12 @@ export class Store {
     replaceContents(this.db, this.statements, contents);
   }
 
+  /** Looked up in memory; the ids are read again after the catalogue changed (here at once, elsewhere within 100 ms). */
   prototypeExists(pid: string): boolean {
-    return this.statements.prototypeExists.get(pid) !== undefined;
+    this.contentWatch.poll();
+    if (!this.contentWatch.settled) return this.statements.prototypeExists.get(pid) !== undefined;
+    this.prototypeIds ??= new Set(this.statements.prototypeIds.all());
+    return this.prototypeIds.has(pid);
   }
 
   /**
