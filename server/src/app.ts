@@ -18,6 +18,7 @@ import { identityGuards } from './security/guards.ts';
 import { registerSecurityHeaders } from './security/headers.ts';
 import { tokenVerifier } from './security/tokens.ts';
 import { checkSettings, loadSettings, type Settings } from './settings.ts';
+import { GroupCommit } from './store/group-commit.ts';
 import { Store } from './store/store.ts';
 import { WriteGuard } from './store/write-guard.ts';
 
@@ -118,7 +119,8 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
     },
   });
   app.server.maxConnections = connections.maxConnections;
-  const writes = new WriteGuard(settings.database, app.log);
+  const guard = new WriteGuard(settings.database, app.log);
+  const writes = new GroupCommit(store, guard);
   app.decorate('store', store);
   app.decorateRequest('identity', null);
   app.decorate('settings', settings);
@@ -126,7 +128,7 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // Locked, full or read-only database: logged once per episode by the guard, not per request.
-    const unavailable = writes.unavailable(error);
+    const unavailable = guard.unavailable(error);
     if (unavailable) {
       return reply.code(503).header('retry-after', String(unavailable.retryAfterSeconds))
         .type('application/json; charset=utf-8').send({ error: unavailable.message });
@@ -167,7 +169,7 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
     await api.register(feedbackRoutes, context);
   }, { prefix: API_PREFIX });
 
-  await app.register(healthRoutes, { store, writes });
+  await app.register(healthRoutes, { store, writes: guard });
   registerStaticRoutes(app, settings);
   return app;
 }

@@ -295,6 +295,16 @@ export class Store {
     })();
   }
 
+  /**
+   * Runs `work` in one transaction that takes the write lock at once (BEGIN
+   * IMMEDIATE), or in a savepoint of the transaction already open. The group
+   * commit's one entry into the store.
+   */
+  transaction<T>(work: () => T): T {
+    const wrapped = this.db.transaction(work);
+    return this.db.inTransaction ? wrapped() : wrapped.immediate();
+  }
+
   ratedAll(): RatedRecord[] {
     return this.statements.ratedAll.all();
   }
