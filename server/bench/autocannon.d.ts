@@ -6,13 +6,14 @@ declare module 'autocannon' {
       path?: string;
       headers?: Record<string, string>;
       body?: string;
-      /** `context` is kept per connection through one pass over the requests. */
-      setupRequest?: (request: Request, context: any) => Request;
-      onResponse?: (status: number, body: string, context: any) => void;
+      /** With `workers`: the path of a CommonJS module exporting the function. */
+      setupRequest?: string | ((request: Request, context: any) => Request);
+      onResponse?: string | ((status: number, body: string, context: any) => void);
     }
     interface Options {
       url?: string;
       connections?: number;
+      workers?: number;
       duration?: number;
       method?: string;
       headers?: Record<string, string>;

@@ -13,10 +13,11 @@
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { loadavg, tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { repoRoot } from '../src/settings.ts';
 import { makeCatalogue } from './lib/catalogue.ts';
@@ -29,6 +30,7 @@ const { values: args } = parseArgs({
     rounds: { type: 'string', default: '3' },
     seconds: { type: 'string', default: process.env.BENCH_SECONDS ?? '5' },
     connections: { type: 'string', default: '50' },
+    workers: { type: 'string', default: '5' },
     encoding: { type: 'string', default: 'gzip, deflate, br' },
     only: { type: 'string' },
     profile: { type: 'string' },
@@ -39,6 +41,8 @@ const bounded = (text: string | undefined, low: number, high: number, fallback: 
 const SECONDS = bounded(args.seconds, 1, 30, 5);
 const ROUNDS = bounded(args.rounds, 1, 10, 3);
 const CONNECTIONS = bounded(args.connections, 1, 500, 50);
+/** Client threads; the connections are shared out among them. */
+const WORKERS = bounded(args.workers, 1, 16, 5);
 const ENCODING = args.encoding === 'identity' ? undefined : args.encoding;
 const API = '/apps/halvern';
 
@@ -50,7 +54,7 @@ if (args.catalogue !== undefined) {
 const prototypes = (JSON.parse(readFileSync(join(seedDir, 'prototypes.json'), 'utf8')) as { pid: string }[]).map((p) => p.pid);
 const catalogueBytes = JSON.stringify(JSON.parse(readFileSync(join(seedDir, 'prototypes.json'), 'utf8'))).length;
 // Enough users that every rating of the run is a new (address, prototype) row.
-const USERS = Math.max(400, Math.ceil(60_000 / prototypes.length));
+const USERS = Math.max(400, Math.ceil(90_000 / prototypes.length));
 
 const issuer = await startTestIssuer();
 const users = await Promise.all(Array.from({ length: USERS }, async (_, i) => {
@@ -58,52 +62,30 @@ const users = await Promise.all(Array.from({ length: USERS }, async (_, i) => {
   return { email, authorization: `Bearer ${await issuer.idToken(email)}` };
 }));
 
-// Users in turn, each through the prototypes: a new row per rating.
-let turn = 0;
-const nextRating = () => {
-  const n = turn++;
-  const user = users[n % USERS];
-  const protoid = prototypes[Math.floor(n / USERS) % prototypes.length];
-  return { user, key: `${user.email} ${protoid}`, body: JSON.stringify({ rating: 1 + (n % 5), name: 'Bench User', email: user.email, protoid }) };
-};
-const feedbackBody = JSON.stringify({ office: 'Ondrel', topic: 'App', comment: 'Bench feedback', date: 'Mon Dec 07 2020', time: '10:00:00', name: 'Bench User' });
+// The requests are made in autocannon's worker threads (one client thread could not keep up
+// with the server), by the modules of bench/load/, from this plan.
+const workFolder = mkdtempSync(join(tmpdir(), 'corvana-bench-work-'));
+const ackDir = join(workFolder, 'acked');
+const claimDir = join(workFolder, 'claimed');
+mkdirSync(ackDir);
+mkdirSync(claimDir);
 const acceptHeaders: Record<string, string> = ENCODING ? { 'accept-encoding': ENCODING } : {};
+const feedbackBody = JSON.stringify({ office: 'Ondrel', topic: 'App', comment: 'Bench feedback', date: 'Mon Dec 07 2020', time: '10:00:00', name: 'Bench User' });
+process.env.CORVANA_BENCH_PLAN = join(workFolder, 'plan.json');
+writeFileSync(process.env.CORVANA_BENCH_PLAN, JSON.stringify({ users, prototypes, headers: acceptHeaders, feedbackBody, api: API, ackDir, claimDir }));
+const module_ = (name: string) => fileURLToPath(new URL(`./load/${name}.cjs`, import.meta.url));
 
-/** Ratings the content server answered 2xx, to be found in its database afterwards. */
-const acknowledged = new Set<string>();
-let recordAcks = false;
-
-type Context = { rating?: string };
 const ratingRequest = (): autocannon.Request => ({
-  method: 'POST',
-  path: `${API}/rated`,
-  setupRequest: (request, context: Context) => {
-    const { user, body, key } = nextRating();
-    context.rating = key;
-    return { ...request, body, headers: { ...acceptHeaders, 'content-type': 'application/json', authorization: user.authorization } };
-  },
-  onResponse: (status, _body, context: Context) => {
-    if (recordAcks && status >= 200 && status < 300 && context.rating) acknowledged.add(context.rating);
-  },
+  method: 'POST', path: `${API}/rated`, setupRequest: module_('rating'), onResponse: module_('rating-answered'),
 });
 const get = (path: string): autocannon.Request => ({ method: 'GET', path: `${API}/${path}`, headers: acceptHeaders });
 
 /** Per connection, in turn: 7 public reads, one user's own ratings, a rating, a feedback post (20 % writes). */
 const mixed = (): autocannon.Request[] => [
   get('prototypes'), get('summitnews'), get('message'), get('feedback'), get('agenda'), get('TechTalks'), get('chiefGuests'),
-  {
-    method: 'GET',
-    setupRequest: (request) => {
-      const user = users[turn % USERS];
-      return { ...request, path: `${API}/rated?email=${encodeURIComponent(user.email)}`, headers: { ...acceptHeaders, authorization: user.authorization } };
-    },
-  },
+  { method: 'GET', path: `${API}/rated`, setupRequest: module_('own-ratings') },
   ratingRequest(),
-  {
-    method: 'POST',
-    path: `${API}/feedback/0`,
-    setupRequest: (request) => ({ ...request, body: feedbackBody, headers: { ...acceptHeaders, 'content-type': 'application/json', authorization: users[turn % USERS].authorization } }),
-  },
+  { method: 'POST', path: `${API}/feedback/0`, setupRequest: module_('feedback') },
 ];
 
 const CASES: { name: string; requests: () => autocannon.Request[] }[] = [
@@ -135,7 +117,7 @@ interface Figures { rps: number; p50: number; p99: number; non2xx: number; error
 type Side = 'ours' | 'theirs';
 
 async function measure(base: string, requests: autocannon.Request[]): Promise<Figures> {
-  const result = await autocannon({ url: base, connections: CONNECTIONS, duration: SECONDS, requests });
+  const result = await autocannon({ url: base, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS, requests });
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, non2xx: result.non2xx, errors: result.errors };
 }
 
@@ -149,7 +131,7 @@ const jsonServer = args.profile ? undefined : await startJsonServer(jsonFolder);
 const cleanUp = () => {
   if (server.child.exitCode === null) server.child.kill('SIGTERM');
   if (jsonServer && jsonServer.child.exitCode === null) jsonServer.child.kill('SIGTERM');
-  for (const folder of [dataDir, jsonFolder, seedDir]) rmSync(folder, { recursive: true, force: true });
+  for (const folder of [dataDir, jsonFolder, seedDir, workFolder]) rmSync(folder, { recursive: true, force: true });
 };
 process.once('SIGINT', () => { cleanUp(); process.exit(130); });
 
@@ -160,14 +142,14 @@ const results = new Map<string, Record<Side, Figures[]>>(CASES.map((c) => [c.nam
 try {
   console.log(`content server ${server.base}${jsonServer ? `, json-server 0.17 ${jsonServer.base}` : ''}; ${prototypes.length} prototypes `
     + `(${Math.round(catalogueBytes / 1024)} KB of JSON); ${ROUNDS} round(s) of ${SECONDS} s per case and server, ${CONNECTIONS} connections; `
-    + `Accept-Encoding: ${ENCODING ?? '(none)'}; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}\n`);
+    + `${WORKERS} client threads; Accept-Encoding: ${ENCODING ?? '(none)'}; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}\n`);
   for (let round = 1; round <= ROUNDS; round++) {
     for (const c of CASES) {
       const sides: Side[] = round % 2 === 1 ? ['ours', 'theirs'] : ['theirs', 'ours'];
       for (const side of sides) {
         if (side === 'theirs' && !jsonServer) continue;
         noteLoad();
-        recordAcks = side === 'ours';
+        process.env.CORVANA_BENCH_SIDE = side;
         const figures = await measure(side === 'ours' ? server.base : jsonServer!.base, c.requests());
         results.get(c.name)![side].push(figures);
         console.log(`round ${round} ${c.name} ${side === 'ours' ? 'content server' : 'json-server'}: ${Math.round(figures.rps)} requests/s, `
@@ -208,6 +190,7 @@ for (const [name, { ours, theirs }] of results) {
 const db = new Database(join(dataDir, 'corvana.db'), { readonly: true });
 const stored = new Set(db.prepare<[], { email: string; protoid: string }>('SELECT email, protoid FROM ratings').all().map((r) => `${r.email} ${r.protoid}`));
 db.close();
+const acknowledged = new Set(readdirSync(ackDir).flatMap((file) => readFileSync(join(ackDir, file), 'utf8').split('\n').filter(Boolean)));
 const lost = [...acknowledged].filter((key) => !stored.has(key));
 console.log(`\nRatings acknowledged by the content server: ${acknowledged.size}; found in its database after the run: ${acknowledged.size - lost.length}; lost: ${lost.length}`);
 console.log('The content server checks every write\'s ID token (RS256) and body and syncs each commit (synchronous=FULL); json-server does neither.');
