@@ -197,6 +197,8 @@ export class Store {
   readonly contentWatch: ContentWatch;
 
   private readonly statements: Statements;
+  /** Runs the work it is given; made once, since better-sqlite3 builds each transaction function anew. */
+  private readonly inTransaction: Database.Transaction<(work: () => unknown) => unknown>;
   /** The catalogue's ids, read again after any change of the prototypes. */
   private prototypeIds: Set<string> | null = null;
 
@@ -234,6 +236,7 @@ export class Store {
       this.migrate(version, file);
       this.statements = prepareStatements(this.db);
     }
+    this.inTransaction = this.db.transaction((work: () => unknown) => work());
     this.contentWatch = new ContentWatch(this.db);
     this.contentWatch.subscribe((kind) => {
       if (kind === null || kind === 'prototypes') this.prototypeIds = null;
@@ -288,11 +291,11 @@ export class Store {
    */
   rate({ rating, name, email, protoid }: RatingInput, sub: string | null): boolean {
     const address = foldAddress(email);
-    return this.db.transaction(() => {
+    return this.atomically(() => {
       if (this.statements.ratedByAnother.get(address, sub) !== undefined) return false;
       this.statements.upsertRating.run(address, protoid, name, rating, new Date().toISOString(), sub);
       return true;
-    })();
+    });
   }
 
   /**
@@ -301,8 +304,12 @@ export class Store {
    * commit's one entry into the store.
    */
   transaction<T>(work: () => T): T {
-    const wrapped = this.db.transaction(work);
-    return this.db.inTransaction ? wrapped() : wrapped.immediate();
+    return this.inTransaction.immediate(work) as T;
+  }
+
+  /** `work` in a transaction (BEGIN), or in a savepoint of the one open. */
+  private atomically<T>(work: () => T): T {
+    return this.inTransaction(work) as T;
   }
 
   ratedAll(): RatedRecord[] {
@@ -312,8 +319,8 @@ export class Store {
   /** The ratings of one address, or null when some of them are another user's than `sub`. */
   ratedByEmail(email: string, sub: string | null): RatedRecord[] | null {
     const address = foldAddress(email);
-    return this.db.transaction(() =>
-      this.statements.ratedByAnother.get(address, sub) !== undefined ? null : this.statements.ratedByEmail.all(address))();
+    return this.atomically(() =>
+      this.statements.ratedByAnother.get(address, sub) !== undefined ? null : this.statements.ratedByEmail.all(address));
   }
 
   /** `sub`: the signed-in user who posted it, kept for moderation and never listed. */
