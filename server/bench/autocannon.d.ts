@@ -6,11 +6,14 @@ declare module 'autocannon' {
       path?: string;
       headers?: Record<string, string>;
       body?: string;
-      setupRequest?: (request: Request) => Request;
+      /** With `workers`: the path of a CommonJS module exporting the function. */
+      setupRequest?: string | ((request: Request, context: any) => Request);
+      onResponse?: string | ((status: number, body: string, context: any) => void);
     }
     interface Options {
       url?: string;
       connections?: number;
+      workers?: number;
       duration?: number;
       method?: string;
       headers?: Record<string, string>;

@@ -1,32 +1,60 @@
-// Bounded load test of the content server: starts it as a child process on a
-// free 127.0.0.1 port with a throw-away data folder, measures, and stops it.
-// The mixed run is repeated against json-server 0.17 serving the same content
-// (another free loopback port, same run), and the two are compared.
+// Bounded load test of the content server against json-server 0.17 on the same
+// data: both run as child processes on free 127.0.0.1 ports, every case is run
+// on both in interleaved rounds (the order swapped each round), and each case
+// prints both figures, their ratio and the range over the rounds, beside the
+// machine's load average. Afterwards every acknowledged rating is looked up in
+// the content server's database.
 //
-//   npm run bench -w server            (5 s per run, 50 connections)
-//   BENCH_SECONDS=10 npm run bench -w server
+//   npm run bench -w server                          (seed catalogue: 18 prototypes)
+//   npm run bench -w server -- --catalogue 200       (200 prototypes of about 2 KB)
+//   npm run bench -w server -- --catalogue 200 --rounds 5 --seconds 10
+//   npm run bench -w server -- --only "GET prototypes" --profile /tmp/prof   (content server only, node --cpu-prof)
+//   npm run bench -w server -- --encoding identity   (no Accept-Encoding; by default the browser's "gzip, deflate, br")
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { loadavg, tmpdir } from 'node:os';
+import { basename, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { repoRoot } from '../src/settings.ts';
+import { makeCatalogue } from './lib/catalogue.ts';
 import { startTestIssuer } from './lib/issuer.ts';
 import { freePort, HOST, startServerProcess, waitForUrl } from './lib/processes.ts';
 
-const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS) || 5, 1), 30);
-const CONNECTIONS = 50;
+const { values: args } = parseArgs({
+  options: {
+    catalogue: { type: 'string' },
+    rounds: { type: 'string', default: '3' },
+    seconds: { type: 'string', default: process.env.BENCH_SECONDS ?? '5' },
+    connections: { type: 'string', default: '50' },
+    workers: { type: 'string', default: '5' },
+    encoding: { type: 'string', default: 'gzip, deflate, br' },
+    only: { type: 'string' },
+    profile: { type: 'string' },
+  },
+});
+const bounded = (text: string | undefined, low: number, high: number, fallback: number) =>
+  Math.min(Math.max(Math.round(Number(text)) || fallback, low), high);
+const SECONDS = bounded(args.seconds, 1, 30, 5);
+const ROUNDS = bounded(args.rounds, 1, 10, 3);
+const CONNECTIONS = bounded(args.connections, 1, 500, 50);
+/** Client threads; the connections are shared out among them. */
+const WORKERS = bounded(args.workers, 1, 16, 5);
+const ENCODING = args.encoding === 'identity' ? undefined : args.encoding;
 const API = '/apps/halvern';
-const USERS = 400;
-const PROTOTYPES = Array.from({ length: 18 }, (_, i) => `I-2020-${String(101 + i).padStart(5, '0')}`);
 
-interface Row { name: string; result: autocannon.Result }
-
-async function run(name: string, options: autocannon.Options): Promise<Row> {
-  const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
-  return { name, result };
+const seedDir = mkdtempSync(join(tmpdir(), 'corvana-bench-seed-'));
+cpSync(join(repoRoot, 'content', 'seed'), seedDir, { recursive: true });
+if (args.catalogue !== undefined) {
+  writeFileSync(join(seedDir, 'prototypes.json'), JSON.stringify(makeCatalogue(seedDir, bounded(args.catalogue, 1, 5000, 200)), null, 2));
 }
+const prototypes = (JSON.parse(readFileSync(join(seedDir, 'prototypes.json'), 'utf8')) as { pid: string }[]).map((p) => p.pid);
+const catalogueBytes = JSON.stringify(JSON.parse(readFileSync(join(seedDir, 'prototypes.json'), 'utf8'))).length;
+// Enough users that every rating of the run is a new (address, prototype) row.
+const USERS = Math.max(400, Math.ceil(150_000 / prototypes.length));
 
 const issuer = await startTestIssuer();
 const users = await Promise.all(Array.from({ length: USERS }, async (_, i) => {
@@ -34,46 +62,41 @@ const users = await Promise.all(Array.from({ length: USERS }, async (_, i) => {
   return { email, authorization: `Bearer ${await issuer.idToken(email)}` };
 }));
 
-// Users in turn, each through the prototypes: a new row per rating until every pair is rated.
-let turn = 0;
-const nextRating = () => {
-  const n = turn++;
-  const user = users[n % USERS];
-  return { user, body: JSON.stringify({ rating: 1 + (n % 5), name: 'Bench User', email: user.email, protoid: PROTOTYPES[Math.floor(n / USERS) % PROTOTYPES.length] }) };
-};
+// The requests are made in autocannon's worker threads (one client thread could not keep up
+// with the server), by the modules of bench/load/, from this plan.
+const workFolder = mkdtempSync(join(tmpdir(), 'corvana-bench-work-'));
+const ackDir = join(workFolder, 'acked');
+const claimDir = join(workFolder, 'claimed');
+mkdirSync(ackDir);
+mkdirSync(claimDir);
+const acceptHeaders: Record<string, string> = ENCODING ? { 'accept-encoding': ENCODING } : {};
 const feedbackBody = JSON.stringify({ office: 'Ondrel', topic: 'App', comment: 'Bench feedback', date: 'Mon Dec 07 2020', time: '10:00:00', name: 'Bench User' });
+process.env.CORVANA_BENCH_PLAN = join(workFolder, 'plan.json');
+writeFileSync(process.env.CORVANA_BENCH_PLAN, JSON.stringify({ users, prototypes, headers: acceptHeaders, feedbackBody, api: API, ackDir, claimDir }));
+const module_ = (name: string) => fileURLToPath(new URL(`./load/${name}.cjs`, import.meta.url));
+
+const ratingRequest = (): autocannon.Request => ({
+  method: 'POST', path: `${API}/rated`, setupRequest: module_('rating'), onResponse: module_('rating-answered'),
+});
+const get = (path: string): autocannon.Request => ({ method: 'GET', path: `${API}/${path}`, headers: acceptHeaders });
 
 /** Per connection, in turn: 7 public reads, one user's own ratings, a rating, a feedback post (20 % writes). */
-function mixed(feedbackPath: string): autocannon.Request[] {
-  const get = (path: string): autocannon.Request => ({ method: 'GET', path: `${API}/${path}` });
-  return [
-    get('prototypes'), get('summitnews'), get('message'), get('feedback'), get('agenda'), get('TechTalks'), get('chiefGuests'),
-    {
-      method: 'GET',
-      setupRequest: (request) => {
-        const user = users[turn % USERS];
-        return { ...request, path: `${API}/rated?email=${encodeURIComponent(user.email)}`, headers: { authorization: user.authorization } };
-      },
-    },
-    {
-      method: 'POST',
-      path: `${API}/rated`,
-      setupRequest: (request) => {
-        const { user, body } = nextRating();
-        return { ...request, body, headers: { 'content-type': 'application/json', authorization: user.authorization } };
-      },
-    },
-    {
-      method: 'POST',
-      path: feedbackPath,
-      setupRequest: (request) => ({ ...request, body: feedbackBody, headers: { 'content-type': 'application/json', authorization: users[turn % USERS].authorization } }),
-    },
-  ];
-}
+const mixed = (): autocannon.Request[] => [
+  get('prototypes'), get('summitnews'), get('message'), get('feedback'), get('agenda'), get('TechTalks'), get('chiefGuests'),
+  { method: 'GET', path: `${API}/rated`, setupRequest: module_('own-ratings') },
+  ratingRequest(),
+  { method: 'POST', path: `${API}/feedback/0`, setupRequest: module_('feedback') },
+];
 
-/** json-server 0.17 on the seed content, with the same paths rewritten to its resources. */
+const CASES: { name: string; requests: () => autocannon.Request[] }[] = [
+  { name: 'GET prototypes', requests: () => [get('prototypes')] },
+  { name: 'GET summitnews', requests: () => [get('summitnews')] },
+  { name: 'POST rated (signed in, new row each)', requests: () => [ratingRequest()] },
+  { name: 'Mixed, 20 % writes', requests: mixed },
+].filter((c) => args.only === undefined || c.name.startsWith(args.only));
+
+/** json-server 0.17 on the same content, with the same paths rewritten to its resources. */
 async function startJsonServer(folder: string): Promise<{ base: string; child: ChildProcess }> {
-  const seedDir = join(repoRoot, 'content', 'seed');
   const db: Record<string, unknown> = { rated: [] };
   for (const file of readdirSync(seedDir).filter((name) => name.endsWith('.json'))) {
     db[basename(file, '.json')] = JSON.parse(readFileSync(join(seedDir, file), 'utf8'));
@@ -90,52 +113,87 @@ async function startJsonServer(folder: string): Promise<{ base: string; child: C
   return { base, child };
 }
 
-const line = ({ name, result }: Row) =>
-  `| ${name} | ${Math.round(result.requests.average)} | ${result.latency.p50} | ${result.latency.p99} | ${result.non2xx} | ${result.errors} |`;
+interface Figures { rps: number; p50: number; p99: number; non2xx: number; errors: number }
+type Side = 'ours' | 'theirs';
+
+async function measure(base: string, requests: autocannon.Request[]): Promise<Figures> {
+  const result = await autocannon({ url: base, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS, requests });
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, non2xx: result.non2xx, errors: result.errors };
+}
 
 const dataDir = mkdtempSync(join(tmpdir(), 'corvana-bench-'));
 const jsonFolder = mkdtempSync(join(tmpdir(), 'corvana-bench-json-server-'));
-const server = await startServerProcess(await freePort(), { ...issuer.env(), DATA_DIR: dataDir, WRITE_RATE_LIMIT: 'off' });
-let jsonServer: { base: string; child: ChildProcess } | undefined;
-const stop = () => {
+const nodeArgs = args.profile ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.INIT_CWD ?? process.cwd(), args.profile)}`] : [];
+const server = await startServerProcess(await freePort(), {
+  ...issuer.env(), DATA_DIR: dataDir, SEED_DIR: seedDir, WRITE_RATE_LIMIT: 'off',
+}, nodeArgs);
+const jsonServer = args.profile ? undefined : await startJsonServer(jsonFolder);
+const cleanUp = () => {
   if (server.child.exitCode === null) server.child.kill('SIGTERM');
   if (jsonServer && jsonServer.child.exitCode === null) jsonServer.child.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(jsonFolder, { recursive: true, force: true });
+  for (const folder of [dataDir, jsonFolder, seedDir, workFolder]) rmSync(folder, { recursive: true, force: true });
 };
-process.once('SIGINT', () => { stop(); process.exit(130); });
+process.once('SIGINT', () => { cleanUp(); process.exit(130); });
+
+const loads: number[] = [];
+const noteLoad = () => loads.push(loadavg()[0]);
+const results = new Map<string, Record<Side, Figures[]>>(CASES.map((c) => [c.name, { ours: [], theirs: [] }]));
 
 try {
-  const base = server.base;
-  console.log(`content server on ${base}; ${SECONDS} s per run, ${CONNECTIONS} connections\n`);
-  const rows: Row[] = [];
-  rows.push(await run('GET prototypes', { url: `${base}${API}/prototypes` }));
-  rows.push(await run('GET summitnews', { url: `${base}${API}/summitnews` }));
-  rows.push(await run('POST rated (signed in, new row each)', {
-    url: `${base}${API}/rated`,
-    requests: [{
-      method: 'POST',
-      setupRequest: (request) => {
-        const { user, body } = nextRating();
-        return { ...request, body, headers: { 'content-type': 'application/json', authorization: user.authorization } };
-      },
-    }],
-  }));
-  const ours = await run('Mixed, 20 % writes (content server)', { url: base, requests: mixed(`${API}/feedback/0`) });
-  rows.push(ours);
-
-  jsonServer = await startJsonServer(jsonFolder);
-  const theirs = await run('Mixed, 20 % writes (json-server 0.17)', { url: jsonServer.base, requests: mixed(`${API}/feedback/0`) });
-  rows.push(theirs);
-
-  console.log('| Request | Requests/s (mean) | Latency p50 ms | Latency p99 ms | Non-2xx | Errors |');
-  console.log('|---|---:|---:|---:|---:|---:|');
-  for (const row of rows) console.log(line(row));
-  const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(1) : 'n/a');
-  console.log(`\nMixed load, content server vs json-server: ${ratio(ours.result.requests.average, theirs.result.requests.average)}× the throughput, `
-    + `p99 ${ours.result.latency.p99} ms vs ${theirs.result.latency.p99} ms (${ratio(theirs.result.latency.p99, ours.result.latency.p99)}× lower)`);
-  console.log('The content server checks every write\'s ID token (RS256) and body and syncs each commit (synchronous=FULL); json-server does neither.');
+  console.log(`content server ${server.base}${jsonServer ? `, json-server 0.17 ${jsonServer.base}` : ''}; ${prototypes.length} prototypes `
+    + `(${Math.round(catalogueBytes / 1024)} KB of JSON); ${ROUNDS} round(s) of ${SECONDS} s per case and server, ${CONNECTIONS} connections; `
+    + `${WORKERS} client threads; Accept-Encoding: ${ENCODING ?? '(none)'}; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}\n`);
+  for (let round = 1; round <= ROUNDS; round++) {
+    for (const c of CASES) {
+      const sides: Side[] = round % 2 === 1 ? ['ours', 'theirs'] : ['theirs', 'ours'];
+      for (const side of sides) {
+        if (side === 'theirs' && !jsonServer) continue;
+        noteLoad();
+        process.env.CORVANA_BENCH_SIDE = side;
+        const figures = await measure(side === 'ours' ? server.base : jsonServer!.base, c.requests());
+        results.get(c.name)![side].push(figures);
+        console.log(`round ${round} ${c.name} ${side === 'ours' ? 'content server' : 'json-server'}: ${Math.round(figures.rps)} requests/s, `
+          + `p99 ${figures.p99} ms, non-2xx ${figures.non2xx}, errors ${figures.errors}, load ${loadavg()[0].toFixed(1)}`);
+      }
+    }
+  }
+  noteLoad();
 } finally {
-  stop();
-  await issuer.stop();
+  // A graceful stop: the database is closed, and a profile (if asked for) written.
+  await server.stop();
+  if (jsonServer && jsonServer.child.exitCode === null) jsonServer.child.kill('SIGTERM');
 }
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const span = (values: number[], digits = 0) => {
+  const f = (v: number) => v.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+  return values.length > 1 ? `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})` : f(values[0]);
+};
+
+console.log(`\n${prototypes.length} prototypes, ${CONNECTIONS} connections, ${ROUNDS} round(s) of ${SECONDS} s; medians with (lowest–highest) over the rounds; `
+  + `load average (1 min) ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} on ${(await import('node:os')).availableParallelism()} cores\n`);
+console.log('| Case | Content server requests/s | p99 ms | json-server 0.17 requests/s | p99 ms | Ratio (per round) | Non-2xx / errors (content server) |');
+console.log('|---|---:|---:|---:|---:|---:|---:|');
+for (const [name, { ours, theirs }] of results) {
+  const ratios = theirs.length ? ours.map((o, i) => o.rps / Math.max(theirs[i].rps, 1e-9)) : [];
+  const bad = `${ours.reduce((s, f) => s + f.non2xx, 0)} / ${ours.reduce((s, f) => s + f.errors, 0)}`;
+  console.log(`| ${name} | ${span(ours.map((f) => f.rps))} | ${span(ours.map((f) => f.p99))} | `
+    + `${theirs.length ? span(theirs.map((f) => f.rps)) : '–'} | ${theirs.length ? span(theirs.map((f) => f.p99)) : '–'} | `
+    + `${ratios.length ? `${span(ratios, 1)}×` : '–'} | ${bad} |`);
+}
+
+// Every rating the content server acknowledged must be in its database.
+const db = new Database(join(dataDir, 'corvana.db'), { readonly: true });
+const stored = new Set(db.prepare<[], { email: string; protoid: string }>('SELECT email, protoid FROM ratings').all().map((r) => `${r.email} ${r.protoid}`));
+db.close();
+const acknowledged = new Set(readdirSync(ackDir).flatMap((file) => readFileSync(join(ackDir, file), 'utf8').split('\n').filter(Boolean)));
+const lost = [...acknowledged].filter((key) => !stored.has(key));
+console.log(`\nRatings acknowledged by the content server: ${acknowledged.size}; found in its database after the run: ${acknowledged.size - lost.length}; lost: ${lost.length}`);
+console.log('The content server checks every write\'s ID token (RS256) and body and syncs each commit (synchronous=FULL); json-server does neither.');
+cleanUp();
+await issuer.stop();
+if (lost.length > 0) process.exitCode = 1;

@@ -10,10 +10,12 @@
 //   CRASH_ROUNDS=5 CRASH_KILL_AFTER_MS=800 npm run crash -w server
 //
 // Exits non-zero when any acknowledged write is missing or wrong after a restart.
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { destroyAgent, send } from './lib/http.ts';
+import { DATABASE_FILE } from '../src/store/store.ts';
+import { destroyAgent, send, type RawAnswer } from './lib/http.ts';
 import { startTestIssuer } from './lib/issuer.ts';
 import { freePort, startServerProcess, type ServerProcess } from './lib/processes.ts';
 
@@ -77,9 +79,17 @@ async function load(server: ServerProcess, round: number): Promise<{ sent: numbe
   return { sent, acked, failed };
 }
 
+function assert200(answer: RawAnswer): void {
+  if (answer.status !== 200) throw new Error(`the restarted server answered ${answer.status}`);
+}
+
 async function check(server: ServerProcess): Promise<{ lost: string[]; storedFeedback: number }> {
   const lost: string[] = [];
-  const list = JSON.parse((await send(server.base, { method: 'GET', path: `${API}/feedback` })).text) as { id: number; comment: string }[];
+  // The wall lists the newest 500 posts only: the posts are read from the file the restarted server opened.
+  assert200(await send(server.base, { method: 'GET', path: `${API}/feedback` }));
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+  const list = db.prepare<[], { id: number; comment: string }>('SELECT id, comment FROM feedback').all();
+  db.close();
   const stored = new Map(list.map((record) => [record.id, record.comment]));
   for (const [id, comment] of ackedFeedback) {
     if (stored.get(id) !== comment) lost.push(`feedback ${id} "${comment}" is ${stored.has(id) ? `now "${stored.get(id)}"` : 'missing'}`);

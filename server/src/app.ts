@@ -19,6 +19,7 @@ import { identityGuards } from './security/guards.ts';
 import { registerSecurityHeaders } from './security/headers.ts';
 import { tokenVerifier } from './security/tokens.ts';
 import { checkSettings, loadSettings, type Settings } from './settings.ts';
+import { GroupCommit } from './store/group-commit.ts';
 import { Store } from './store/store.ts';
 import { WriteGuard } from './store/write-guard.ts';
 
@@ -119,7 +120,8 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
     },
   });
   app.server.maxConnections = connections.maxConnections;
-  const writes = new WriteGuard(settings.database, app.log);
+  const guard = new WriteGuard(settings.database, app.log);
+  const writes = new GroupCommit(store, guard);
   app.decorate('store', store);
   app.decorateRequest('identity', null);
   app.decorateRequest('organiser', null);
@@ -128,7 +130,7 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // Locked, full or read-only database: logged once per episode by the guard, not per request.
-    const unavailable = writes.unavailable(error);
+    const unavailable = guard.unavailable(error);
     if (unavailable) {
       return reply.code(503).header('retry-after', String(unavailable.retryAfterSeconds))
         .type('application/json; charset=utf-8').send({ error: unavailable.message });
@@ -142,10 +144,6 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
     const path = request.url.split('?')[0].slice(0, 200);
     return reply.code(404).type('application/json; charset=utf-8').send({ error: `not found: ${request.method} ${path}` });
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
-  });
 
   await app.register(cors, {
     // Locally any loopback page may call (tests serve builds on ports of their own).
@@ -155,7 +153,7 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
     maxAge: 600,
   });
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
   // No route is counted by the plugin itself: the writes and guarded reads add the counters of src/http/limits.ts.
   await app.register(rateLimit, { global: false });
 
@@ -174,7 +172,7 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
     await api.register(organiserRoutes, context);
   }, { prefix: API_PREFIX });
 
-  await app.register(healthRoutes, { store, writes });
+  await app.register(healthRoutes, { store, writes: guard });
   registerStaticRoutes(app, settings);
   return app;
 }

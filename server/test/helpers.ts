@@ -46,3 +46,13 @@ export const rating = (overrides: Record<string, unknown> = {}) => ({
 export const feedback = (overrides: Record<string, unknown> = {}) => ({
   office: 'Ondrel', topic: 'TechTalks', comment: 'Great talk', date: 'Mon Dec 07 2020', time: '10:11:12', name: 'Test User', ...overrides,
 });
+
+/** Milliseconds until `check` holds, asked every 5 ms; throws after `ms`. */
+export async function within(ms: number, check: () => Promise<boolean> | boolean): Promise<number> {
+  const start = performance.now();
+  while (!(await check())) {
+    if (performance.now() - start > ms) throw new Error(`not seen within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return Math.round(performance.now() - start);
+}

@@ -9,7 +9,7 @@ import { repoRoot } from '../src/settings.ts';
 import { OrganiserQueries } from '../src/store/organiser-queries.ts';
 import { DATABASE_FILE, Store } from '../src/store/store.ts';
 import { importContent } from '../src/tools/content-import.ts';
-import { API, feedback, getJson, post, rating, startServer, tempDir } from './helpers.ts';
+import { API, feedback, getJson, post, rating, startServer, tempDir, within } from './helpers.ts';
 
 const seedDir = join(repoRoot, 'content', 'seed');
 const news = (title: string) => [{ id: 0, date: '10, December 2020', time: '08:00:00', title, description: 'Updated during the event.' }];
@@ -72,7 +72,9 @@ describe('content import', () => {
       assert.deepEqual(result.replaced.sort(), ['message', 'summitnews']);
       assert.deepEqual(result.skipped, ['feedback.json']);
 
-      assert.deepEqual(await getJson(app, `${API}/summitnews`), news('Doors open at 9'));
+      // Another connection's commit: the server reads the data version at most every 100 ms.
+      const seenAfter = await within(1000, async () => JSON.stringify(await getJson(app, `${API}/summitnews`)) === JSON.stringify(news('Doors open at 9')));
+      assert.ok(seenAfter <= 500, `the import was seen after ${seenAfter} ms`);
       assert.equal((await getJson(app, `${API}/message`) as { eventDay: string }).eventDay, '12th:12');
       assert.deepEqual(await getJson(app, `${API}/agenda`), agendaBefore);
       assert.deepEqual(await getJson(app, `${API}/feedback`), feedbackBefore);

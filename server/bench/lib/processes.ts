@@ -44,9 +44,10 @@ export interface ServerProcess {
 /**
  * The content server in test mode as its own node process (not through npm, so
  * the process id is the server's own and a signal reaches it directly).
+ * `nodeArgs` go to node itself (`--cpu-prof` for a profile).
  */
-export async function startServerProcess(port: number, env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
+export async function startServerProcess(port: number, env: Record<string, string>, nodeArgs: string[] = []): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
     cwd: join(repoRoot, 'server'),
     env: { ...process.env, CORVANA_ENV: 'test', HOST, PORT: String(port), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],

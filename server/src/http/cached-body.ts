@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ContentWatch } from '../store/content-watch.ts';
 import type { Store } from '../store/store.ts';
 import { addVary } from './vary.ts';
 
@@ -11,9 +12,11 @@ import { addVary } from './vary.ts';
 const COMPRESS_FROM = 1024;
 
 /**
- * Above this size brotli works at a lower quality: a feedback wall of 500 posts is
- * rebuilt after every post, and quality 9 took 60 ms of the event loop for 260 KB
- * where quality 4 takes 6 ms for nearly the same size. Content lists stay below it.
+ * An answer rebuilt after every post (the feedback wall of 500 posts) is compressed
+ * at a lower quality above this size: brotli 9 took 60 ms of the event loop for
+ * 260 KB where quality 4 takes 6 ms for nearly the same size. Content lists change
+ * only with an import, so they get the best quality at any size (a 420 KB catalogue:
+ * 33 ms once, 14.7 KB instead of 19.4 KB on every answer).
  */
 const LARGE_BODY = 64 * 1024;
 
@@ -23,7 +26,8 @@ export class CachedBody {
   readonly etag: string;
   private readonly encoded = new Map<Encoding, Buffer>();
 
-  constructor(readonly body: Buffer) {
+  /** `rebuiltOften`: compressed faster, at some cost in size, when large. */
+  constructor(readonly body: Buffer, private readonly rebuiltOften = false) {
     this.etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
     this.encoded.set('identity', body);
   }
@@ -31,34 +35,40 @@ export class CachedBody {
   in(encoding: Encoding): Buffer {
     let buffer = this.encoded.get(encoding);
     if (!buffer) {
+      const fast = this.rebuiltOften && this.body.length > LARGE_BODY;
       buffer = encoding === 'br'
-        ? brotliCompressSync(this.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: this.body.length > LARGE_BODY ? 4 : 9 } })
-        : gzipSync(this.body, { level: this.body.length > LARGE_BODY ? 6 : 9 });
+        ? brotliCompressSync(this.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: fast ? 4 : 9, [zlib.BROTLI_PARAM_SIZE_HINT]: this.body.length } })
+        : gzipSync(this.body, { level: fast ? 6 : 9 });
       this.encoded.set(encoding, buffer);
     }
     return buffer;
   }
 }
 
+/**
+ * Answers by key (a content kind's name, or another list's): dropped when that
+ * content changes through this process, and all of them within 100 ms of a
+ * commit of another process (the content loader).
+ */
 export class ResponseCache {
   private readonly entries = new Map<string, CachedBody>();
-  private seenVersion: number;
+  private readonly watch: ContentWatch;
 
-  constructor(private readonly store: Store) {
-    this.seenVersion = store.dataVersion();
+  constructor(store: Store) {
+    this.watch = store.contentWatch;
+    this.watch.subscribe((kind) => {
+      if (kind === null) this.entries.clear();
+      else this.entries.delete(kind);
+    });
   }
 
-  get(key: string, produce: () => string): CachedBody {
-    // The content loader writes from another process; its commits show here.
-    const version = this.store.dataVersion();
-    if (version !== this.seenVersion) {
-      this.entries.clear();
-      this.seenVersion = version;
-    }
+  /** `rebuiltOften`: an answer dropped after every post, so compressed for speed. */
+  get(key: string, produce: () => string, { rebuiltOften = false } = {}): CachedBody {
+    this.watch.poll();
     let entry = this.entries.get(key);
     if (!entry) {
-      entry = new CachedBody(Buffer.from(produce(), 'utf8'));
-      this.entries.set(key, entry);
+      entry = new CachedBody(Buffer.from(produce(), 'utf8'), rebuiltOften);
+      if (this.watch.settled) this.entries.set(key, entry);
     }
     return entry;
   }
@@ -68,8 +78,22 @@ export class ResponseCache {
   }
 }
 
+/** Clients send a handful of distinct Accept-Encoding headers: each is read once. */
+const encodingOf = new Map<string, Encoding>();
+const KNOWN_HEADERS_AT_MOST = 256;
+
 function acceptedEncoding(header: string | undefined): Encoding {
   if (!header) return 'identity';
+  let encoding = encodingOf.get(header);
+  if (encoding === undefined) {
+    if (encodingOf.size >= KNOWN_HEADERS_AT_MOST) encodingOf.clear();
+    encoding = readAcceptEncoding(header);
+    encodingOf.set(header, encoding);
+  }
+  return encoding;
+}
+
+function readAcceptEncoding(header: string): Encoding {
   const accepted = new Set<string>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');

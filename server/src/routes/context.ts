@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ResponseCache } from '../http/cached-body.ts';
 import type { WriteLimiters } from '../http/limits.ts';
 import type { Store } from '../store/store.ts';
-import type { WriteGuard } from '../store/write-guard.ts';
+import type { GroupCommit } from '../store/group-commit.ts';
 
 export const API_PREFIX = '/apps/halvern';
 
@@ -26,8 +26,11 @@ export interface RouteGuards {
 export interface RouteContext {
   store: Store;
   cache: ResponseCache;
-  /** Runs every write: waits for a lock held elsewhere, turns a locked or full disk into 503. */
-  writes: WriteGuard;
+  /**
+   * Runs every write, in a group commit with the writes beside it, through the write
+   * guard (which waits for a lock held elsewhere and turns a locked or full disk into 503).
+   */
+  writes: GroupCommit;
   guards: RouteGuards;
   /** Counters of the writes and of the guarded reads (absent when their setting is off). */
   limits: WriteLimiters;

@@ -10,7 +10,7 @@ const FEEDBACK = 'feedback';
 export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, cache, writes, guards, limits, feedbackListLimit }) => {
   // The newest posts only: a LIMIT on the row id, so a refresh after a post costs the same at any table size.
   app.get('/feedback', { compress: false }, (request, reply) =>
-    sendCachedJson(request, reply, cache.get(FEEDBACK, () => JSON.stringify(store.feedbackList(feedbackListLimit)))));
+    sendCachedJson(request, reply, cache.get(FEEDBACK, () => JSON.stringify(store.feedbackList(feedbackListLimit)), { rebuiltOften: true })));
 
   app.post<{ Body: FeedbackInput }>('/feedback/0', {
     schema: { body: feedbackBodySchema },

@@ -1,8 +1,10 @@
 // Security headers for every answer, and the content security policy the served
 // web app runs under (Angular with Ionic: scripts from this origin only, inline
-// styles allowed because Ionic sets them at run time).
-import helmet from '@fastify/helmet';
+// styles allowed because Ionic sets them at run time). Helmet chooses the headers;
+// they are computed once at start, since rebuilding them took a sixth of a cached GET.
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { LOCAL_ENVIRONMENTS, type Settings } from '../settings.ts';
 
 /**
@@ -28,8 +30,9 @@ export function contentSecurityDirectives(settings: Pick<Settings, 'identity' | 
   };
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+/** Helmet's options for this server: its defaults, with the policy above and these changes. */
+function helmetOptions(settings: Settings): HelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(settings) },
     // Pictures and JSON are used by the app's other origins (Capacitor shells, test builds); CORS still guards the JSON.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -37,5 +40,31 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     xFrameOptions: { action: 'deny' },
     // Plain HTTP on this machine: no transport-security promise to remember.
     strictTransportSecurity: LOCAL_ENVIRONMENTS.has(settings.env) ? false : { maxAge: 15_552_000, includeSubDomains: true },
+  };
+}
+
+/**
+ * The headers helmet sets, worked out once: its middleware runs here on a stand-in
+ * response and the names and values it sets are kept. Nothing in them depends on
+ * the request (no nonces, no directive functions).
+ */
+export function securityHeaders(settings: Settings): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number | readonly string[]) => { headers[name.toLowerCase()] = String(value); },
+    removeHeader: (name: string) => { delete headers[name.toLowerCase()]; },
+  };
+  helmet(helmetOptions(settings))({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return Object.freeze(headers);
+}
+
+/** Every answer, errors included, carries the same precomputed security headers. */
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = securityHeaders(settings);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { readContentFolder } from '../content/files.ts';
 import { CONTENT_KINDS, kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
 import { foldAddress } from '../schemas/address.ts';
+import { ContentWatch } from './content-watch.ts';
 
 export const DATABASE_FILE = 'corvana.db';
 const SCHEMA_VERSION = 4;
@@ -158,6 +159,7 @@ function prepareStatements(db: Database.Database) {
     prototypeExists: db.prepare<[string], number>(
       "SELECT 1 FROM content WHERE kind = 'prototypes' AND json_extract(json, '$.pid') = ? LIMIT 1",
     ).pluck(),
+    prototypeIds: db.prepare<[], string>("SELECT json_extract(json, '$.pid') FROM content WHERE kind = 'prototypes'").pluck(),
     // A row without a subject (written before subjects were kept) is taken over by its address's user.
     upsertRating: db.prepare<[string, string, string, number, string, string | null]>(`
       INSERT INTO ratings (email, protoid, name, rating, rated_at, sub) VALUES (?, ?, ?, ?, ?, ?)
@@ -213,8 +215,14 @@ export class Store {
   readonly db: Database.Database;
   /** True when this opening created and seeded the database. */
   readonly created: boolean;
+  /** Content changes, this process's and other processes', for what is kept in memory. */
+  readonly contentWatch: ContentWatch;
 
   private readonly statements: Statements;
+  /** Runs the work it is given; made once, since better-sqlite3 builds each transaction function anew. */
+  private readonly inTransaction: Database.Transaction<(work: () => unknown) => unknown>;
+  /** The catalogue's ids, read again after any change of the prototypes. */
+  private prototypeIds: Set<string> | null = null;
 
   constructor({ dataDir, seedDir, busyTimeoutMs = 5000 }: StoreOptions) {
     const file = join(dataDir, DATABASE_FILE);
@@ -250,6 +258,11 @@ export class Store {
       this.migrate(version, file);
       this.statements = prepareStatements(this.db);
     }
+    this.inTransaction = this.db.transaction((work: () => unknown) => work());
+    this.contentWatch = new ContentWatch(this.db);
+    this.contentWatch.subscribe((kind) => {
+      if (kind === null || kind === 'prototypes') this.prototypeIds = null;
+    });
   }
 
   private migrate(from: number, file: string): void {
@@ -273,11 +286,6 @@ export class Store {
     this.statements.dataVersion.get();
   }
 
-  /** Changes whenever another connection (the content loader) commits to the file. */
-  dataVersion(): number {
-    return this.statements.dataVersion.get() as number;
-  }
-
   /** The JSON text of one kind of content, as its endpoint answers it. */
   contentJson(kind: string): string {
     const rows = this.statements.contentRows.all(kind);
@@ -290,8 +298,12 @@ export class Store {
     replaceContents(this.db, this.statements, contents);
   }
 
+  /** Looked up in memory; the ids are read again after the catalogue changed (here at once, elsewhere within 100 ms). */
   prototypeExists(pid: string): boolean {
-    return this.statements.prototypeExists.get(pid) !== undefined;
+    this.contentWatch.poll();
+    if (!this.contentWatch.settled) return this.statements.prototypeExists.get(pid) !== undefined;
+    this.prototypeIds ??= new Set(this.statements.prototypeIds.all());
+    return this.prototypeIds.has(pid);
   }
 
   /**
@@ -301,11 +313,25 @@ export class Store {
    */
   rate({ rating, name, email, protoid }: RatingInput, sub: string | null): boolean {
     const address = foldAddress(email);
-    return this.db.transaction(() => {
+    return this.atomically(() => {
       if (this.statements.ratedByAnother.get(address, sub) !== undefined) return false;
       this.statements.upsertRating.run(address, protoid, name, rating, new Date().toISOString(), sub);
       return true;
-    })();
+    });
+  }
+
+  /**
+   * Runs `work` in one transaction that takes the write lock at once (BEGIN
+   * IMMEDIATE), or in a savepoint of the transaction already open. The group
+   * commit's one entry into the store.
+   */
+  transaction<T>(work: () => T): T {
+    return this.inTransaction.immediate(work) as T;
+  }
+
+  /** `work` in a transaction (BEGIN), or in a savepoint of the one open. */
+  private atomically<T>(work: () => T): T {
+    return this.inTransaction(work) as T;
   }
 
   ratedAll(): RatedRecord[] {
@@ -315,8 +341,8 @@ export class Store {
   /** The ratings of one address, or null when some of them are another user's than `sub`. */
   ratedByEmail(email: string, sub: string | null): RatedRecord[] | null {
     const address = foldAddress(email);
-    return this.db.transaction(() =>
-      this.statements.ratedByAnother.get(address, sub) !== undefined ? null : this.statements.ratedByEmail.all(address))();
+    return this.atomically(() =>
+      this.statements.ratedByAnother.get(address, sub) !== undefined ? null : this.statements.ratedByEmail.all(address));
   }
 
   /** `sub`: the signed-in user who posted it, kept for moderation and never listed. */
