@@ -137,9 +137,11 @@ test.describe('prototype location map', () => {
       await expect(location.titleLine()).toHaveText(`ID:${pid} @ ${room} in ${floor} Floor`);
       await expect(location.floorPlan()).toHaveAttribute('src', `assets/imgs/${plan}`);
       await expect.poll(() => location.floorPlan().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-      const pin = await location.pinPercent();
-      expect(pin.x).toBeCloseTo(x, 0);
-      expect(pin.y).toBeCloseTo(y, 0);
+      // Measured once the modal has finished entering: its animation moves both boxes.
+      await expect.poll(async () => {
+        const pin = await location.pinPercent();
+        return Math.abs(pin.x - x) < 0.5 && Math.abs(pin.y - y) < 0.5 ? 'in place' : `at ${pin.x.toFixed(1)} %/${pin.y.toFixed(1)} %`;
+      }).toBe('in place');
       if (pid === 'I-2020-00101') await app.page.screenshot({ path: '/tmp/ratings-location.png' });
     });
   }
