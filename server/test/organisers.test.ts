@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { startTestIssuer, type TestIssuer } from '../bench/lib/issuer.ts';
 import { csvCell, csvFile } from '../src/http/csv.ts';
 import { ORGANISER_KEY_HEADER } from '../src/security/guards.ts';
+import { parseCsvRows as parseCsv } from '../../e2e/robots/csv.ts';
 import { API, feedback, rating, startCheckedServer } from './helpers.ts';
 
 const KEY = 'organisers-only-0123456789';
@@ -25,24 +26,6 @@ function call(app: FastifyInstance, method: 'GET' | 'POST', path: string, { toke
   });
 }
 
-/** A minimal CSV reader (quoted cells, doubled quotes, line breaks inside quotes), to check the files as a spreadsheet reads them. */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  const body = text.replace(/^\uFEFF/, '');
-  for (let i = 0; i < body.length; i++) {
-    const c = body[i];
-    if (quoted) {
-      if (c === '"' && body[i + 1] === '"') { cell += '"'; i++; } else if (c === '"') quoted = false; else cell += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') { row.push(cell); cell = ''; }
-    else if (c === '\r' && body[i + 1] === '\n') { row.push(cell); rows.push(row); row = []; cell = ''; i++; }
-    else cell += c;
-  }
-  return rows;
-}
 
 const records = (rows: string[][]) => rows.slice(1).map((row) => Object.fromEntries(rows[0].map((title, i) => [title, row[i]])));
 
