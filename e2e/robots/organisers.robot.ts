@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { AppRobot } from './app.robot';
+import { Robot, type AppRobot } from './app.robot';
 import { freshUserId } from './identity.robot';
 import { seed } from './programme.robot';
 import { confirmationCode } from '../servers';
@@ -119,15 +119,60 @@ export async function routeOrganiserFixture(page: Page): Promise<void> {
 }
 
 /** The Organisers screen. */
-export class OrganisersRobot {
-  constructor(private readonly app: AppRobot) {}
+export class OrganisersRobot extends Robot {
+
+  /** The results table's rows. */
+  rows(): Locator {
+    return this.app.screen().locator('tbody tr');
+  }
 
   row(pid: string): Locator {
-    return this.app.screen().locator('tbody tr').filter({ hasText: pid });
+    return this.rows().filter({ hasText: pid });
+  }
+
+  /** The parts of a prototype's row: its counts, its star chart, its detail button and front-runner toggle. */
+  rowParts(pid: string): { row: Locator; ratings: Locator; mean: Locator; chart: Locator; open: Locator; frontRunner: Locator } {
+    const row = this.row(pid);
+    return {
+      row, ratings: row.locator('.ratings'), mean: row.locator('.mean'), chart: row.locator('svg'),
+      open: row.locator('button.open-proto'), frontRunner: row.locator('ion-toggle'),
+    };
+  }
+
+  totals(): Locator {
+    return this.app.screen().locator('.totals');
   }
 
   post(text: string): Locator {
     return this.app.screen().locator('li.post').filter({ hasText: text });
+  }
+
+  /** A hidden post's struck-through text. */
+  struck(post: Locator): Locator {
+    return post.locator('del');
+  }
+
+  /** Struck-through posts on the wall. */
+  struckPosts(): Locator {
+    return this.app.screen().locator('li.post del');
+  }
+
+  results(): Locator {
+    return this.page.locator('section.results');
+  }
+
+  wall(): Locator {
+    return this.page.locator('section.wall');
+  }
+
+  /** The results-or-wall switch of narrow windows. */
+  phoneSwitch(): Locator {
+    return this.page.locator('ion-segment.phone-switch');
+  }
+
+  /** The screen's content, present only where the screen was made. */
+  content(): Locator {
+    return this.page.locator('page-organisers ion-content');
   }
 
   /** Below 992 px the screen shows the results or the wall; the switch is hidden above. */
@@ -144,7 +189,7 @@ export class OrganisersRobot {
 
   /** Presses a button of the confirmation alert. */
   async answerAlert(button: string): Promise<void> {
-    const alert = this.app.page.locator('ion-alert');
+    const alert = this.app.alert();
     await expect(alert).toBeVisible();
     await alert.getByRole('button', { name: button, exact: true }).click();
     await expect(alert).toHaveCount(0);

@@ -1,16 +1,24 @@
-import { expect, type Locator, type Page } from '@playwright/test';
-import type { AppRobot } from './app.robot';
+import { expect, type Locator } from '@playwright/test';
+import { Robot } from './app.robot';
 
 /** The showcase list and detail screens (prototypes and designathon). */
-export class ShowcaseRobot {
-  constructor(private readonly app: AppRobot) {}
-
-  private get page(): Page {
-    return this.app.page;
-  }
-
+export class ShowcaseRobot extends Robot {
   cards(): Locator {
     return this.app.screen().locator('ion-card.entry');
+  }
+
+  /** The "What is it?" card above the entries. */
+  introCard(): Locator {
+    return this.app.screen().locator('ion-card').first();
+  }
+
+  card(pid: string): Locator {
+    return this.cards().filter({ hasText: `ID:${pid}` });
+  }
+
+  /** The team's names on an entry's card. */
+  names(pid: string): Locator {
+    return this.card(pid).locator('.names');
   }
 
   /** The identifiers on the cards shown, in order ("I-2020-00101", …). */
@@ -28,8 +36,12 @@ export class ShowcaseRobot {
     await this.app.screen().locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
   }
 
+  searchField(): Locator {
+    return this.app.screen().locator('ion-searchbar input');
+  }
+
   async search(text: string): Promise<void> {
-    await this.app.screen().locator('ion-searchbar input').fill(text);
+    await this.searchField().fill(text);
   }
 
   /** The search field's cancel (clear) control. */
@@ -46,7 +58,22 @@ export class ShowcaseRobot {
   }
 
   async openCard(pid: string): Promise<void> {
-    await this.cards().filter({ hasText: `ID:${pid}` }).click();
+    await this.card(pid).click();
+  }
+
+  /** Back from the detail screen to the list. */
+  async back(): Promise<void> {
+    await this.app.backButton().click();
+  }
+
+  /** The detail screen's abstract. */
+  abstract(): Locator {
+    return this.app.screen().locator('.abstract');
+  }
+
+  /** The detail screen's card with the team picture. */
+  photoCard(): Locator {
+    return this.app.screen().locator('ion-card.photo');
   }
 
   /** The slides or video button of the detail screen. */

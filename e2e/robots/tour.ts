@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { AppRobot } from './app.robot';
-import { sampleProfile } from './fixtures';
+import { sampleProfile } from './profiles';
+import { HomeRobot } from './home.robot';
 import { ProgrammeRobot } from './programme.robot';
 import { ShowcaseRobot } from './showcase.robot';
 import { IdentityRobot } from './identity.robot';
@@ -95,6 +96,19 @@ export const stops: Stop[] = [
     reach: async (app) => {
       await home(app);
       await app.menu.open();
+    },
+  },
+  {
+    // Scrolled down to the photos and the news, whose slide shows start once near the visible area.
+    name: 'home-slides',
+    signedIn: true,
+    reach: async (app) => {
+      await home(app);
+      const slides = new HomeRobot(app);
+      await slides.scrollToBottom();
+      await expect(slides.pageDots('Summit News').first()).toBeVisible();
+      await expect(slides.pageDots('Halvern 2019').first()).toBeVisible();
+      await slides.scrollToBottom();
     },
   },
   {
