@@ -55,8 +55,9 @@ export class AppRobot {
     }, session);
   }
 
-  /** The title of the screen the user sees: the top modal's, else the top page's. */
-  title(): Locator {
+  /** The title of the screen the user sees (the top modal's, else the top page's), or of the screen given. */
+  title(screen?: Locator): Locator {
+    if (screen) return screen.locator('ion-title');
     return this.page.locator('ion-modal ion-title, ion-nav > .ion-page:not(.ion-page-hidden) ion-title').filter({ visible: true }).last();
   }
 

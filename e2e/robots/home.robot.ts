@@ -51,7 +51,11 @@ export class HomeRobot extends Robot {
 
   /** Scrolls a card's slide show into view: a show starts once it comes near the visible area. */
   async showSlides(card: 'Halvern 2019' | 'Summit News'): Promise<void> {
-    await this.card(card).locator('swiper-container').scrollIntoViewIfNeeded();
+    await this.slideShow(card).scrollIntoViewIfNeeded();
+  }
+
+  slideShow(card: string): Locator {
+    return this.card(card).locator('swiper-container');
   }
 
   /** Scrolls the screen to its end, where the news show is; again while the screen grows (pictures arriving, shows starting). */
@@ -69,7 +73,7 @@ export class HomeRobot extends Robot {
   }
 
   pageDots(card: string): Locator {
-    return this.card(card).locator('swiper-container').locator('.swiper-pagination-bullet');
+    return this.slideShow(card).locator('.swiper-pagination-bullet');
   }
 
   arrowButton(card: 'Tarq Quelmar' | 'Corvana 2020' | 'Summit News'): Locator {

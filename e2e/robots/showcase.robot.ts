@@ -36,6 +36,31 @@ export class ShowcaseRobot extends Robot {
     await this.app.screen().locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
   }
 
+  /**
+   * Scrolls to the end and returns once the load-more trigger has fired and the screen has
+   * completed it (Ionic marks the trigger loading until then), a frame after that for the list.
+   */
+  async loadMore(): Promise<void> {
+    type Trigger = HTMLElement & { completed?: Promise<void> };
+    const trigger = this.app.screen().locator('ion-infinite-scroll');
+    await trigger.evaluate((element: Trigger) => {
+      element.completed = new Promise((resolve) => {
+        element.addEventListener('ionInfinite', () => {
+          let loading = false;
+          const watch = new MutationObserver(() => {
+            if (element.classList.contains('infinite-scroll-loading')) return void (loading = true);
+            if (!loading) return;
+            watch.disconnect();
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+          });
+          watch.observe(element, { attributes: true, attributeFilter: ['class'] });
+        }, { once: true });
+      });
+    });
+    await this.scrollToEnd();
+    await trigger.evaluate((element: Trigger) => element.completed);
+  }
+
   searchField(): Locator {
     return this.app.screen().locator('ion-searchbar input');
   }
