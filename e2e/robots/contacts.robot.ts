@@ -36,7 +36,8 @@ class FormRobot extends Robot {
     return this.app.screen().locator('.your-name');
   }
 
-  private area(): Locator {
+  /** The comment or message area. */
+  area(): Locator {
     return this.app.screen().locator('ion-textarea textarea:not(.cloned-input)');
   }
 
