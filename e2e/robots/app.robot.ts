@@ -108,6 +108,11 @@ export class AppRobot {
     return this.screen().locator('ion-back-button');
   }
 
+  /** The loading notice of lists still waiting for their content, on any visible screen. */
+  listLoading(): Locator {
+    return this.page.locator('app-list-states .loading').filter({ visible: true });
+  }
+
   /** The spinner of a list still waiting for its content. */
   listSpinner(): Locator {
     return this.screen().locator('app-list-states ion-spinner');
@@ -171,6 +176,15 @@ export class AppRobot {
       await this.page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
     }
     await expect.poll(() => this.scripts.size, { message: 'scripts still loading' }).toBe(0);
+  }
+
+  /** Scrolls the visible screen to its start, or to its end. */
+  async scrollToTop(): Promise<void> {
+    await this.screen().locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+  }
+
+  async scrollToEnd(): Promise<void> {
+    await this.screen().locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
   }
 
   /** The platform's hardware back key, as the browser build receives it. */

@@ -51,6 +51,11 @@ export class IdentityRobot extends Robot {
     return this.app.screen().getByLabel(label, { exact: true });
   }
 
+  /** The explanation under a field whose value is off the rule. */
+  helperText(): Locator {
+    return this.app.screen().locator('.helper-text');
+  }
+
   button(name: string): Locator {
     return this.app.screen().getByRole('button', { name, exact: true });
   }

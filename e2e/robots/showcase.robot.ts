@@ -33,7 +33,7 @@ export class ShowcaseRobot extends Robot {
 
   /** Scrolls the list to its end, which fires the load-more trigger. */
   async scrollToEnd(): Promise<void> {
-    await this.app.screen().locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await this.app.scrollToEnd();
   }
 
   /**

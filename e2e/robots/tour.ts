@@ -1,8 +1,10 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { AppRobot } from './app.robot';
 import { sampleProfile } from './profiles';
-import { HomeRobot } from './home.robot';
+import { FeedbackRobot, TechCouncilRobot } from './contacts.robot';
+import { HomeRobot, SummitNewsRobot } from './home.robot';
 import { ProgrammeRobot } from './programme.robot';
+import { ChiefGuestsRobot, LocationRobot, RatingsRobot } from './ratings.robot';
 import { ShowcaseRobot } from './showcase.robot';
 import { IdentityRobot } from './identity.robot';
 import { OrganisersRobot, routeOrganiserFixture, unsignedOrganiserToken } from './organisers.robot';
@@ -23,14 +25,12 @@ export interface Stop {
   reach: (app: AppRobot) => Promise<void>;
 }
 
-const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
-
 /** Waits until overlays, spinners (unless the state is a wait) and transitions have settled. */
 export async function settle(app: AppRobot, waiting = false): Promise<void> {
   const { page } = app;
   if (!waiting) {
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
-    await expect(visible(page, 'app-list-states .loading')).toHaveCount(0, { timeout: 10_000 });
+    await expect(app.loading()).toHaveCount(0, { timeout: 10_000 });
+    await expect(app.listLoading()).toHaveCount(0, { timeout: 10_000 });
   }
   // Page, menu and modal transitions animate opacity and position, and a modal's may start a moment after it
   // is attached: wait for a few quiet checks in a row.
@@ -49,7 +49,7 @@ export async function settle(app: AppRobot, waiting = false): Promise<void> {
 async function home(app: AppRobot): Promise<void> {
   await app.open();
   await app.expectScreen('Home');
-  await expect(visible(app.page, 'page-home .summit-sentence')).toContainText('December');
+  await expect(new HomeRobot(app).sentence()).toContainText('December');
 }
 
 async function fromMenu(app: AppRobot, row: string, title: string): Promise<void> {
@@ -57,6 +57,15 @@ async function fromMenu(app: AppRobot, row: string, title: string): Promise<void
   await app.menu.choose(row);
   await app.expectScreen(title);
 }
+
+/** A screen opened from the menu, shown once the first of its items is. */
+const menuStop = (stop: Omit<Stop, 'reach'> & { row: string; title?: string; first: (app: AppRobot) => Locator }): Stop => ({
+  ...stop,
+  reach: async (app) => {
+    await fromMenu(app, stop.row, stop.title ?? stop.row);
+    await expect(stop.first(app)).toBeVisible();
+  },
+});
 
 async function hub(app: AppRobot): Promise<ProgrammeRobot> {
   const programme = new ProgrammeRobot(app);
@@ -115,7 +124,7 @@ export const stops: Stop[] = [
     name: 'exit-alert',
     reach: async (app) => {
       await home(app);
-      const alert = app.page.locator('ion-alert');
+      const alert = app.alert();
       // The root takes the back key over once the platform is ready; until then a key press does nothing.
       await expect(async () => {
         if ((await alert.count()) === 0) await app.backKey();
@@ -127,8 +136,9 @@ export const stops: Stop[] = [
     name: 'picture-viewer',
     reach: async (app) => {
       await home(app);
-      await app.screen().getByRole('button', { name: 'View the Tarq logo full screen' }).click();
-      await expect(app.page.locator('app-picture-viewer img')).toBeVisible();
+      const logo = new HomeRobot(app);
+      await logo.tapCouncilLogo();
+      await expect(logo.viewerPicture()).toBeVisible();
     },
   },
   { name: 'corvana', reach: async (app) => void (await hub(app)) },
@@ -151,14 +161,7 @@ export const stops: Stop[] = [
       await expect(new ProgrammeRobot(app).agendaRows().first()).toBeVisible();
     },
   },
-  {
-    name: 'tech-talks',
-    signedIn: true,
-    reach: async (app) => {
-      await fromMenu(app, 'Tech Talks', 'Tech Talks');
-      await expect(new ProgrammeRobot(app).talks().first()).toBeVisible();
-    },
-  },
+  menuStop({ name: 'tech-talks', signedIn: true, row: 'Tech Talks', first: (app) => new ProgrammeRobot(app).talks().first() }),
   {
     name: 'tech-talk',
     signedIn: true,
@@ -168,69 +171,34 @@ export const stops: Stop[] = [
       await expect(app.screen().getByRole('button', { name: /^More about/ })).toHaveCount(0);
     },
   },
-  {
-    name: 'quiz-events',
-    signedIn: true,
-    reach: async (app) => {
-      await fromMenu(app, 'Quiz Events', 'Quiz Events');
-      await expect(new ProgrammeRobot(app).seriesSections().first()).toBeVisible();
-    },
-  },
-  {
-    name: 'review-panel',
-    signedIn: true,
-    reach: async (app) => {
-      await fromMenu(app, 'Review Panel', 'Review Panel');
-      await expect(app.screen().locator('ion-card').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'summit-news',
-    signedIn: true,
-    reach: async (app) => {
-      await fromMenu(app, 'Summit News', 'Summit News');
-      await expect(app.screen().locator('ion-card').first()).toBeVisible();
-    },
-  },
+  menuStop({ name: 'quiz-events', signedIn: true, row: 'Quiz Events', first: (app) => new ProgrammeRobot(app).seriesSections().first() }),
+  menuStop({ name: 'review-panel', signedIn: true, row: 'Review Panel', first: (app) => new ProgrammeRobot(app).reviewCards().cards.first() }),
+  menuStop({ name: 'summit-news', signedIn: true, row: 'Summit News', first: (app) => new SummitNewsRobot(app).cards().first() }),
   {
     name: 'chief-guest',
     reach: async (app) => {
-      await app.open('chief-guest');
-      await app.expectScreen('Chief Guests');
-      const first = app.screen().locator('ion-card.guest-card').first();
+      const guests = new ChiefGuestsRobot(app);
+      await guests.open();
+      const first = guests.cards().first();
       await expect(first).toBeVisible();
       // One guest with the contact buttons unfolded.
       await first.getByRole('button', { name: /^Contact / }).click();
       await expect(first.getByRole('button', { name: /^Write to / })).toBeVisible();
-      await app.screen().locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+      await app.scrollToTop();
     },
   },
   {
     name: 'chief-guest-one',
     reach: async (app) => {
-      await app.open('chief-guest');
-      await app.expectScreen('Chief Guests');
+      await new ChiefGuestsRobot(app).open();
       await app.screen().getByRole('button', { name: /^More about / }).first().click();
       await expect(app.screen().getByRole('button', { name: 'Back to the chief guests' })).toBeVisible();
     },
   },
-  {
-    name: 'tech-council',
-    reach: async (app) => {
-      await fromMenu(app, 'Tech Council', 'Tech Council');
-      await expect(app.screen().locator('ion-card').first()).toBeVisible();
-    },
-  },
+  menuStop({ name: 'tech-council', row: 'Tech Council', first: (app) => new TechCouncilRobot(app).cards().first() }),
   { name: 'contact-us', signedIn: true, reach: (app) => fromMenu(app, 'Contact Us', 'Contact Us') },
   { name: 'appers', signedIn: true, reach: (app) => fromMenu(app, "App'ers", 'App Developers') },
-  {
-    name: 'feedback',
-    signedIn: true,
-    reach: async (app) => {
-      await fromMenu(app, 'All Feedback', 'All Feedback');
-      await expect(app.page.locator('ion-modal ion-card').nth(1)).toBeVisible();
-    },
-  },
+  menuStop({ name: 'feedback', signedIn: true, row: 'All Feedback', first: (app) => new FeedbackRobot(app).entries().first() }),
   { name: 'prototypes', signedIn: true, reach: async (app) => void (await catalogue(app, 'Prototypes')) },
   {
     name: 'prototypes-front-runners',
@@ -264,10 +232,9 @@ export const stops: Stop[] = [
     name: 'rating',
     signedIn: true,
     reach: async (app) => {
-      await app.open('rating');
-      await app.page.reload();
-      await app.expectScreen('Rating');
-      await expect(app.screen().locator('button.row').first()).toBeVisible();
+      const ratings = new RatingsRobot(app);
+      await ratings.openMyRatings();
+      await expect(ratings.rows().first()).toBeVisible();
     },
   },
   {
@@ -276,15 +243,15 @@ export const stops: Stop[] = [
     reach: async (app) => {
       await app.open('proto-rating?id=I-2020-00104');
       await app.expectScreen('Prototype Rating');
-      await expect(app.page.locator('ion-modal .stars .star').first()).toBeVisible();
+      await expect(new RatingsRobot(app).stars().first()).toBeVisible();
     },
   },
   {
     name: 'proto-location',
     reach: async (app) => {
-      await app.open('proto-location?id=I-2020-00101');
-      await app.expectScreen('Prototype Location');
-      await expect(app.page.locator('ion-modal img.pin')).toBeVisible();
+      const location = new LocationRobot(app);
+      await location.open('I-2020-00101');
+      await expect(location.pin()).toBeVisible();
     },
   },
   { name: 'signin', reach: (app) => signin(app) },
@@ -296,7 +263,7 @@ export const stops: Stop[] = [
       await signin(app);
       const identity = new IdentityRobot(app);
       await identity.fillSignIn({ userId: 'ada.lovell@quelmar.example', fName: 'Ada', lName: 'Lovell' });
-      await expect(app.screen().locator('.helper-text')).toHaveText('Type only the part before "@".');
+      await expect(identity.helperText()).toHaveText('Type only the part before "@".');
     },
   },
   {
@@ -333,7 +300,7 @@ export const stops: Stop[] = [
       await routeOrganiserFixture(app.page);
       await app.open('organisers');
       await app.expectScreen('Organisers');
-      await expect(app.screen().locator('tbody tr').first()).toBeVisible();
+      await expect(new OrganisersRobot(app).rows().first()).toBeVisible();
     },
   },
   {
@@ -344,8 +311,9 @@ export const stops: Stop[] = [
       await routeOrganiserFixture(app.page);
       await app.open('organisers');
       await app.expectScreen('Organisers');
-      await new OrganisersRobot(app).showWall();
-      await expect(app.screen().locator('li.post del')).toHaveCount(1);
+      const organisers = new OrganisersRobot(app);
+      await organisers.showWall();
+      await expect(organisers.struckPosts()).toHaveCount(1);
     },
   },
   {
@@ -357,8 +325,8 @@ export const stops: Stop[] = [
       await app.page.route('**/apps/halvern/council', () => undefined);
       await app.menu.choose('Tech Council');
       await app.expectScreen('Tech Council');
-      await expect(app.page.locator('ion-loading')).toContainText('Loading . . . Please Wait');
-      await expect(visible(app.page, 'app-list-states .loading')).toBeVisible();
+      await expect(app.loading()).toContainText('Loading . . . Please Wait');
+      await expect(app.listLoading()).toBeVisible();
     },
   },
   {
