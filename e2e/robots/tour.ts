@@ -58,11 +58,31 @@ async function fromMenu(app: AppRobot, row: string, title: string): Promise<void
   await app.expectScreen(title);
 }
 
+/** The organisers' screen over the fixture's answers. */
+async function organisersScreen(app: AppRobot): Promise<OrganisersRobot> {
+  await routeOrganiserFixture(app.page);
+  await app.open('organisers');
+  await app.expectScreen('Organisers');
+  return new OrganisersRobot(app);
+}
+
+type FirstItem = { first: (app: AppRobot) => Locator };
+
 /** A screen opened from the menu, shown once the first of its items is. */
-const menuStop = (stop: Omit<Stop, 'reach'> & { row: string; title?: string; first: (app: AppRobot) => Locator }): Stop => ({
+const menuStop = (stop: Omit<Stop, 'reach'> & FirstItem & { row: string; title?: string }): Stop => ({
   ...stop,
   reach: async (app) => {
     await fromMenu(app, stop.row, stop.title ?? stop.row);
+    await expect(stop.first(app)).toBeVisible();
+  },
+});
+
+/** A screen opened by its address, shown once the first of its items is. */
+const addressStop = (stop: Omit<Stop, 'reach'> & FirstItem & { segment: string; title: string }): Stop => ({
+  ...stop,
+  reach: async (app) => {
+    await app.open(stop.segment);
+    await app.expectScreen(stop.title);
     await expect(stop.first(app)).toBeVisible();
   },
 });
@@ -151,16 +171,11 @@ export const stops: Stop[] = [
       await expect(programme.agendaRows().first()).toBeVisible();
     },
   },
-  {
-    // Opened by its address: the event message is read at start, so the rows carry calendar buttons too.
-    name: 'tech-agenda-by-address',
-    signedIn: true,
-    reach: async (app) => {
-      await app.open('tech-agenda');
-      await app.expectScreen('Agenda');
-      await expect(new ProgrammeRobot(app).agendaRows().first()).toBeVisible();
-    },
-  },
+  // Opened by its address: the event message is read at start, so the rows carry calendar buttons too.
+  addressStop({
+    name: 'tech-agenda-by-address', signedIn: true, segment: 'tech-agenda', title: 'Agenda',
+    first: (app) => new ProgrammeRobot(app).agendaRows().first(),
+  }),
   menuStop({ name: 'tech-talks', signedIn: true, row: 'Tech Talks', first: (app) => new ProgrammeRobot(app).talks().first() }),
   {
     name: 'tech-talk',
@@ -237,15 +252,10 @@ export const stops: Stop[] = [
       await expect(ratings.rows().first()).toBeVisible();
     },
   },
-  {
-    name: 'proto-rating',
-    signedIn: true,
-    reach: async (app) => {
-      await app.open('proto-rating?id=I-2020-00104');
-      await app.expectScreen('Prototype Rating');
-      await expect(new RatingsRobot(app).stars().first()).toBeVisible();
-    },
-  },
+  addressStop({
+    name: 'proto-rating', signedIn: true, segment: 'proto-rating?id=I-2020-00104', title: 'Prototype Rating',
+    first: (app) => new RatingsRobot(app).stars().first(),
+  }),
   {
     name: 'proto-location',
     reach: async (app) => {
@@ -297,10 +307,7 @@ export const stops: Stop[] = [
     signedIn: true,
     organiser: true,
     reach: async (app) => {
-      await routeOrganiserFixture(app.page);
-      await app.open('organisers');
-      await app.expectScreen('Organisers');
-      await expect(new OrganisersRobot(app).rows().first()).toBeVisible();
+      await expect((await organisersScreen(app)).rows().first()).toBeVisible();
     },
   },
   {
@@ -308,10 +315,7 @@ export const stops: Stop[] = [
     signedIn: true,
     organiser: true,
     reach: async (app) => {
-      await routeOrganiserFixture(app.page);
-      await app.open('organisers');
-      await app.expectScreen('Organisers');
-      const organisers = new OrganisersRobot(app);
+      const organisers = await organisersScreen(app);
       await organisers.showWall();
       await expect(organisers.struckPosts()).toHaveCount(1);
     },
