@@ -124,14 +124,17 @@ export class IdentityRobot extends Robot {
   }
 
   /** The account secret this phone keeps for a user id, or null. */
-  async storedSecret(userId: string): Promise<string | null> {
-    const text = await this.app.page.evaluate((id) => localStorage.getItem(`CapacitorStorage.signInSecret.${id.toLowerCase()}`), userId);
-    return text === null ? null : (JSON.parse(text) as string);
+  storedSecret(userId: string): Promise<string | null> {
+    return this.storedValue(`signInSecret.${userId.toLowerCase()}`);
   }
 
   /** Values in local storage as the app stored them (JSON), or null. */
-  async stored<T = unknown>(key: 'userToken' | 'userInfo'): Promise<T | null> {
-    const text = await this.app.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  stored<T = unknown>(key: 'userToken' | 'userInfo'): Promise<T | null> {
+    return this.storedValue(key);
+  }
+
+  private async storedValue<T>(key: string): Promise<T | null> {
+    const text = await this.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
     return text === null ? null : (JSON.parse(text) as T);
   }
 }

@@ -23,16 +23,16 @@ export interface PoolAccount {
   sub: string;
 }
 
-async function poolCall(action: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(POOL, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': `AWSCognitoIdentityProviderService.${action}` },
-    body: JSON.stringify(body),
-  });
+/** A JSON POST that must succeed: its answer, or an error naming the call and the answer. */
+async function postJson(url: string, what: string, headers: Record<string, string>, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
   const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${action} answered ${response.status}: ${JSON.stringify(answer)}`);
+  if (!response.ok) throw new Error(`${what} answered ${response.status}: ${JSON.stringify(answer)}`);
   return answer;
 }
+
+const poolCall = (action: string, body: Record<string, unknown>) =>
+  postJson(POOL, action, { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': `AWSCognitoIdentityProviderService.${action}` }, body);
 
 const claims = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
 
@@ -70,12 +70,8 @@ export async function seedAccountSession(app: AppRobot, account: PoolAccount): P
   });
 }
 
-async function apiPost(path: string, token: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(API + path, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`POST ${path} answered ${response.status}: ${JSON.stringify(answer)}`);
-  return answer;
-}
+const apiPost = (path: string, token: string, body: unknown) =>
+  postJson(API + path, `POST ${path}`, { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body);
 
 export const rate = (account: PoolAccount, protoid: string, rating: number) =>
   apiPost('rated', account.idToken, { rating, name: `${account.fName} ${account.lName}`, email: account.email, protoid });
@@ -85,6 +81,11 @@ export async function postFeedback(account: PoolAccount, comment: string): Promi
     office: 'Others', topic: 'Quiz', comment, date: 'Mon Dec 07 2020', time: '10:11:12', name: `${account.fName} ${account.lName}`,
   });
   return Number(answer.id);
+}
+
+/** The server's answer to the organisers' results, asked with the account's token. */
+export function organisersResults(account: PoolAccount): Promise<Response> {
+  return fetch(`${API}organisers/results`, { headers: { authorization: `Bearer ${account.idToken}` } });
 }
 
 export async function publicWall(): Promise<{ id: number; comment: string }[]> {

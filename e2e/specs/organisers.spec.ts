@@ -3,7 +3,7 @@ import { test, expect } from '../robots/fixtures';
 import { AppRobot } from '../robots/app.robot';
 import { FeedbackRobot } from '../robots/contacts.robot';
 import {
-  newAccount, newOrganiser, OrganisersRobot, parseCsv, postFeedback, publicWall, rate, routeOrganiserFixture, seedAccountSession, unsignedOrganiserToken,
+  newAccount, newOrganiser, OrganisersRobot, organisersResults, parseCsv, postFeedback, publicWall, rate, routeOrganiserFixture, seedAccountSession, unsignedOrganiserToken,
   type PoolAccount,
 } from '../robots/organisers.robot';
 import { sampleProfile } from '../robots/fixtures';
@@ -16,7 +16,7 @@ const SIGNED_IN_MENU = ['Home', 'Corvana', 'Tech Council', 'Tech Talks', 'Design
 interface ResultRow { pid: string; ratings: number; mean: number | null; stars: number[] }
 
 async function resultsRow(organiser: PoolAccount, pid: string): Promise<ResultRow> {
-  const response = await fetch('http://127.0.0.1:3800/apps/halvern/organisers/results', { headers: { authorization: `Bearer ${organiser.idToken}` } });
+  const response = await organisersResults(organiser);
   expect(response.status).toBe(200);
   return ((await response.json()) as { prototypes: ResultRow[] }).prototypes.find((row) => row.pid === pid)!;
 }
@@ -196,7 +196,7 @@ test.describe('everyone else', () => {
     await expect(organisers.content()).toHaveCount(0);
     expect(await app.menu.rows()).toEqual(SIGNED_IN_MENU);
     expect(asked).toEqual([]);
-    const response = await fetch('http://127.0.0.1:3800/apps/halvern/organisers/results', { headers: { authorization: `Bearer ${member.idToken}` } });
+    const response = await organisersResults(member);
     expect(response.status).toBe(403);
   });
 
