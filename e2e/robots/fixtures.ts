@@ -1,5 +1,5 @@
 import { devices, test as base } from '@playwright/test';
-import { AppRobot } from './app.robot';
+import { AppRobot, type MenuRobot } from './app.robot';
 import { AppersRobot, ContactUsRobot, FeedbackRobot, SystemAddresses, TechCouncilRobot } from './contacts.robot';
 import { HomeRobot, SummitNewsRobot } from './home.robot';
 import { IdentityRobot } from './identity.robot';
@@ -16,6 +16,8 @@ export interface Robots {
   app: AppRobot;
   /** The app in a browser context of its own: a second phone. */
   otherPhone: AppRobot;
+  /** The side menu (also `app.menu`). */
+  menu: MenuRobot;
   home: HomeRobot;
   summitNews: SummitNewsRobot;
   feedback: FeedbackRobot;
@@ -43,6 +45,7 @@ export const test = base.extend<Robots>({
     await use(new AppRobot(await context.newPage()));
     await context.close();
   },
+  menu: async ({ app }, use) => use(app.menu),
   home: robot(HomeRobot),
   summitNews: robot(SummitNewsRobot),
   feedback: robot(FeedbackRobot),
