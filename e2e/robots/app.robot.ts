@@ -1,11 +1,44 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
+
+/**
+ * What every robot is built from: the app robot of the page it drives (`new XRobot(app)`, or a
+ * fixture of robots/fixtures.ts). A bare page is still taken, for specs written before that.
+ */
+export abstract class Robot {
+  protected readonly app: AppRobot;
+
+  constructor(app: AppRobot | Page) {
+    this.app = app instanceof AppRobot ? app : new AppRobot(app);
+  }
+
+  protected get page(): Page {
+    return this.app.page;
+  }
+}
+
+/** Scripts requested and not yet answered, per page, counted from the moment the page's first robot is made. */
+const scriptsInFlight = new WeakMap<Page, Set<Request>>();
+
+function trackScripts(page: Page): Set<Request> {
+  let inFlight = scriptsInFlight.get(page);
+  if (!inFlight) {
+    const pending = (inFlight = new Set<Request>());
+    scriptsInFlight.set(page, pending);
+    page.on('request', (request) => request.resourceType() === 'script' && pending.add(request));
+    page.on('requestfinished', (request) => pending.delete(request));
+    page.on('requestfailed', (request) => pending.delete(request));
+  }
+  return inFlight;
+}
 
 /** Everything a test does with the app as a whole: open it, the menu, the back key, connectivity, the session. */
 export class AppRobot {
   readonly menu: MenuRobot;
+  private readonly scripts: Set<Request>;
 
   constructor(readonly page: Page) {
-    this.menu = new MenuRobot(page);
+    this.menu = new MenuRobot(this);
+    this.scripts = trackScripts(page);
   }
 
   /** Opens the app, optionally at a screen's segment (`#/segment`). */
@@ -22,8 +55,9 @@ export class AppRobot {
     }, session);
   }
 
-  /** The title of the screen the user sees: the top modal's, else the top page's. */
-  title(): Locator {
+  /** The title of the screen the user sees (the top modal's, else the top page's), or of the screen given. */
+  title(screen?: Locator): Locator {
+    if (screen) return screen.locator('ion-title');
     return this.page.locator('ion-modal ion-title, ion-nav > .ion-page:not(.ion-page-hidden) ion-title').filter({ visible: true }).last();
   }
 
@@ -36,18 +70,121 @@ export class AppRobot {
     return this.page.locator('ion-modal.show-modal, ion-nav > .ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();
   }
 
+  /** The visible instance of a screen by its element name (`page-home`, …). */
+  screenOf(tag: string): Locator {
+    return this.page.locator(tag).filter({ visible: true }).last();
+  }
+
   async tap(text: string): Promise<void> {
     await this.screen().getByText(text, { exact: true }).filter({ visible: true }).first().click();
   }
 
-  /** Cuts the connection once the app has fetched every screen's code, as a packaged app has it. */
-  async goOffline(): Promise<void> {
-    await expect(this.page.locator('html[data-screens-loaded]')).toBeAttached({ timeout: 15_000 });
-    await this.page.context().setOffline(true);
+  /** Every modal screen, shown or on its way in or out. */
+  modals(): Locator {
+    return this.page.locator('ion-modal');
   }
 
+  /** The modal screens shown. */
+  shownModals(): Locator {
+    return this.page.locator('ion-modal.show-modal');
+  }
+
+  topModal(): Locator {
+    return this.shownModals().last();
+  }
+
+  /** The modal screen's close control, by its name "Close". */
+  async closeModal(): Promise<void> {
+    await this.modals().getByRole('button', { name: 'Close' }).click();
+  }
+
+  /** The menu button of a screen (the visible one unless told). */
+  menuButton(screen: Locator = this.screen()): Locator {
+    return screen.locator('ion-menu-button');
+  }
+
+  /** The back arrow in the visible screen's header. */
+  backButton(): Locator {
+    return this.screen().locator('ion-back-button');
+  }
+
+  /** The loading notice of lists still waiting for their content, on any visible screen. */
+  listLoading(): Locator {
+    return this.page.locator('app-list-states .loading').filter({ visible: true });
+  }
+
+  /** The spinner of a list still waiting for its content. */
+  listSpinner(): Locator {
+    return this.screen().locator('app-list-states ion-spinner');
+  }
+
+  loading(): Locator {
+    return this.page.locator('ion-loading');
+  }
+
+  alert(): Locator {
+    return this.page.locator('ion-alert');
+  }
+
+  toast(text: string | RegExp): Locator {
+    return this.toasts().filter({ hasText: text });
+  }
+
+  toasts(): Locator {
+    return this.page.locator('ion-toast');
+  }
+
+  /** The message the splash shows when the app's code cannot start. */
+  startFailure(): Locator {
+    return this.page.locator('#app-splash .start-failure');
+  }
+
+  /**
+   * Cuts the connection once the app has fetched every screen's code, as a packaged app has it,
+   * and returns once the page has heard that it is offline.
+   */
+  async goOffline(): Promise<void> {
+    await expect(this.page.locator('html[data-screens-loaded]')).toBeAttached({ timeout: 15_000 });
+    await this.setConnection(false);
+  }
+
+  /** Connects again; returns once the page has heard it. */
   async goOnline(): Promise<void> {
-    await this.page.context().setOffline(false);
+    await this.setConnection(true);
+  }
+
+  /** The browser's offline switch; waits for the page's own event, so that the app has seen the change. */
+  async setConnection(online: boolean): Promise<void> {
+    const event = online ? 'online' : 'offline';
+    const changes = await this.page.evaluate((name) => {
+      if (navigator.onLine === (name === 'online')) return false;
+      const w = window as unknown as { connectionHeard?: Promise<void> };
+      w.connectionHeard = new Promise((resolve) => addEventListener(name, () => resolve(), { once: true }));
+      return true;
+    }, event);
+    await this.page.context().setOffline(!online);
+    if (changes) await this.page.evaluate(() => (window as unknown as { connectionHeard?: Promise<void> }).connectionHeard);
+  }
+
+  /**
+   * Waits until the page's code has settled: no script on its way, an idle moment of the page,
+   * and still none on its way after it (a module's imports are asked for once it has arrived).
+   */
+  async codeSettled(): Promise<void> {
+    for (let round = 0; round < 2; round++) {
+      await expect.poll(() => this.scripts.size, { message: 'scripts still loading' }).toBe(0);
+      await this.page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+    }
+    await expect.poll(() => this.scripts.size, { message: 'scripts still loading' }).toBe(0);
+  }
+
+  /** Scrolls the visible screen to its start, or to its end. */
+  async scrollToTop(): Promise<void> {
+    await this.screen().locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+  }
+
+  async scrollToEnd(): Promise<void> {
+    await this.screen().locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
   }
 
   /** The platform's hardware back key, as the browser build receives it. */
@@ -55,35 +192,50 @@ export class AppRobot {
     await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   }
 
-  toast(text: string | RegExp): Locator {
-    return this.page.locator('ion-toast').filter({ hasText: text });
+  /** The address of the web app manifest the page names. */
+  manifestHref(): Promise<string | null> {
+    return this.page.locator('link[rel="manifest"]').getAttribute('href');
+  }
+
+  /** The theme colour the page declares to the browser. */
+  themeColor(): Promise<string | null> {
+    return this.page.locator('meta[name="theme-color"]').first().getAttribute('content');
   }
 }
 
-export class MenuRobot {
-  constructor(private readonly page: Page) {}
-
-  private get panel(): Locator {
+export class MenuRobot extends Robot {
+  panel(): Locator {
     return this.page.locator('ion-menu');
   }
 
+  items(): Locator {
+    return this.panel().locator('ion-item');
+  }
+
+  /** The version label in the menu's footer. */
+  version(): Locator {
+    return this.panel().locator('.version');
+  }
+
+  private menuIsOpen(): Promise<boolean> {
+    return this.page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+  }
+
   async open(): Promise<void> {
-    await this.page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').filter({ visible: true }).first().click();
-    await expect(this.panel).toHaveClass(/show-menu/);
+    await this.app.menuButton(this.page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).filter({ visible: true }).first().click();
+    await expect(this.panel()).toHaveClass(/show-menu/);
     // The menu counts as open once its animation has finished.
-    await expect
-      .poll(() => this.page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()))
-      .toBe(true);
+    await expect.poll(() => this.menuIsOpen()).toBe(true);
   }
 
   async rows(): Promise<string[]> {
     await this.open();
-    return (await this.panel.locator('ion-item ion-label').allInnerTexts()).map((t) => t.trim());
+    return (await this.items().locator('ion-label').allInnerTexts()).map((t) => t.trim());
   }
 
   async choose(title: string): Promise<void> {
     if (!(await this.isOpen())) await this.open();
-    await this.panel.locator('ion-item').filter({ hasText: title }).click();
+    await this.items().filter({ hasText: title }).click();
     await this.expectClosed();
   }
 
@@ -91,16 +243,15 @@ export class MenuRobot {
   async isOpen(): Promise<boolean> {
     await expect
       .poll(async () => {
-        const shown = (await this.panel.getAttribute('class'))?.includes('show-menu') ?? false;
-        const open = await this.page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
-        return shown === open;
+        const shown = (await this.panel().getAttribute('class'))?.includes('show-menu') ?? false;
+        return shown === (await this.menuIsOpen());
       })
       .toBe(true);
-    return this.page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+    return this.menuIsOpen();
   }
 
   async expectClosed(): Promise<void> {
-    await expect(this.panel).not.toHaveClass(/show-menu/);
+    await expect(this.panel()).not.toHaveClass(/show-menu/);
     await expect.poll(() => this.isOpen()).toBe(false);
   }
 }

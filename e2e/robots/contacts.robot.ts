@@ -1,12 +1,13 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
-import type { AppRobot } from './app.robot';
+import { AppRobot, Robot } from './app.robot';
 
 /** Addresses the app hands to the system (mailto:, tel:), in the order it opened them. */
-export class SystemAddresses {
+export class SystemAddresses extends Robot {
   readonly opened: string[] = [];
 
-  constructor(page: Page) {
-    page.on('request', (request) => {
+  constructor(app: AppRobot | Page) {
+    super(app);
+    this.page.on('request', (request) => {
       const url = request.url();
       if (url.startsWith('mailto:') || url.startsWith('tel:')) this.opened.push(url);
     });
@@ -29,11 +30,15 @@ export function parseMailto(address: string): { to: string[]; fields: Record<str
 }
 
 /** The pop-over choices, the comment or message area, and Submit, shared by the two forms. */
-class FormRobot {
-  constructor(protected readonly app: AppRobot) {}
+class FormRobot extends Robot {
+  /** The "Your Name: …" line above the form. */
+  yourName(): Locator {
+    return this.app.screen().locator('.your-name');
+  }
 
-  protected get page(): Page {
-    return this.app.page;
+  /** The comment or message area. */
+  area(): Locator {
+    return this.app.screen().locator('ion-textarea textarea:not(.cloned-input)');
   }
 
   async choose(field: string, label: string): Promise<void> {
@@ -48,12 +53,12 @@ class FormRobot {
   }
 
   async type(text: string): Promise<void> {
-    await this.app.screen().locator('ion-textarea textarea:not(.cloned-input)').fill(text);
+    await this.area().fill(text);
   }
 
   /** Types as a user does, key by key, so the area's own limit applies. */
   async typeByKeyboard(text: string): Promise<void> {
-    const area = this.app.screen().locator('ion-textarea textarea:not(.cloned-input)');
+    const area = this.area();
     await area.fill('');
     await area.focus();
     await this.page.keyboard.insertText(text);
@@ -64,7 +69,7 @@ class FormRobot {
   }
 
   text(): Promise<string> {
-    return this.app.screen().locator('ion-textarea textarea:not(.cloned-input)').inputValue();
+    return this.area().inputValue();
   }
 
   submitButton(): Locator {
@@ -84,19 +89,30 @@ export class FeedbackRobot extends FormRobot {
 
   async close(): Promise<void> {
     await this.app.screen().getByRole('button', { name: 'Close' }).click();
-    await expect(this.page.locator('ion-modal')).toHaveCount(0);
+    await expect(this.app.modals()).toHaveCount(0);
   }
 
   entries(): Locator {
     return this.app.screen().locator('ion-card.entry');
   }
 
-  entry(index: number): { topic: Locator; comment: Locator; by: Locator; when: Locator; sending: Locator; card: Locator } {
-    const card = this.entries().nth(index);
-    return {
-      card, topic: card.locator('.topic'), comment: card.locator('.comment'), by: card.locator('.by'), when: card.locator('.when'),
-      sending: card.locator('.sending-mark'),
-    };
+  entry(index: number): WallEntry {
+    return wallEntry(this.entries().nth(index));
+  }
+
+  /** The entries whose card holds the text. */
+  entryWith(text: string): WallEntry {
+    return wallEntry(this.entries().filter({ hasText: text }));
+  }
+
+  /** Every entry's comment. */
+  comments(): Locator {
+    return this.entries().locator('.comment');
+  }
+
+  /** Pictures and bold text inside the entries: what markup in a comment would make if it were not shown as text. */
+  markupElements(): Locator {
+    return this.entries().locator('img, b');
   }
 
   async expectLoaded(): Promise<void> {
@@ -119,3 +135,55 @@ export class FeedbackRobot extends FormRobot {
 }
 
 export class ContactUsRobot extends FormRobot {}
+
+/** The parts of a feedback card on the wall. */
+export interface WallEntry { card: Locator; topic: Locator; comment: Locator; by: Locator; when: Locator; sending: Locator }
+
+function wallEntry(card: Locator): WallEntry {
+  return {
+    card, topic: card.locator('.topic'), comment: card.locator('.comment'), by: card.locator('.by'), when: card.locator('.when'),
+    sending: card.locator('.sending-mark'),
+  };
+}
+
+/** The tech council list: a card per member, whose logo unfolds the mail and phone buttons. */
+export class TechCouncilRobot extends Robot {
+  cards(): Locator {
+    return this.app.screen().locator('ion-card.member');
+  }
+
+  card(name: string): Locator {
+    return this.cards().filter({ hasText: name });
+  }
+
+  /** The contents of member cards in the first card style. */
+  firstStyleContents(): Locator {
+    return this.cards().locator('ion-card-content.cardBackground1');
+  }
+
+  /** Anything on the screen in the second card style. */
+  secondStyle(): Locator {
+    return this.app.screen().locator('.cardBackground2');
+  }
+
+  firstWithoutPhoto(): Locator {
+    return this.cards().filter({ has: this.page.locator('ion-icon.no-photo') }).first();
+  }
+
+  /** The stand-in icon of a member without a photo. */
+  noPhotoIcon(card: Locator): Locator {
+    return card.locator('ion-icon.no-photo');
+  }
+
+  caption(card: Locator): Locator {
+    return card.locator('.caption');
+  }
+}
+
+/** The app developers' screen. */
+export class AppersRobot extends Robot {
+  /** The developers' mail links, in order. */
+  mailLinks(): Locator {
+    return this.app.screen().locator('.mail-link');
+  }
+}

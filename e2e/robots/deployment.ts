@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -56,4 +57,21 @@ export class Deployment {
   stop(): Promise<void> {
     return new Promise((done) => (this.server ? this.server.close(() => done()) : done()));
   }
+}
+
+/**
+ * A full round trip to the page's service worker (Angular's): asks it to check for a new
+ * version and returns once it has answered that request.
+ */
+export async function workerRoundTrip(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const nonce = Math.floor(Math.random() * 1e8);
+        navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: string; nonce?: number }>) => {
+          if (event.data?.type === 'OPERATION_COMPLETED' && event.data.nonce === nonce) resolve();
+        });
+        navigator.serviceWorker.controller!.postMessage({ action: 'CHECK_FOR_UPDATES', nonce });
+      }),
+  );
 }

@@ -1,26 +1,63 @@
 import { devices, test as base } from '@playwright/test';
-import { AppRobot } from './app.robot';
+import { AppRobot, type MenuRobot } from './app.robot';
+import { AppersRobot, ContactUsRobot, FeedbackRobot, SystemAddresses, TechCouncilRobot } from './contacts.robot';
+import { HomeRobot, SummitNewsRobot } from './home.robot';
+import { IdentityRobot } from './identity.robot';
+import { OrganisersRobot } from './organisers.robot';
+import { ProgrammeRobot } from './programme.robot';
+import { ChiefGuestsRobot, LocationRobot, RatingsRobot } from './ratings.robot';
+import { ShowcaseRobot } from './showcase.robot';
 
 export { expect } from '@playwright/test';
+export { sampleProfile } from './profiles';
 
-/** Tests take `app`, a robot over a fresh page, and `otherPhone`, one in a browser context of its own. */
-export const test = base.extend<{ app: AppRobot; otherPhone: AppRobot }>({
+/** The robots a test can take by name; all but `otherPhone` drive the test's own page. */
+export interface Robots {
+  app: AppRobot;
+  /** The app in a browser context of its own: a second phone. */
+  otherPhone: AppRobot;
+  /** The side menu (also `app.menu`). */
+  menu: MenuRobot;
+  home: HomeRobot;
+  summitNews: SummitNewsRobot;
+  feedback: FeedbackRobot;
+  contactUs: ContactUsRobot;
+  /** The mailto: and tel: addresses the app hands to the system, recorded from the start. */
+  addresses: SystemAddresses;
+  techCouncil: TechCouncilRobot;
+  appers: AppersRobot;
+  identity: IdentityRobot;
+  organisers: OrganisersRobot;
+  programme: ProgrammeRobot;
+  ratings: RatingsRobot;
+  location: LocationRobot;
+  chiefGuests: ChiefGuestsRobot;
+  showcase: ShowcaseRobot;
+}
+
+/** A robot over the test's app robot. */
+const robot = <R>(Kind: new (app: AppRobot) => R) => async ({ app }: { app: AppRobot }, use: (robot: R) => Promise<void>) => use(new Kind(app));
+
+export const test = base.extend<Robots>({
   app: async ({ page }, use) => use(new AppRobot(page)),
   otherPhone: async ({ browser, baseURL }, use) => {
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, serviceWorkers: 'block' });
     await use(new AppRobot(await context.newPage()));
     await context.close();
   },
+  menu: async ({ app }, use) => use(app.menu),
+  home: robot(HomeRobot),
+  summitNews: robot(SummitNewsRobot),
+  feedback: robot(FeedbackRobot),
+  contactUs: robot(ContactUsRobot),
+  addresses: robot(SystemAddresses),
+  techCouncil: robot(TechCouncilRobot),
+  appers: robot(AppersRobot),
+  identity: robot(IdentityRobot),
+  organisers: robot(OrganisersRobot),
+  programme: robot(ProgrammeRobot),
+  ratings: robot(RatingsRobot),
+  location: robot(LocationRobot),
+  chiefGuests: robot(ChiefGuestsRobot),
+  showcase: robot(ShowcaseRobot),
 });
-
-/** A stored profile as the sign-in screen writes it. */
-export const sampleProfile = {
-  UserId: 'ada.lovell',
-  Email: 'ada.lovell@quelmar.example',
-  FName: 'Ada',
-  LName: 'Lovell',
-  password: '',
-  confcode: '123456',
-  nickname: 'adalovell1234567890',
-  rememberMe: true,
-};

@@ -1,17 +1,23 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-
-const home = (page: Page) => page.locator('page-home').filter({ visible: true }).last();
+import { Robot } from './app.robot';
 
 /** The home screen: its cards, the summit sentence, the slide shows and the arrows. */
-export class HomeRobot {
-  constructor(private readonly page: Page) {}
+export class HomeRobot extends Robot {
+  private get home(): Locator {
+    return this.app.screenOf('page-home');
+  }
 
   card(title: string): Locator {
-    return home(this.page).locator('ion-card').filter({ has: this.page.locator('ion-card-title', { hasText: title }) });
+    return this.home.locator('ion-card').filter({ has: this.page.locator('ion-card-title', { hasText: title }) });
   }
 
   cardTitles(): Promise<string[]> {
-    return home(this.page).locator('ion-card ion-card-title').allInnerTexts();
+    return this.home.locator('ion-card ion-card-title').allInnerTexts();
+  }
+
+  /** Home screens in the navigation stack (choosing "Home" replaces the one there). */
+  stacked(): Locator {
+    return this.page.locator('ion-nav > page-home');
   }
 
   sentence(): Locator {
@@ -45,42 +51,89 @@ export class HomeRobot {
 
   /** Scrolls a card's slide show into view: a show starts once it comes near the visible area. */
   async showSlides(card: 'Halvern 2019' | 'Summit News'): Promise<void> {
-    await this.card(card).locator('swiper-container').scrollIntoViewIfNeeded();
+    await this.slideShow(card).scrollIntoViewIfNeeded();
+  }
+
+  slideShow(card: string): Locator {
+    return this.card(card).locator('swiper-container');
+  }
+
+  /** Scrolls the screen to its end, where the news show is; again while the screen grows (pictures arriving, shows starting). */
+  async scrollToBottom(): Promise<void> {
+    const content = this.home.locator('ion-content');
+    const scrolledBefore = () =>
+      content.evaluate(async (element) => {
+        const ionContent = element as HTMLIonContentElement;
+        const scroller = await ionContent.getScrollElement();
+        const atEnd = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 1;
+        await ionContent.scrollToBottom(0);
+        return atEnd;
+      });
+    await expect.poll(scrolledBefore).toBe(true);
   }
 
   pageDots(card: string): Locator {
-    return this.card(card).locator('swiper-container').locator('.swiper-pagination-bullet');
+    return this.slideShow(card).locator('.swiper-pagination-bullet');
+  }
+
+  arrowButton(card: 'Tarq Quelmar' | 'Corvana 2020' | 'Summit News'): Locator {
+    return this.card(card).locator('ion-card-header ion-button');
   }
 
   async arrow(card: 'Tarq Quelmar' | 'Corvana 2020' | 'Summit News'): Promise<void> {
-    await this.card(card).locator('ion-card-header ion-button').click();
+    await this.arrowButton(card).click();
   }
 
   async webSiteArrow(): Promise<void> {
-    await home(this.page).getByRole('button', { name: 'Open the Quelmar web site' }).click();
+    await this.home.getByRole('button', { name: 'Open the Quelmar web site' }).click();
   }
 
   async tapCouncilLogo(): Promise<void> {
-    await home(this.page).getByRole('button', { name: /Tarq logo/ }).click();
+    await this.home.getByRole('button', { name: /Tarq logo/ }).click();
+  }
+
+  /** The full-screen picture viewer the logo opens. */
+  viewer(): Locator {
+    return this.app.modals().locator('app-picture-viewer');
   }
 
   viewerPicture(): Locator {
-    return this.page.locator('ion-modal app-picture-viewer img');
+    return this.viewer().locator('img');
+  }
+
+  async closeViewer(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Close picture' }).click();
   }
 
   /** Settled: the loading overlay has gone. */
   async expectLoaded(): Promise<void> {
-    await expect(home(this.page)).toBeVisible();
-    await expect(this.page.locator('ion-loading')).toHaveCount(0);
+    await expect(this.home).toBeVisible();
+    await expect(this.app.loading()).toHaveCount(0);
   }
 }
 
 /** The news list screen. */
-export class SummitNewsRobot {
-  constructor(private readonly page: Page) {}
-
+export class SummitNewsRobot extends Robot {
   cards(): Locator {
-    return this.page.locator('page-summit-news').filter({ visible: true }).last().locator('ion-card');
+    return this.app.screenOf('page-summit-news').locator('ion-card');
+  }
+
+  titles(): Promise<string[]> {
+    return this.cards().locator('ion-card-title').allInnerTexts();
+  }
+
+  /** The links under the cards, one per card that has one. */
+  links(): Locator {
+    return this.cards().locator('a.link');
+  }
+
+  /** Each card's style: 1 or 2 for the two card backgrounds, 0 for neither. */
+  styles(): Promise<number[]> {
+    return this.cards().evaluateAll((cards) => cards.map((c) => (c.classList.contains('cardBackground1') ? 1 : c.classList.contains('cardBackground2') ? 2 : 0)));
+  }
+
+  async back(): Promise<void> {
+    await this.app.screen().getByRole('button', { name: 'Back' }).click();
   }
 }
 

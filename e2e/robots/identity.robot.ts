@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, type Locator } from '@playwright/test';
-import type { AppRobot } from './app.robot';
+import { Robot, type AppRobot } from './app.robot';
 import { confirmationCode, identityDataDir } from '../servers';
 
 const repo = resolve(__dirname, '../..');
@@ -45,11 +45,15 @@ export function poolUser(userId: string): { ConfirmationCode?: string; Password?
 }
 
 /** The sign-in and signed-as screens. */
-export class IdentityRobot {
-  constructor(private readonly app: AppRobot) {}
+export class IdentityRobot extends Robot {
 
   field(label: string): Locator {
     return this.app.screen().getByLabel(label, { exact: true });
+  }
+
+  /** The explanation under a field whose value is off the rule. */
+  helperText(): Locator {
+    return this.app.screen().locator('.helper-text');
   }
 
   button(name: string): Locator {
@@ -68,7 +72,7 @@ export class IdentityRobot {
 
   /** The modal's close control ("Cancel" on iOS, a close icon elsewhere). */
   async close(): Promise<void> {
-    await this.app.page.locator('ion-modal.show-modal ion-header ion-buttons[slot="end"] ion-button').last().click();
+    await this.app.shownModals().locator('ion-header ion-buttons[slot="end"] ion-button').last().click();
   }
 
   async signUp(person: Person): Promise<void> {
@@ -116,18 +120,21 @@ export class IdentityRobot {
   async signOut(): Promise<void> {
     await this.openSignedAs();
     await this.button('Sign Me Out').click();
-    await expect(this.app.page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await expect(this.app.shownModals()).toHaveCount(0);
   }
 
   /** The account secret this phone keeps for a user id, or null. */
-  async storedSecret(userId: string): Promise<string | null> {
-    const text = await this.app.page.evaluate((id) => localStorage.getItem(`CapacitorStorage.signInSecret.${id.toLowerCase()}`), userId);
-    return text === null ? null : (JSON.parse(text) as string);
+  storedSecret(userId: string): Promise<string | null> {
+    return this.storedValue(`signInSecret.${userId.toLowerCase()}`);
   }
 
   /** Values in local storage as the app stored them (JSON), or null. */
-  async stored<T = unknown>(key: 'userToken' | 'userInfo'): Promise<T | null> {
-    const text = await this.app.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  stored<T = unknown>(key: 'userToken' | 'userInfo'): Promise<T | null> {
+    return this.storedValue(key);
+  }
+
+  private async storedValue<T>(key: string): Promise<T | null> {
+    const text = await this.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
     return text === null ? null : (JSON.parse(text) as T);
   }
 }
@@ -146,7 +153,7 @@ export async function signUpAndSignIn(app: AppRobot, person: Partial<Person> = {
   await identity.confirm(confirmationCodeFor(who.userId));
   await app.expectScreen('Sign In');
   await identity.signIn(who, remember);
-  await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
+  await expect(app.shownModals()).toHaveCount(0);
   await app.expectScreen('Home');
   await expect.poll(() => identity.stored('userToken')).not.toBeNull();
   return who;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { AppRobot } from './app.robot';
+import { Robot, type AppRobot } from './app.robot';
 import { freshUserId } from './identity.robot';
 import { seed } from './programme.robot';
 import { confirmationCode } from '../servers';
@@ -23,16 +23,16 @@ export interface PoolAccount {
   sub: string;
 }
 
-async function poolCall(action: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(POOL, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': `AWSCognitoIdentityProviderService.${action}` },
-    body: JSON.stringify(body),
-  });
+/** A JSON POST that must succeed: its answer, or an error naming the call and the answer. */
+async function postJson(url: string, what: string, headers: Record<string, string>, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
   const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${action} answered ${response.status}: ${JSON.stringify(answer)}`);
+  if (!response.ok) throw new Error(`${what} answered ${response.status}: ${JSON.stringify(answer)}`);
   return answer;
 }
+
+const poolCall = (action: string, body: Record<string, unknown>) =>
+  postJson(POOL, action, { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': `AWSCognitoIdentityProviderService.${action}` }, body);
 
 const claims = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
 
@@ -70,12 +70,8 @@ export async function seedAccountSession(app: AppRobot, account: PoolAccount): P
   });
 }
 
-async function apiPost(path: string, token: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(API + path, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`POST ${path} answered ${response.status}: ${JSON.stringify(answer)}`);
-  return answer;
-}
+const apiPost = (path: string, token: string, body: unknown) =>
+  postJson(API + path, `POST ${path}`, { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body);
 
 export const rate = (account: PoolAccount, protoid: string, rating: number) =>
   apiPost('rated', account.idToken, { rating, name: `${account.fName} ${account.lName}`, email: account.email, protoid });
@@ -85,6 +81,11 @@ export async function postFeedback(account: PoolAccount, comment: string): Promi
     office: 'Others', topic: 'Quiz', comment, date: 'Mon Dec 07 2020', time: '10:11:12', name: `${account.fName} ${account.lName}`,
   });
   return Number(answer.id);
+}
+
+/** The server's answer to the organisers' results, asked with the account's token. */
+export function organisersResults(account: PoolAccount): Promise<Response> {
+  return fetch(`${API}organisers/results`, { headers: { authorization: `Bearer ${account.idToken}` } });
 }
 
 export async function publicWall(): Promise<{ id: number; comment: string }[]> {
@@ -119,15 +120,60 @@ export async function routeOrganiserFixture(page: Page): Promise<void> {
 }
 
 /** The Organisers screen. */
-export class OrganisersRobot {
-  constructor(private readonly app: AppRobot) {}
+export class OrganisersRobot extends Robot {
+
+  /** The results table's rows. */
+  rows(): Locator {
+    return this.app.screen().locator('tbody tr');
+  }
 
   row(pid: string): Locator {
-    return this.app.screen().locator('tbody tr').filter({ hasText: pid });
+    return this.rows().filter({ hasText: pid });
+  }
+
+  /** The parts of a prototype's row: its counts, its star chart, its detail button and front-runner toggle. */
+  rowParts(pid: string): { row: Locator; ratings: Locator; mean: Locator; chart: Locator; open: Locator; frontRunner: Locator } {
+    const row = this.row(pid);
+    return {
+      row, ratings: row.locator('.ratings'), mean: row.locator('.mean'), chart: row.locator('svg'),
+      open: row.locator('button.open-proto'), frontRunner: row.locator('ion-toggle'),
+    };
+  }
+
+  totals(): Locator {
+    return this.app.screen().locator('.totals');
   }
 
   post(text: string): Locator {
     return this.app.screen().locator('li.post').filter({ hasText: text });
+  }
+
+  /** A hidden post's struck-through text. */
+  struck(post: Locator): Locator {
+    return post.locator('del');
+  }
+
+  /** Struck-through posts on the wall. */
+  struckPosts(): Locator {
+    return this.app.screen().locator('li.post del');
+  }
+
+  results(): Locator {
+    return this.page.locator('section.results');
+  }
+
+  wall(): Locator {
+    return this.page.locator('section.wall');
+  }
+
+  /** The results-or-wall switch of narrow windows. */
+  phoneSwitch(): Locator {
+    return this.page.locator('ion-segment.phone-switch');
+  }
+
+  /** The screen's content, present only where the screen was made. */
+  content(): Locator {
+    return this.page.locator('page-organisers ion-content');
   }
 
   /** Below 992 px the screen shows the results or the wall; the switch is hidden above. */
@@ -144,7 +190,7 @@ export class OrganisersRobot {
 
   /** Presses a button of the confirmation alert. */
   async answerAlert(button: string): Promise<void> {
-    const alert = this.app.page.locator('ion-alert');
+    const alert = this.app.alert();
     await expect(alert).toBeVisible();
     await alert.getByRole('button', { name: button, exact: true }).click();
     await expect(alert).toHaveCount(0);

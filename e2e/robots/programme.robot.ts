@@ -1,23 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Locator, type Page } from '@playwright/test';
-import type { AppRobot } from './app.robot';
+import { expect, type Locator } from '@playwright/test';
+import { Robot } from './app.robot';
+import { HomeRobot } from './home.robot';
 
 const seedDir = join(__dirname, '..', '..', 'content', 'seed');
 
 /** A seed file of the content server, the data the app under test receives. */
 export const seed = <T>(file: string): T => JSON.parse(readFileSync(join(seedDir, file), 'utf8')) as T;
 
-const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).last();
-
 /** The summit hub and the programme screens it opens. */
-export class ProgrammeRobot {
-  constructor(private readonly app: AppRobot) {}
-
-  private get page(): Page {
-    return this.app.page;
-  }
-
+export class ProgrammeRobot extends Robot {
   /** The browser clock fixed at `now`; timers keep running. */
   async fixClock(now: Date): Promise<void> {
     await this.page.clock.setFixedTime(now);
@@ -27,25 +20,43 @@ export class ProgrammeRobot {
   async openHub(): Promise<void> {
     await this.app.open();
     await this.app.expectScreen('Home');
-    await expect(this.page.locator('page-home .summit-sentence').filter({ visible: true })).toContainText('December 11th');
+    await expect(new HomeRobot(this.app).sentence()).toContainText('December 11th');
     await this.app.menu.choose('Corvana');
     await this.app.expectScreen('Corvana');
   }
 
   hub(): Locator {
-    return visible(this.page, 'page-corvana');
+    return this.app.screenOf('page-corvana');
+  }
+
+  /** One of the hub's entry buttons, by its name ("Open the tech talks", …). */
+  hubEntry(name: string): Locator {
+    return this.hub().getByRole('button', { name });
   }
 
   stateCard(): Locator {
     return this.hub().locator('ion-card.state-card');
   }
 
+  stateTitle(): Locator {
+    return this.stateCard().locator('ion-card-title');
+  }
+
+  /** The countdown's boxes, and the captions under their figures. */
+  countdownBoxes(): Locator {
+    return this.stateCard().locator('.box');
+  }
+
+  countdownCaptions(): Locator {
+    return this.stateCard().locator('.caption');
+  }
+
   figures(): Promise<string[]> {
-    return this.stateCard().locator('.box').allInnerTexts();
+    return this.countdownBoxes().allInnerTexts();
   }
 
   agendaRows(): Locator {
-    return visible(this.page, 'page-tech-agenda').locator('ion-card.agenda-row');
+    return this.app.screenOf('page-tech-agenda').locator('ion-card.agenda-row');
   }
 
   async agendaRow(i: number): Promise<{ time: string; who: string; event: string; style: string }> {
@@ -56,7 +67,7 @@ export class ProgrammeRobot {
   }
 
   talks(): Locator {
-    return visible(this.page, 'page-tech-talks').locator('ion-card.talk-card');
+    return this.app.screenOf('page-tech-talks').locator('ion-card.talk-card');
   }
 
   async openTalk(i: number): Promise<void> {
@@ -64,14 +75,32 @@ export class ProgrammeRobot {
   }
 
   seriesSections(): Locator {
-    return visible(this.page, 'page-quiz-events').locator('ion-card.series');
+    return this.quizScreen().locator('ion-card.series');
+  }
+
+  seriesDescription(i: number): Locator {
+    return this.seriesSections().nth(i).locator('.description');
   }
 
   quizScreen(): Locator {
-    return visible(this.page, 'page-quiz-events');
+    return this.app.screenOf('page-quiz-events');
+  }
+
+  liveDate(): Locator {
+    return this.quizScreen().locator('.live-date');
+  }
+
+  participants(): Locator {
+    return this.quizScreen().locator('.participants');
+  }
+
+  /** The review panel's cards, with their titles and names. */
+  reviewCards(): { cards: Locator; titles: Locator; names: Locator } {
+    const cards = this.app.screen().locator('ion-card');
+    return { cards, titles: cards.locator('ion-card-title'), names: cards.locator('.names') };
   }
 
   loadingOverlay(): Locator {
-    return this.page.locator('ion-loading');
+    return this.app.loading();
   }
 }

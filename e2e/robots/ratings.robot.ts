@@ -1,6 +1,6 @@
-import { expect, type Locator, type Page } from '@playwright/test';
-import type { AppRobot } from './app.robot';
-import { sampleProfile } from './fixtures';
+import { expect, type Locator } from '@playwright/test';
+import { Robot } from './app.robot';
+import { sampleProfile } from './profiles';
 
 /** A stored profile with an address no earlier run has used, so server ratings start empty. */
 export function freshProfile(): typeof sampleProfile {
@@ -9,18 +9,17 @@ export function freshProfile(): typeof sampleProfile {
 }
 
 /** The my-ratings screen and the rating form above it. */
-export class RatingsRobot {
-  constructor(private readonly app: AppRobot) {}
-
-  private get page(): Page {
-    return this.app.page;
-  }
-
+export class RatingsRobot extends Robot {
   /** Opens the screen by its address; reloads, since the app reads the address only when it starts. */
   async openMyRatings(): Promise<void> {
     await this.app.open('rating');
     await this.page.reload();
     await this.app.expectScreen('Rating');
+  }
+
+  /** The user's name and address above the rows. */
+  details(): Locator {
+    return this.app.screen().locator('.details');
   }
 
   rows(): Locator {
@@ -50,8 +49,13 @@ export class RatingsRobot {
     await this.app.expectScreen('Prototype Rating');
   }
 
+  /** The rating form (a modal screen). */
+  form(): Locator {
+    return this.app.modals();
+  }
+
   stars(): Locator {
-    return this.page.locator('ion-modal .stars .star');
+    return this.form().locator('.stars .star');
   }
 
   async starIcons(): Promise<(string | null)[]> {
@@ -63,11 +67,11 @@ export class RatingsRobot {
   }
 
   submitButton(): Locator {
-    return this.page.locator('ion-modal ion-button[type="submit"]');
+    return this.form().locator('ion-button[type="submit"]');
   }
 
   alert(): Locator {
-    return this.page.locator('ion-alert');
+    return this.app.alert();
   }
 
   /** Chooses the stars, submits, checks the thanks and closes it with OK. */
@@ -78,29 +82,27 @@ export class RatingsRobot {
     await expect(this.alert()).toContainText('Thank you!!!');
     await expect(this.alert()).toContainText(`You rated ${count} for prototype ID: ${pid}`);
     await this.alert().getByRole('button', { name: 'OK' }).click();
-    await expect(this.page.locator('ion-modal')).toHaveCount(0);
+    await expect(this.form()).toHaveCount(0);
   }
 }
 
 /** The floor map of a prototype. */
-export class LocationRobot {
-  constructor(private readonly app: AppRobot) {}
-
+export class LocationRobot extends Robot {
   async open(pid: string): Promise<void> {
     await this.app.open(`proto-location?id=${encodeURIComponent(pid)}`);
     await this.app.expectScreen('Prototype Location');
   }
 
   titleLine(): Locator {
-    return this.app.page.locator('ion-modal .title-line');
+    return this.app.modals().locator('.title-line');
   }
 
   floorPlan(): Locator {
-    return this.app.page.locator('ion-modal img.floor');
+    return this.app.modals().locator('img.floor');
   }
 
   pin(): Locator {
-    return this.app.page.locator('ion-modal img.pin');
+    return this.app.modals().locator('img.pin');
   }
 
   /** Where the pin's top-left corner stands on the plan, in percent of its size. */
@@ -112,9 +114,7 @@ export class LocationRobot {
 }
 
 /** The chief guests list and the one-guest view. */
-export class ChiefGuestsRobot {
-  constructor(private readonly app: AppRobot) {}
-
+export class ChiefGuestsRobot extends Robot {
   async open(): Promise<void> {
     await this.app.open('chief-guest');
     await this.app.expectScreen('Chief Guests');
@@ -125,7 +125,21 @@ export class ChiefGuestsRobot {
   }
 
   card(name: string): Locator {
-    return this.cards().filter({ has: this.app.page.locator('ion-card-title', { hasText: name }) });
+    return this.cards().filter({ has: this.page.locator('ion-card-title', { hasText: name }) });
+  }
+
+  /** A guest's profile text: on a card, or on the one-guest view when no card is given. */
+  profile(card: Locator = this.app.screen()): Locator {
+    return card.locator('.profile');
+  }
+
+  photo(card: Locator): Locator {
+    return card.locator('img.photo');
+  }
+
+  /** The stand-in icon of a guest without a photo. */
+  noPhotoIcon(card: Locator): Locator {
+    return card.locator('ion-icon.no-photo');
   }
 
   names(): Promise<string[]> {

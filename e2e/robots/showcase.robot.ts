@@ -1,16 +1,24 @@
-import { expect, type Locator, type Page } from '@playwright/test';
-import type { AppRobot } from './app.robot';
+import { expect, type Locator } from '@playwright/test';
+import { Robot } from './app.robot';
 
 /** The showcase list and detail screens (prototypes and designathon). */
-export class ShowcaseRobot {
-  constructor(private readonly app: AppRobot) {}
-
-  private get page(): Page {
-    return this.app.page;
-  }
-
+export class ShowcaseRobot extends Robot {
   cards(): Locator {
     return this.app.screen().locator('ion-card.entry');
+  }
+
+  /** The "What is it?" card above the entries. */
+  introCard(): Locator {
+    return this.app.screen().locator('ion-card').first();
+  }
+
+  card(pid: string): Locator {
+    return this.cards().filter({ hasText: `ID:${pid}` });
+  }
+
+  /** The team's names on an entry's card. */
+  names(pid: string): Locator {
+    return this.card(pid).locator('.names');
   }
 
   /** The identifiers on the cards shown, in order ("I-2020-00101", …). */
@@ -25,11 +33,40 @@ export class ShowcaseRobot {
 
   /** Scrolls the list to its end, which fires the load-more trigger. */
   async scrollToEnd(): Promise<void> {
-    await this.app.screen().locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await this.app.scrollToEnd();
+  }
+
+  /**
+   * Scrolls to the end and returns once the load-more trigger has fired and the screen has
+   * completed it (Ionic marks the trigger loading until then), a frame after that for the list.
+   */
+  async loadMore(): Promise<void> {
+    type Trigger = HTMLElement & { completed?: Promise<void> };
+    const trigger = this.app.screen().locator('ion-infinite-scroll');
+    await trigger.evaluate((element: Trigger) => {
+      element.completed = new Promise((resolve) => {
+        element.addEventListener('ionInfinite', () => {
+          let loading = false;
+          const watch = new MutationObserver(() => {
+            if (element.classList.contains('infinite-scroll-loading')) return void (loading = true);
+            if (!loading) return;
+            watch.disconnect();
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+          });
+          watch.observe(element, { attributes: true, attributeFilter: ['class'] });
+        }, { once: true });
+      });
+    });
+    await this.scrollToEnd();
+    await trigger.evaluate((element: Trigger) => element.completed);
+  }
+
+  searchField(): Locator {
+    return this.app.screen().locator('ion-searchbar input');
   }
 
   async search(text: string): Promise<void> {
-    await this.app.screen().locator('ion-searchbar input').fill(text);
+    await this.searchField().fill(text);
   }
 
   /** The search field's cancel (clear) control. */
@@ -46,7 +83,22 @@ export class ShowcaseRobot {
   }
 
   async openCard(pid: string): Promise<void> {
-    await this.cards().filter({ hasText: `ID:${pid}` }).click();
+    await this.card(pid).click();
+  }
+
+  /** Back from the detail screen to the list. */
+  async back(): Promise<void> {
+    await this.app.backButton().click();
+  }
+
+  /** The detail screen's abstract. */
+  abstract(): Locator {
+    return this.app.screen().locator('.abstract');
+  }
+
+  /** The detail screen's card with the team picture. */
+  photoCard(): Locator {
+    return this.app.screen().locator('ion-card.photo');
   }
 
   /** The slides or video button of the detail screen. */

@@ -1,7 +1,10 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { AppRobot } from './app.robot';
-import { sampleProfile } from './fixtures';
+import { sampleProfile } from './profiles';
+import { FeedbackRobot, TechCouncilRobot } from './contacts.robot';
+import { HomeRobot, SummitNewsRobot } from './home.robot';
 import { ProgrammeRobot } from './programme.robot';
+import { ChiefGuestsRobot, LocationRobot, RatingsRobot } from './ratings.robot';
 import { ShowcaseRobot } from './showcase.robot';
 import { IdentityRobot } from './identity.robot';
 import { OrganisersRobot, routeOrganiserFixture, unsignedOrganiserToken } from './organisers.robot';
@@ -22,14 +25,12 @@ export interface Stop {
   reach: (app: AppRobot) => Promise<void>;
 }
 
-const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
-
 /** Waits until overlays, spinners (unless the state is a wait) and transitions have settled. */
 export async function settle(app: AppRobot, waiting = false): Promise<void> {
   const { page } = app;
   if (!waiting) {
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
-    await expect(visible(page, 'app-list-states .loading')).toHaveCount(0, { timeout: 10_000 });
+    await expect(app.loading()).toHaveCount(0, { timeout: 10_000 });
+    await expect(app.listLoading()).toHaveCount(0, { timeout: 10_000 });
   }
   // Page, menu and modal transitions animate opacity and position, and a modal's may start a moment after it
   // is attached: wait for a few quiet checks in a row.
@@ -48,7 +49,7 @@ export async function settle(app: AppRobot, waiting = false): Promise<void> {
 async function home(app: AppRobot): Promise<void> {
   await app.open();
   await app.expectScreen('Home');
-  await expect(visible(app.page, 'page-home .summit-sentence')).toContainText('December');
+  await expect(new HomeRobot(app).sentence()).toContainText('December');
 }
 
 async function fromMenu(app: AppRobot, row: string, title: string): Promise<void> {
@@ -56,6 +57,35 @@ async function fromMenu(app: AppRobot, row: string, title: string): Promise<void
   await app.menu.choose(row);
   await app.expectScreen(title);
 }
+
+/** The organisers' screen over the fixture's answers. */
+async function organisersScreen(app: AppRobot): Promise<OrganisersRobot> {
+  await routeOrganiserFixture(app.page);
+  await app.open('organisers');
+  await app.expectScreen('Organisers');
+  return new OrganisersRobot(app);
+}
+
+type FirstItem = { first: (app: AppRobot) => Locator };
+
+/** A screen opened from the menu, shown once the first of its items is. */
+const menuStop = (stop: Omit<Stop, 'reach'> & FirstItem & { row: string; title?: string }): Stop => ({
+  ...stop,
+  reach: async (app) => {
+    await fromMenu(app, stop.row, stop.title ?? stop.row);
+    await expect(stop.first(app)).toBeVisible();
+  },
+});
+
+/** A screen opened by its address, shown once the first of its items is. */
+const addressStop = (stop: Omit<Stop, 'reach'> & FirstItem & { segment: string; title: string }): Stop => ({
+  ...stop,
+  reach: async (app) => {
+    await app.open(stop.segment);
+    await app.expectScreen(stop.title);
+    await expect(stop.first(app)).toBeVisible();
+  },
+});
 
 async function hub(app: AppRobot): Promise<ProgrammeRobot> {
   const programme = new ProgrammeRobot(app);
@@ -98,10 +128,23 @@ export const stops: Stop[] = [
     },
   },
   {
+    // Scrolled down to the photos and the news, whose slide shows start once near the visible area.
+    name: 'home-slides',
+    signedIn: true,
+    reach: async (app) => {
+      await home(app);
+      const slides = new HomeRobot(app);
+      await slides.scrollToBottom();
+      await expect(slides.pageDots('Summit News').first()).toBeVisible();
+      await expect(slides.pageDots('Halvern 2019').first()).toBeVisible();
+      await slides.scrollToBottom();
+    },
+  },
+  {
     name: 'exit-alert',
     reach: async (app) => {
       await home(app);
-      const alert = app.page.locator('ion-alert');
+      const alert = app.alert();
       // The root takes the back key over once the platform is ready; until then a key press does nothing.
       await expect(async () => {
         if ((await alert.count()) === 0) await app.backKey();
@@ -113,8 +156,9 @@ export const stops: Stop[] = [
     name: 'picture-viewer',
     reach: async (app) => {
       await home(app);
-      await app.screen().getByRole('button', { name: 'View the Tarq logo full screen' }).click();
-      await expect(app.page.locator('app-picture-viewer img')).toBeVisible();
+      const logo = new HomeRobot(app);
+      await logo.tapCouncilLogo();
+      await expect(logo.viewerPicture()).toBeVisible();
     },
   },
   { name: 'corvana', reach: async (app) => void (await hub(app)) },
@@ -127,24 +171,12 @@ export const stops: Stop[] = [
       await expect(programme.agendaRows().first()).toBeVisible();
     },
   },
-  {
-    // Opened by its address: the event message is read at start, so the rows carry calendar buttons too.
-    name: 'tech-agenda-by-address',
-    signedIn: true,
-    reach: async (app) => {
-      await app.open('tech-agenda');
-      await app.expectScreen('Agenda');
-      await expect(new ProgrammeRobot(app).agendaRows().first()).toBeVisible();
-    },
-  },
-  {
-    name: 'tech-talks',
-    signedIn: true,
-    reach: async (app) => {
-      await fromMenu(app, 'Tech Talks', 'Tech Talks');
-      await expect(new ProgrammeRobot(app).talks().first()).toBeVisible();
-    },
-  },
+  // Opened by its address: the event message is read at start, so the rows carry calendar buttons too.
+  addressStop({
+    name: 'tech-agenda-by-address', signedIn: true, segment: 'tech-agenda', title: 'Agenda',
+    first: (app) => new ProgrammeRobot(app).agendaRows().first(),
+  }),
+  menuStop({ name: 'tech-talks', signedIn: true, row: 'Tech Talks', first: (app) => new ProgrammeRobot(app).talks().first() }),
   {
     name: 'tech-talk',
     signedIn: true,
@@ -154,69 +186,34 @@ export const stops: Stop[] = [
       await expect(app.screen().getByRole('button', { name: /^More about/ })).toHaveCount(0);
     },
   },
-  {
-    name: 'quiz-events',
-    signedIn: true,
-    reach: async (app) => {
-      await fromMenu(app, 'Quiz Events', 'Quiz Events');
-      await expect(new ProgrammeRobot(app).seriesSections().first()).toBeVisible();
-    },
-  },
-  {
-    name: 'review-panel',
-    signedIn: true,
-    reach: async (app) => {
-      await fromMenu(app, 'Review Panel', 'Review Panel');
-      await expect(app.screen().locator('ion-card').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'summit-news',
-    signedIn: true,
-    reach: async (app) => {
-      await fromMenu(app, 'Summit News', 'Summit News');
-      await expect(app.screen().locator('ion-card').first()).toBeVisible();
-    },
-  },
+  menuStop({ name: 'quiz-events', signedIn: true, row: 'Quiz Events', first: (app) => new ProgrammeRobot(app).seriesSections().first() }),
+  menuStop({ name: 'review-panel', signedIn: true, row: 'Review Panel', first: (app) => new ProgrammeRobot(app).reviewCards().cards.first() }),
+  menuStop({ name: 'summit-news', signedIn: true, row: 'Summit News', first: (app) => new SummitNewsRobot(app).cards().first() }),
   {
     name: 'chief-guest',
     reach: async (app) => {
-      await app.open('chief-guest');
-      await app.expectScreen('Chief Guests');
-      const first = app.screen().locator('ion-card.guest-card').first();
+      const guests = new ChiefGuestsRobot(app);
+      await guests.open();
+      const first = guests.cards().first();
       await expect(first).toBeVisible();
       // One guest with the contact buttons unfolded.
       await first.getByRole('button', { name: /^Contact / }).click();
       await expect(first.getByRole('button', { name: /^Write to / })).toBeVisible();
-      await app.screen().locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+      await app.scrollToTop();
     },
   },
   {
     name: 'chief-guest-one',
     reach: async (app) => {
-      await app.open('chief-guest');
-      await app.expectScreen('Chief Guests');
+      await new ChiefGuestsRobot(app).open();
       await app.screen().getByRole('button', { name: /^More about / }).first().click();
       await expect(app.screen().getByRole('button', { name: 'Back to the chief guests' })).toBeVisible();
     },
   },
-  {
-    name: 'tech-council',
-    reach: async (app) => {
-      await fromMenu(app, 'Tech Council', 'Tech Council');
-      await expect(app.screen().locator('ion-card').first()).toBeVisible();
-    },
-  },
+  menuStop({ name: 'tech-council', row: 'Tech Council', first: (app) => new TechCouncilRobot(app).cards().first() }),
   { name: 'contact-us', signedIn: true, reach: (app) => fromMenu(app, 'Contact Us', 'Contact Us') },
   { name: 'appers', signedIn: true, reach: (app) => fromMenu(app, "App'ers", 'App Developers') },
-  {
-    name: 'feedback',
-    signedIn: true,
-    reach: async (app) => {
-      await fromMenu(app, 'All Feedback', 'All Feedback');
-      await expect(app.page.locator('ion-modal ion-card').nth(1)).toBeVisible();
-    },
-  },
+  menuStop({ name: 'feedback', signedIn: true, row: 'All Feedback', first: (app) => new FeedbackRobot(app).entries().first() }),
   { name: 'prototypes', signedIn: true, reach: async (app) => void (await catalogue(app, 'Prototypes')) },
   {
     name: 'prototypes-front-runners',
@@ -250,27 +247,21 @@ export const stops: Stop[] = [
     name: 'rating',
     signedIn: true,
     reach: async (app) => {
-      await app.open('rating');
-      await app.page.reload();
-      await app.expectScreen('Rating');
-      await expect(app.screen().locator('button.row').first()).toBeVisible();
+      const ratings = new RatingsRobot(app);
+      await ratings.openMyRatings();
+      await expect(ratings.rows().first()).toBeVisible();
     },
   },
-  {
-    name: 'proto-rating',
-    signedIn: true,
-    reach: async (app) => {
-      await app.open('proto-rating?id=I-2020-00104');
-      await app.expectScreen('Prototype Rating');
-      await expect(app.page.locator('ion-modal .stars .star').first()).toBeVisible();
-    },
-  },
+  addressStop({
+    name: 'proto-rating', signedIn: true, segment: 'proto-rating?id=I-2020-00104', title: 'Prototype Rating',
+    first: (app) => new RatingsRobot(app).stars().first(),
+  }),
   {
     name: 'proto-location',
     reach: async (app) => {
-      await app.open('proto-location?id=I-2020-00101');
-      await app.expectScreen('Prototype Location');
-      await expect(app.page.locator('ion-modal img.pin')).toBeVisible();
+      const location = new LocationRobot(app);
+      await location.open('I-2020-00101');
+      await expect(location.pin()).toBeVisible();
     },
   },
   { name: 'signin', reach: (app) => signin(app) },
@@ -282,7 +273,7 @@ export const stops: Stop[] = [
       await signin(app);
       const identity = new IdentityRobot(app);
       await identity.fillSignIn({ userId: 'ada.lovell@quelmar.example', fName: 'Ada', lName: 'Lovell' });
-      await expect(app.screen().locator('.helper-text')).toHaveText('Type only the part before "@".');
+      await expect(identity.helperText()).toHaveText('Type only the part before "@".');
     },
   },
   {
@@ -316,10 +307,7 @@ export const stops: Stop[] = [
     signedIn: true,
     organiser: true,
     reach: async (app) => {
-      await routeOrganiserFixture(app.page);
-      await app.open('organisers');
-      await app.expectScreen('Organisers');
-      await expect(app.screen().locator('tbody tr').first()).toBeVisible();
+      await expect((await organisersScreen(app)).rows().first()).toBeVisible();
     },
   },
   {
@@ -327,11 +315,9 @@ export const stops: Stop[] = [
     signedIn: true,
     organiser: true,
     reach: async (app) => {
-      await routeOrganiserFixture(app.page);
-      await app.open('organisers');
-      await app.expectScreen('Organisers');
-      await new OrganisersRobot(app).showWall();
-      await expect(app.screen().locator('li.post del')).toHaveCount(1);
+      const organisers = await organisersScreen(app);
+      await organisers.showWall();
+      await expect(organisers.struckPosts()).toHaveCount(1);
     },
   },
   {
@@ -343,8 +329,8 @@ export const stops: Stop[] = [
       await app.page.route('**/apps/halvern/council', () => undefined);
       await app.menu.choose('Tech Council');
       await app.expectScreen('Tech Council');
-      await expect(app.page.locator('ion-loading')).toContainText('Loading . . . Please Wait');
-      await expect(visible(app.page, 'app-list-states .loading')).toBeVisible();
+      await expect(app.loading()).toContainText('Loading . . . Please Wait');
+      await expect(app.listLoading()).toBeVisible();
     },
   },
   {

@@ -1,5 +1,5 @@
 import { test, expect, sampleProfile } from '../robots/fixtures';
-import { ContactUsRobot, FeedbackRobot, SystemAddresses, parseMailto } from '../robots/contacts.robot';
+import { parseMailto } from '../robots/contacts.robot';
 import { signUpAndSignIn } from '../robots/identity.robot';
 import { InjectedFault, contentFaultReasons, contentFaults, type Fault } from '../robots/faults';
 
@@ -13,15 +13,14 @@ test.describe('feedback', () => {
     await signUpAndSignIn(app, { fName: 'Ada', lName: 'Lovell' });
   });
 
-  test('the list loads from the server with alternating card styles and the notice above the form', async ({ app }) => {
-    const feedback = new FeedbackRobot(app);
+  test('the list loads from the server with alternating card styles and the notice above the form', async ({ app, feedback }) => {
     await feedback.open();
     await feedback.expectLoaded();
     await expect(app.screen()).toContainText('All feedback provided will be posted on this page for public reading.');
-    await expect(app.screen().locator('.your-name')).toHaveText('Your Name: Ada Lovell');
-    const welcome = feedback.entries().filter({ hasText: 'Welcome to the Corvana app.' });
-    await expect(welcome.locator('.by')).toHaveText('Tarq Council, Ondrel');
-    await expect(welcome.locator('.when')).toHaveText('-- Sun Nov 01 2020, 06:00:00');
+    await expect(feedback.yourName()).toHaveText('Your Name: Ada Lovell');
+    const welcome = feedback.entryWith('Welcome to the Corvana app.');
+    await expect(welcome.by).toHaveText('Tarq Council, Ondrel');
+    await expect(welcome.when).toHaveText('-- Sun Nov 01 2020, 06:00:00');
     await expect(feedback.entry(0).card).toHaveClass(/cardBackground1/);
     await expect(feedback.entry(1).card).toHaveClass(/cardBackground2/);
     await expect(feedback.entry(2).card).toHaveClass(/cardBackground1/);
@@ -29,9 +28,8 @@ test.describe('feedback', () => {
     if (shots) await app.page.screenshot({ path: `${shots}/feedback.png`, fullPage: true });
   });
 
-  test('a post shows as sending until the answer, then on the wall with the toast, and is on the server after reopening', async ({ app }) => {
+  test('a post shows as sending until the answer, then on the wall with the toast, and is on the server after reopening', async ({ app, feedback }) => {
     await app.page.clock.setFixedTime(new Date(2020, 10, 1, 6, 0, 0));
-    const feedback = new FeedbackRobot(app);
     await feedback.open();
     await feedback.expectLoaded();
     const comment = unique('Please add the talk slides.');
@@ -60,13 +58,12 @@ test.describe('feedback', () => {
     await feedback.close();
     await feedback.open();
     // Other tests post to the same server at the same time, so ours need not be the newest.
-    const ours = feedback.entries().filter({ hasText: comment });
-    await expect(ours.locator('.topic')).toHaveText('TechTalks');
-    await expect(ours.locator('.when')).toHaveText(`-- Sun Nov 01 2020, ${body.time}`);
+    const ours = feedback.entryWith(comment);
+    await expect(ours.topic).toHaveText('TechTalks');
+    await expect(ours.when).toHaveText(`-- Sun Nov 01 2020, ${body.time}`);
   });
 
-  test('the comment area takes the server\'s 2,000 characters at most and counts them', async ({ app }) => {
-    const feedback = new FeedbackRobot(app);
+  test('the comment area takes the server\'s 2,000 characters at most and counts them', async ({ app, feedback }) => {
     await feedback.open();
     await feedback.expectLoaded();
     await expect(feedback.counter()).toHaveText('0 / 2000');
@@ -78,8 +75,7 @@ test.describe('feedback', () => {
     if (shots) await app.page.screenshot({ path: `${shots}/feedback-counter.png` });
   });
 
-  test('after a post the form is empty and Submit waits for a topic and an office again', async ({ app }) => {
-    const feedback = new FeedbackRobot(app);
+  test('after a post the form is empty and Submit waits for a topic and an office again', async ({ app, feedback }) => {
     await feedback.open();
     await feedback.expectLoaded();
     await expect(feedback.submitButton()).toHaveAttribute('disabled');
@@ -100,8 +96,7 @@ test.describe('feedback', () => {
     if (shots) await app.page.screenshot({ path: `${shots}/feedback-after-post.png` });
   });
 
-  test('a comment of blanks is posted; an empty one cannot be', async ({ app }) => {
-    const feedback = new FeedbackRobot(app);
+  test('a comment of blanks is posted; an empty one cannot be', async ({ app, feedback }) => {
     await feedback.open();
     await feedback.expectLoaded();
     await feedback.type('');
@@ -116,14 +111,13 @@ test.describe('feedback', () => {
     await expect(app.toast(/Thanks for your feedback!/)).toBeAttached();
   });
 
-  test('after a failed read while online, the packaged notice shows and the next post still reaches the server', async ({ app }) => {
+  test('after a failed read while online, the packaged notice shows and the next post still reaches the server', async ({ app, feedback }) => {
     await app.page.route('**/apps/halvern/feedback', (route) =>
       route.request().method() === 'GET' ? route.fulfill({ status: 500, json: { error: 'internal server error' } }) : route.fallback());
-    const feedback = new FeedbackRobot(app);
     await feedback.open();
     await expect(feedback.entries()).toHaveCount(1);
     await expect(feedback.entry(0).comment).toContainText('The app cannot get the messages from the server at this time.');
-    await expect(app.page.locator('ion-loading')).toHaveCount(0);
+    await expect(app.loading()).toHaveCount(0);
 
     const comment = unique('Still reaches the server');
     await feedback.type(comment);
@@ -141,8 +135,7 @@ test.describe('feedback', () => {
     await expect(feedback.entries().filter({ hasText: 'The app cannot get the messages' })).toHaveCount(0);
   });
 
-  test('markup in a comment is shown as text and runs nothing, also when read back from the server', async ({ app }) => {
-    const feedback = new FeedbackRobot(app);
+  test('markup in a comment is shown as text and runs nothing, also when read back from the server', async ({ app, feedback }) => {
     await feedback.open();
     await feedback.expectLoaded();
     const comment = `<img src=x onerror="window.__ran=1"> ${unique('<b>bold?</b>')}`;
@@ -154,13 +147,12 @@ test.describe('feedback', () => {
     await expect(app.toast(/Thanks for your feedback!/)).toBeAttached();
     await feedback.close();
     await feedback.open();
-    await expect(feedback.entries().locator('.comment').filter({ hasText: comment })).toHaveText(comment);
-    await expect(feedback.entries().locator('img, b')).toHaveCount(0);
+    await expect(feedback.comments().filter({ hasText: comment })).toHaveText(comment);
+    await expect(feedback.markupElements()).toHaveCount(0);
     expect(await app.page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   });
 
-  test('offline, Submit opens the offline screen, sends nothing, and BACK returns to the kept form', async ({ app }) => {
-    const feedback = new FeedbackRobot(app);
+  test('offline, Submit opens the offline screen, sends nothing, and BACK returns to the kept form', async ({ app, feedback }) => {
     await feedback.open();
     await feedback.expectLoaded();
     const posts: string[] = [];
@@ -176,19 +168,18 @@ test.describe('feedback', () => {
     expect(posts).toEqual([]);
   });
 
-  test('"Contact Us" closes the feedback screen and makes contact-us the root', async ({ app }) => {
-    const feedback = new FeedbackRobot(app);
+  test('"Contact Us" closes the feedback screen and makes contact-us the root', async ({ app, feedback }) => {
     await feedback.open();
     await app.tap('Contact Us');
-    await expect(app.page.locator('ion-modal')).toHaveCount(0);
+    await expect(app.modals()).toHaveCount(0);
     await app.expectScreen('Contact Us');
-    await expect(app.screen().locator('ion-back-button')).toBeHidden();
+    await expect(app.backButton()).toBeHidden();
   });
 });
 
 test.describe('a feedback post that does not go through', () => {
   for (const fault of [...contentFaults, { name: 'accepted' } as Fault]) {
-    test(`${fault.name}: ${fault.name === 'accepted' ? 'thanked, on the wall, the form emptied' : 'nothing shown as posted, the form kept, the reason told'}`, async ({ app }) => {
+    test(`${fault.name}: ${fault.name === 'accepted' ? 'thanked, on the wall, the form emptied' : 'nothing shown as posted, the form kept, the reason told'}`, async ({ app, feedback }) => {
       const injected = new InjectedFault(app, fault, { endpoint: /\/apps\/halvern\/feedback\/0$/ });
       await injected.prepare();
       const accepted = fault.name === 'accepted';
@@ -196,7 +187,6 @@ test.describe('a feedback post that does not go through', () => {
       if (!accepted) await app.seedSession({ token: 'x', info: sampleProfile });
       await app.open();
       if (accepted) await signUpAndSignIn(app, { fName: 'Ada', lName: 'Lovell' });
-      const feedback = new FeedbackRobot(app);
       await feedback.open();
       await feedback.expectLoaded();
       const comment = unique(`Fault ${fault.name}`);
@@ -211,7 +201,7 @@ test.describe('a feedback post that does not go through', () => {
       if (accepted) {
         await expect(app.toast('Thanks for your feedback!. Refresh this page to see your post')).toBeAttached();
         await expect(ours).toHaveCount(1);
-        await expect(ours.locator('.sending-mark')).toHaveCount(0);
+        await expect(feedback.entryWith(comment).sending).toHaveCount(0);
         await expect.poll(() => feedback.text()).toBe('');
         expect(await feedback.selectValue('Topic')).toBe('');
         return;
@@ -235,14 +225,12 @@ test.describe('a feedback post that does not go through', () => {
 });
 
 test.describe('contact us', () => {
-  test('the mail goes to every committee address with the user in copy and the subject value', async ({ app }) => {
-    const addresses = new SystemAddresses(app.page);
+  test('the mail goes to every committee address with the user in copy and the subject value', async ({ app, addresses, contactUs: form }) => {
     await app.seedSession({ token: 'x', info: sampleProfile });
     await app.open();
     await app.menu.choose('Contact Us');
     await app.expectScreen('Contact Us');
-    const form = new ContactUsRobot(app);
-    await expect(app.screen().locator('.your-name')).toHaveText('Your Name: Ada Lovell');
+    await expect(form.yourName()).toHaveText('Your Name: Ada Lovell');
     await form.choose('Subject', 'Summit News');
     await form.type('When is the replay?\n<b>soon</b> & more');
     if (shots) await app.page.screenshot({ path: `${shots}/contact-us.png` });
@@ -258,11 +246,9 @@ test.describe('contact us', () => {
     expect(await form.text()).toBe('When is the replay?\n<b>soon</b> & more');
   });
 
-  test('signed out the mail has no copy and no name; offline Submit opens the offline screen', async ({ app }) => {
-    const addresses = new SystemAddresses(app.page);
+  test('signed out the mail has no copy and no name; offline Submit opens the offline screen', async ({ app, addresses, contactUs: form }) => {
     await app.open('contact-us');
     await app.expectScreen('Contact Us');
-    const form = new ContactUsRobot(app);
     await expect(form.submitButton()).toHaveAttribute('disabled');
     await form.type('Hello');
     await form.submit();
@@ -279,25 +265,24 @@ test.describe('contact us', () => {
 });
 
 test.describe('tech council', () => {
-  test('one card per member in the first style; the logo unfolds mail and phone; mail needs the connection, the phone does not', async ({ app }) => {
-    const addresses = new SystemAddresses(app.page);
+  test('one card per member in the first style; the logo unfolds mail and phone; mail needs the connection, the phone does not', async ({ app, addresses, techCouncil: council }) => {
     await app.open();
     await app.menu.choose('Tech Council');
     await app.expectScreen('Tech Council');
-    const cards = app.screen().locator('ion-card.member');
+    const cards = council.cards();
     await expect(cards.first()).toBeVisible();
     const count = await cards.count();
     expect(count).toBeGreaterThan(2);
-    await expect(app.screen().locator('ion-card.member ion-card-content.cardBackground1')).toHaveCount(count);
-    await expect(app.screen().locator('.cardBackground2')).toHaveCount(0);
+    await expect(council.firstStyleContents()).toHaveCount(count);
+    await expect(council.secondStyle()).toHaveCount(0);
 
-    const noPhoto = cards.filter({ has: app.page.locator('ion-icon.no-photo') }).first();
+    const noPhoto = council.firstWithoutPhoto();
     await expect(noPhoto).toBeVisible();
-    await noPhoto.locator('ion-icon.no-photo').click();
-    await expect(app.page.locator('ion-modal')).toHaveCount(0);
+    await council.noPhotoIcon(noPhoto).click();
+    await expect(app.modals()).toHaveCount(0);
 
-    const hana = cards.filter({ hasText: 'Hana Mbeki' });
-    await expect(hana.locator('.caption')).toHaveText('TouchIcon forInfo');
+    const hana = council.card('Hana Mbeki');
+    await expect(council.caption(hana)).toHaveText('TouchIcon forInfo');
     await expect(hana.getByRole('img', { name: 'Hana Mbeki' })).toHaveAttribute('src', 'http://127.0.0.1:3800/img/council-hana-mbeki.jpg');
     await hana.getByRole('button', { name: 'Contact Hana Mbeki' }).click();
     if (shots) await app.page.screenshot({ path: `${shots}/tech-council.png` });
@@ -314,27 +299,26 @@ test.describe('tech council', () => {
     expect(addresses.opened).toEqual([]);
   });
 
-  test('a failed read leaves "No DATA is available."', async ({ app }) => {
+  test('a failed read leaves "No DATA is available."', async ({ app, techCouncil: council }) => {
     await app.page.route('**/apps/halvern/council', (route) => route.fulfill({ status: 500, body: 'down' }));
     await app.open();
     await app.menu.choose('Tech Council');
     await expect(app.screen()).toContainText('No DATA is available.');
-    await expect(app.screen().locator('ion-card.member')).toHaveCount(0);
-    await expect(app.page.locator('ion-loading')).toHaveCount(0);
+    await expect(council.cards()).toHaveCount(0);
+    await expect(app.loading()).toHaveCount(0);
   });
 });
 
 test.describe('app developers', () => {
-  test('shows the menu footer\'s version label and writes to a developer with the user in copy', async ({ app }) => {
-    const addresses = new SystemAddresses(app.page);
+  test('shows the menu footer\'s version label and writes to a developer with the user in copy', async ({ app, addresses, appers }) => {
     await app.seedSession({ token: 'x', info: sampleProfile });
     await app.open();
     await app.menu.choose("App'ers");
     await app.expectScreen('App Developers');
-    const footer = (await app.page.locator('ion-menu .version').innerText()).trim();
+    const footer = (await app.menu.version().innerText()).trim();
     await expect(app.screen()).toContainText(`Your "Corvana" App Version is "${footer}"`);
     if (shots) await app.page.screenshot({ path: `${shots}/appers.png`, fullPage: true });
-    await app.screen().locator('.mail-link').nth(1).click();
+    await appers.mailLinks().nth(1).click();
     const mail = await addresses.next();
     expect(mail.startsWith('mailto:emeka.obi@quelmar.example?')).toBe(true);
     expect(parseMailto(mail).fields).toEqual({ cc: 'ada.lovell@quelmar.example', subject: '[From Corvana App]: ', body: 'Dear Emeka:' });

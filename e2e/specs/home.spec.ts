@@ -1,5 +1,5 @@
 import { test, expect, sampleProfile } from '../robots/fixtures';
-import { HomeRobot, SummitNewsRobot, homeEndpoints, recordReads } from '../robots/home.robot';
+import { homeEndpoints, recordReads } from '../robots/home.robot';
 import serverNews from '../../content/seed/summitnews.json';
 import packaged from '../../content/packaged/summitNews.json';
 
@@ -10,9 +10,8 @@ const slideText = (description: string) => (description.slice(0, 150) + '......'
 test.use({ timezoneId: 'Asia/Kolkata' });
 
 test.describe('home screen on start-up', () => {
-  test('online: the cards in order, the server news as slides and the days left', async ({ app }) => {
+  test('online: the cards in order, the server news as slides and the days left', async ({ app, home }) => {
     await app.page.clock.setFixedTime(new Date('2020-12-06T09:00:00+05:30'));
-    const home = new HomeRobot(app.page);
     await app.open();
     await app.expectScreen('Home');
     await home.expectLoaded();
@@ -33,19 +32,17 @@ test.describe('home screen on start-up', () => {
     await expect(home.pageDots('Halvern 2019')).toHaveCount(7);
   });
 
-  test('12 hours before the start: the day is shown without remaining days', async ({ app }) => {
+  test('12 hours before the start: the day is shown without remaining days', async ({ app, home }) => {
     await app.page.clock.setFixedTime(new Date('2020-12-10T21:30:00+05:30'));
-    const home = new HomeRobot(app.page);
     await app.open();
     await home.expectLoaded();
     await expect(home.sentence()).toContainText('planned on December 11th 2020 @ 9:30 AM IST.');
     await expect(home.remainingDays()).toHaveCount(0);
   });
 
-  test('the server failing: the packaged news, no date, and the overlay gone', async ({ app }) => {
+  test('the server failing: the packaged news, no date, and the overlay gone', async ({ app, home }) => {
     await app.page.route(homeEndpoints, (route) => route.abort('connectionrefused'));
     await app.page.clock.setFixedTime(new Date('2020-12-06T09:00:00+05:30'));
-    const home = new HomeRobot(app.page);
     await app.open();
     await home.expectLoaded();
     await home.showSlides('Summit News');
@@ -57,21 +54,19 @@ test.describe('home screen on start-up', () => {
     await expect(home.remainingDays()).toHaveCount(0);
   });
 
-  test('no news at all: the news card shows only its title and arrow', async ({ app }) => {
+  test('no news at all: the news card shows only its title and arrow', async ({ app, home }) => {
     await app.page.route(/\/apps\/halvern\/summitnews$/, (route) => route.fulfill({ json: [] }));
-    const home = new HomeRobot(app.page);
     await app.open();
     await home.expectLoaded();
-    await expect(home.card('Summit News').locator('ion-card-header ion-button')).toBeVisible();
+    await expect(home.arrowButton('Summit News')).toBeVisible();
     await expect(home.newsSlides()).toHaveCount(0);
   });
 
-  test('the photos start once scrolled near, then advance by themselves', async ({ app }) => {
-    const home = new HomeRobot(app.page);
+  test('the photos start once scrolled near, then advance by themselves', async ({ app, home }) => {
     await app.open();
     await home.expectLoaded();
-    // Below the first screen the show has not started: no page dots yet.
-    await app.page.waitForTimeout(500);
+    // Below the first screen the show has not started once the start-up's code has settled: no page dots yet.
+    await app.codeSettled();
     await expect(home.pageDots('Halvern 2019')).toHaveCount(0);
     await home.showSlides('Halvern 2019');
     await expect(home.pageDots('Halvern 2019')).toHaveCount(7);
@@ -81,8 +76,7 @@ test.describe('home screen on start-up', () => {
 });
 
 test.describe('home screen arrows', () => {
-  test('the council arrow offline pushes the offline screen; BACK returns home', async ({ app }) => {
-    const home = new HomeRobot(app.page);
+  test('the council arrow offline pushes the offline screen; BACK returns home', async ({ app, home }) => {
     await app.open();
     await home.expectLoaded();
     await app.goOffline();
@@ -94,8 +88,7 @@ test.describe('home screen arrows', () => {
 
   test.describe('signed out', () => {
     for (const offline of [false, true]) {
-      test(`the news arrow ${offline ? 'offline' : 'online'} opens the sign-in screen`, async ({ app }) => {
-        const home = new HomeRobot(app.page);
+      test(`the news arrow ${offline ? 'offline' : 'online'} opens the sign-in screen`, async ({ app, home }) => {
         await app.open();
         await home.expectLoaded();
         if (offline) await app.goOffline();
@@ -104,8 +97,7 @@ test.describe('home screen arrows', () => {
       });
     }
 
-    test('the summit arrow online opens the sign-in screen', async ({ app }) => {
-      const home = new HomeRobot(app.page);
+    test('the summit arrow online opens the sign-in screen', async ({ app, home }) => {
       await app.open();
       await home.expectLoaded();
       await home.arrow('Corvana 2020');
@@ -116,8 +108,7 @@ test.describe('home screen arrows', () => {
   test.describe('signed in', () => {
     test.beforeEach(async ({ app }) => app.seedSession({ token: 'stored-token', info: sampleProfile }));
 
-    test('the summit and council arrows push their screens', async ({ app }) => {
-      const home = new HomeRobot(app.page);
+    test('the summit and council arrows push their screens', async ({ app, home }) => {
       await app.open();
       await home.expectLoaded();
       await home.arrow('Corvana 2020');
@@ -129,20 +120,17 @@ test.describe('home screen arrows', () => {
       await app.expectScreen('Tech Council');
     });
 
-    test('the news arrow offline opens the news the home screen read', async ({ app }) => {
-      const home = new HomeRobot(app.page);
-      const news = new SummitNewsRobot(app.page);
+    test('the news arrow offline opens the news the home screen read', async ({ app, home, summitNews }) => {
       await app.open();
       await home.expectLoaded();
       await app.goOffline();
       await home.arrow('Summit News');
       await app.expectScreen('Summit News');
-      await expect(news.cards()).toHaveCount(serverNews.length);
+      await expect(summitNews.cards()).toHaveCount(serverNews.length);
     });
   });
 
-  test('the web-site arrow offline pushes the offline screen', async ({ app }) => {
-    const home = new HomeRobot(app.page);
+  test('the web-site arrow offline pushes the offline screen', async ({ app, home }) => {
     await app.open();
     await home.expectLoaded();
     await app.goOffline();
@@ -150,8 +138,7 @@ test.describe('home screen arrows', () => {
     await app.expectScreen('!! No Network');
   });
 
-  test('the web-site arrow online opens the company site in a browser window', async ({ app }) => {
-    const home = new HomeRobot(app.page);
+  test('the web-site arrow online opens the company site in a browser window', async ({ app, home }) => {
     await app.open();
     await home.expectLoaded();
     const popup = app.page.waitForEvent('popup');
@@ -163,43 +150,37 @@ test.describe('home screen arrows', () => {
 });
 
 test.describe('council logo viewer', () => {
-  test('opens the server copy of the logo full screen and closes', async ({ app }) => {
-    const home = new HomeRobot(app.page);
+  test('opens the server copy of the logo full screen and closes', async ({ app, home }) => {
     await app.open();
     await home.expectLoaded();
     await home.tapCouncilLogo();
     await expect(home.viewerPicture()).toHaveAttribute('src', 'http://127.0.0.1:3800/img/tarq-logo.png');
     await expect.poll(() => home.viewerPicture().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await app.page.waitForTimeout(500);
-    await app.page.screenshot({ path: '/tmp/home-shots/viewer.png' });
     const box = (await home.viewerPicture().boundingBox())!;
     await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await app.page.mouse.wheel(0, -200);
     await expect(home.viewerPicture()).toHaveAttribute('style', /scale\(1\.2\)/);
     await home.viewerPicture().dblclick();
     await expect(home.viewerPicture()).toHaveAttribute('style', /scale\(1\)/);
-    await app.page.getByRole('button', { name: 'Close picture' }).click();
-    await expect(app.page.locator('ion-modal')).toHaveCount(0);
+    await home.closeViewer();
+    await expect(app.modals()).toHaveCount(0);
   });
 
-  test('offline it still opens, and says the picture could not be loaded', async ({ app }) => {
-    const home = new HomeRobot(app.page);
+  test('offline it still opens, and says the picture could not be loaded', async ({ app, home }) => {
     await app.open();
     await home.expectLoaded();
     await app.goOffline();
     await home.tapCouncilLogo();
-    await expect(app.page.locator('ion-modal app-picture-viewer')).toContainText('The picture could not be loaded.');
+    await expect(home.viewer()).toContainText('The picture could not be loaded.');
   });
 });
 
-test('the connection returning while home is on top shows the toast and reloads home from the server', async ({ app }) => {
+test('the connection returning while home is on top shows the toast and reloads home from the server', async ({ app, home }) => {
   const reads = recordReads(app.page);
-  const home = new HomeRobot(app.page);
   await app.open();
   await home.expectLoaded();
   expect(reads.sort()).toEqual(['message', 'summitnews']);
   await app.goOffline();
-  await app.page.waitForTimeout(200);
   await app.goOnline();
   await expect(app.toast('Your wifi connection is ON!').first()).toBeAttached({ timeout: 5000 });
   await expect.poll(() => reads.length, { timeout: 6000 }).toBe(4);
@@ -209,9 +190,8 @@ test('the connection returning while home is on top shows the toast and reloads 
   await expect(home.newsSlides()).toHaveCount(serverNews.length);
 });
 
-test('choosing "Home" while home is showing makes a new home screen, which reads again', async ({ app }) => {
+test('choosing "Home" while home is showing makes a new home screen, which reads again', async ({ app, home }) => {
   const reads = recordReads(app.page);
-  const home = new HomeRobot(app.page);
   await app.open();
   await home.expectLoaded();
   await expect.poll(() => reads.length).toBe(2);
@@ -219,89 +199,86 @@ test('choosing "Home" while home is showing makes a new home screen, which reads
   await expect.poll(() => reads.length).toBe(4);
   expect(reads.sort()).toEqual(['message', 'message', 'summitnews', 'summitnews']);
   await app.expectScreen('Home');
-  await expect(app.page.locator('ion-nav > page-home')).toHaveCount(1);
+  await expect(home.stacked()).toHaveCount(1);
 });
 
-test('the connection returning while a pushed screen is on top shows the toast and reloads nothing', async ({ app }) => {
+test('the connection returning while a pushed screen is on top shows the toast and reloads nothing', async ({ app, home, summitNews }) => {
   await app.seedSession({ token: 'stored-token', info: sampleProfile });
   const reads = recordReads(app.page, /\/apps\/halvern\//);
-  const home = new HomeRobot(app.page);
   await app.open();
   await home.expectLoaded();
   await home.arrow('Summit News');
   await app.expectScreen('Summit News');
   const before = reads.length;
   await app.goOffline();
-  await app.page.waitForTimeout(200);
   await app.goOnline();
   await expect(app.toast('Your wifi connection is ON!').first()).toBeAttached({ timeout: 5000 });
   await app.expectScreen('Summit News');
-  await app.page.waitForTimeout(500);
+  // The root reloads home right after showing its toast: none is reloaded by the time the toasts have gone.
+  await expect(app.toasts()).toHaveCount(0);
   expect(reads.slice(before)).toEqual([]);
-  await app.screen().getByRole('button', { name: 'Back' }).click();
+  await summitNews.back();
   await app.expectScreen('Home');
 });
 
 test.describe('summit news screen', () => {
   test.beforeEach(async ({ app }) => app.seedSession({ token: 'stored-token', info: sampleProfile }));
 
-  test('the kept server news as cards with alternating styles and links under the online guard', async ({ app }) => {
-    const home = new HomeRobot(app.page);
-    const news = new SummitNewsRobot(app.page);
+  test('the kept server news as cards with alternating styles and links under the online guard', async ({ app, home, summitNews }) => {
     await app.open();
     await home.expectLoaded();
     await home.arrow('Summit News');
     await app.expectScreen('Summit News');
-    await expect(news.cards()).toHaveCount(serverNews.length);
-    expect(await news.cards().locator('ion-card-title').allInnerTexts()).toEqual(serverNews.map((n) => n.title));
-    const classes = await news.cards().evaluateAll((cards) => cards.map((c) => (c.classList.contains('cardBackground1') ? 1 : c.classList.contains('cardBackground2') ? 2 : 0)));
-    expect(classes).toEqual(serverNews.map((_, i) => (i % 2 === 0 ? 1 : 2)));
+    await expect(summitNews.cards()).toHaveCount(serverNews.length);
+    expect(await summitNews.titles()).toEqual(serverNews.map((n) => n.title));
+    expect(await summitNews.styles()).toEqual(serverNews.map((_, i) => (i % 2 === 0 ? 1 : 2)));
     const withLink = serverNews.map((n) => !!n.link);
     for (const [i, linked] of withLink.entries()) {
-      await expect(news.cards().nth(i).getByText('For more info follow link:')).toHaveCount(linked ? 1 : 0);
+      await expect(summitNews.cards().nth(i).getByText('For more info follow link:')).toHaveCount(linked ? 1 : 0);
     }
     const first = serverNews.findIndex((n) => n.link);
     await app.goOffline();
-    await news.cards().nth(first).getByText(serverNews[first].link!).click();
+    await summitNews.cards().nth(first).getByText(serverNews[first].link!).click();
     await app.expectScreen('!! No Network');
     await app.tap('BACK');
     await app.expectScreen('Summit News');
-    await app.screen().getByRole('button', { name: 'Back' }).click();
+    await summitNews.back();
     await app.expectScreen('Home');
   });
 
-  test('links that are not web, mail or phone addresses are shown but neither linked nor opened', async ({ app }) => {
+  test('links that are not web, mail or phone addresses are shown but neither linked nor opened', async ({ app, home, summitNews }) => {
     const links = ['javascript:document.title="taken"', 'data:text/html,<h1>taken</h1>', 'https://news.quelmar.example/ok'];
     await app.page.route(/\/apps\/halvern\/summitnews$/, (route) =>
       route.fulfill({ json: links.map((link, i) => ({ title: `News ${i}`, description: 'Read more.', link, image: '' })) }),
     );
-    const home = new HomeRobot(app.page);
-    const news = new SummitNewsRobot(app.page);
     await app.open();
     await home.expectLoaded();
     await home.arrow('Summit News');
-    await expect(news.cards()).toHaveCount(3);
-    const anchors = news.cards().locator('a.link');
+    await expect(summitNews.cards()).toHaveCount(3);
+    const anchors = summitNews.links();
     expect(await anchors.evaluateAll((all) => all.map((a) => a.getAttribute('href')))).toEqual([null, null, links[2]]);
-    let popups = 0;
-    app.page.on('popup', () => popups++);
+    // The news site is outside this machine; answer for it so the window the web link opens can be read.
+    await app.page.context().route('https://news.quelmar.example/**', (route) => route.fulfill({ body: 'news site' }));
+    const opened: string[] = [];
+    app.page.on('popup', (popup) => opened.push(popup.url()));
     await anchors.nth(0).click();
     await anchors.nth(1).click();
-    await app.page.waitForTimeout(300);
-    expect(popups).toBe(0);
+    // The web link's window comes after anything the two before it would have opened.
+    const webLink = app.page.waitForEvent('popup');
+    await anchors.nth(2).click();
+    await webLink;
+    expect(opened).toEqual([links[2]]);
     expect(await app.page.title()).not.toBe('taken');
     await app.expectScreen('Summit News');
   });
 
-  test('after the fallback it shows the four packaged items', async ({ app }) => {
+  test('after the fallback it shows the four packaged items', async ({ app, home, summitNews }) => {
     await app.page.route(homeEndpoints, (route) => route.abort('connectionrefused'));
-    const home = new HomeRobot(app.page);
-    const news = new SummitNewsRobot(app.page);
     await app.open();
     await home.expectLoaded();
     await home.arrow('Summit News');
-    await expect(news.cards()).toHaveCount(4);
-    expect(await news.cards().locator('ion-card-title').allInnerTexts()).toEqual(packaged.SummitNews.map((n) => n.title));
+    await expect(summitNews.cards()).toHaveCount(4);
+    expect(await summitNews.titles()).toEqual(packaged.SummitNews.map((n) => n.title));
   });
 
   test('opened before any news arrived: no data and the inline spinner', async ({ app }) => {
@@ -310,25 +287,7 @@ test.describe('summit news screen', () => {
     await app.expectScreen('Summit News');
     await expect(app.screen()).toContainText('No DATA is available.');
     await expect(app.screen()).toContainText('Loading . . . Please Wait');
-    await expect(app.screen().locator('app-list-states ion-spinner')).toBeVisible();
+    await expect(app.listSpinner()).toBeVisible();
   });
 });
 
-test.describe('screenshots at phone size', () => {
-  test('home and news', async ({ app }) => {
-    await app.page.clock.setFixedTime(new Date('2020-12-06T09:00:00+05:30'));
-    await app.seedSession({ token: 'stored-token', info: sampleProfile });
-    const home = new HomeRobot(app.page);
-    await app.open();
-    await home.expectLoaded();
-    await app.page.waitForTimeout(800);
-    await app.page.screenshot({ path: '/tmp/home-shots/home-top.png' });
-    await app.page.locator('page-home ion-content').evaluate((c) => (c as unknown as { scrollToBottom(): Promise<void> }).scrollToBottom());
-    await app.page.waitForTimeout(600);
-    await app.page.screenshot({ path: '/tmp/home-shots/home-bottom.png' });
-    await home.arrow('Summit News');
-    await app.expectScreen('Summit News');
-    await app.page.waitForTimeout(800);
-    await app.page.screenshot({ path: '/tmp/home-shots/news.png' });
-  });
-});

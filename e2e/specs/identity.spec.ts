@@ -15,8 +15,7 @@ const claims = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1], 'base6
 const nicknameOf = (userId: string) => new RegExp(`^${userId.replaceAll('.', '').slice(0, 10)}[0-9a-f]{10}$`);
 
 test.describe('account road against the local user pool', () => {
-  test('sign up, confirm, sign in, see and update the profile, sign out keeping it', async ({ app }) => {
-    const identity = new IdentityRobot(app);
+  test('sign up, confirm, sign in, see and update the profile, sign out keeping it', async ({ app, identity }) => {
     const ada: Person = { userId: freshUserId('ada'), fName: 'Ada', lName: 'Lovell' };
     await app.open();
     // Signing in from another screen proves the root is reset to a new home screen.
@@ -50,7 +49,7 @@ test.describe('account road against the local user pool', () => {
 
     await identity.button('Sign In').click();
     await expect(app.toast('Success: Now logged in!')).toBeAttached();
-    await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await expect(app.shownModals()).toHaveCount(0);
     await app.expectScreen('Home');
     await expect.poll(() => identity.stored('userToken')).not.toBeNull();
     const rows = await app.menu.rows();
@@ -91,7 +90,7 @@ test.describe('account road against the local user pool', () => {
     await identity.openSignedAs();
     await expect(app.screen()).toContainText('Grace Lovell');
     await identity.button('Sign Me Out').click();
-    await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await expect(app.shownModals()).toHaveCount(0);
     await app.expectScreen('Home');
     expect(await app.menu.rows()).toContain('Sign In');
     expect(await identity.stored('userToken')).toBeNull();
@@ -106,8 +105,7 @@ test.describe('account road against the local user pool', () => {
     await expect(identity.button('Confirm Sign Up')).toBeEnabled();
   });
 
-  test('signing out without "Keep me signed in" forgets the profile', async ({ app }) => {
-    const identity = new IdentityRobot(app);
+  test('signing out without "Keep me signed in" forgets the profile', async ({ app, identity }) => {
     await app.open();
     const who = await signUpAndSignIn(app, { fName: 'Alan', lName: 'Turing' }, false);
     expect(await identity.stored<Profile>('userInfo')).toMatchObject({ UserId: who.userId, rememberMe: false });
@@ -124,8 +122,7 @@ test.describe('account road against the local user pool', () => {
     await expect(identity.button('Sign In')).toBeDisabled();
   });
 
-  test('confirmed in a later opening, the nickname comes from the pool at sign-in', async ({ app }) => {
-    const identity = new IdentityRobot(app);
+  test('confirmed in a later opening, the nickname comes from the pool at sign-in', async ({ app, identity }) => {
     const who: Person = { userId: freshUserId('kat'), fName: 'Kat', lName: 'Johnson' };
     await app.open();
     await identity.openSignin();
@@ -133,7 +130,7 @@ test.describe('account road against the local user pool', () => {
     await app.expectScreen('Confirm Sign Up');
     await identity.close();
     await identity.close();
-    await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await expect(app.shownModals()).toHaveCount(0);
 
     await identity.openSignin();
     await identity.button('Confirm Sign Up').click();
@@ -150,8 +147,7 @@ test.describe('account road against the local user pool', () => {
 });
 
 test.describe('sign-in screen failures and controls', () => {
-  test('a user id off the rule is explained under the field and nothing is sent', async ({ app }) => {
-    const identity = new IdentityRobot(app);
+  test('a user id off the rule is explained under the field and nothing is sent', async ({ app, identity }) => {
     const sent: string[] = [];
     app.page.on('request', (request) => request.url().startsWith('http://127.0.0.1:9229') && sent.push(request.url()));
     await app.open();
@@ -169,15 +165,14 @@ test.describe('sign-in screen failures and controls', () => {
     expect(sent).toEqual([]);
   });
 
-  test('resend shows the pool\'s error in an alert and the toast in any case', async ({ app }) => {
-    const identity = new IdentityRobot(app);
+  test('resend shows the pool\'s error in an alert and the toast in any case', async ({ app, identity }) => {
     await app.open();
     await identity.openSignin();
     await identity.button('Confirm Sign Up').click();
     await identity.field('Office Email ID Only').fill('some.one');
     await identity.button('Resend Confirmation Code').click();
     await expect(app.toast('Enter code from email to reconfirm!')).toBeAttached();
-    const alert = app.page.locator('ion-alert');
+    const alert = app.alert();
     await expect(alert).toContainText('Unsupported x-amz-target header "ResendConfirmationCode"');
     await alert.getByRole('button', { name: 'OK' }).click();
     await app.expectScreen('Confirm Sign Up');
@@ -185,8 +180,7 @@ test.describe('sign-in screen failures and controls', () => {
 
   test.describe('the close control returns to "login" before it closes', () => {
     for (const [button, title] of [['Sign Up', 'Sign Up Account'], ['Confirm Sign Up', 'Confirm Sign Up']] as const) {
-      test(`from "${title}"`, async ({ app }) => {
-        const identity = new IdentityRobot(app);
+      test(`from "${title}"`, async ({ app, identity }) => {
         await app.open();
         await identity.openSignin();
         await identity.button(button).click();
@@ -194,7 +188,7 @@ test.describe('sign-in screen failures and controls', () => {
         await identity.close();
         await app.expectScreen('Sign In');
         await identity.close();
-        await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
+        await expect(app.shownModals()).toHaveCount(0);
         await app.expectScreen('Home');
       });
     }
@@ -206,8 +200,7 @@ test.describe('an account step that does not go through', () => {
   const rows = (refusedByPool: string): Fault[] => [...identityFaults, { name: refusedByPool }, { name: 'accepted' }];
 
   for (const fault of rows('an existing user id')) {
-    test(`sign-up, ${fault.name}`, async ({ app }) => {
-      const identity = new IdentityRobot(app);
+    test(`sign-up, ${fault.name}`, async ({ app, identity }) => {
       const injected = new InjectedFault(app, fault, { identityOperation: 'SignUp' });
       const who: Person = { userId: freshUserId('up'), fName: 'Una', lName: 'Upton' };
       await injected.prepare();
@@ -233,13 +226,12 @@ test.describe('an account step that does not go through', () => {
       await expect(identity.field('Office Email ID Only:')).toHaveValue(who.userId);
       await expect(identity.field('First Name:')).toHaveValue(who.fName);
       await expect(identity.field('Last Name:')).toHaveValue(who.lName);
-      await expect(app.page.locator('ion-loading')).toHaveCount(0);
+      await expect(app.loading()).toHaveCount(0);
     });
   }
 
   for (const fault of rows('a wrong code')) {
-    test(`confirmation, ${fault.name}`, async ({ app }) => {
-      const identity = new IdentityRobot(app);
+    test(`confirmation, ${fault.name}`, async ({ app, identity }) => {
       const injected = new InjectedFault(app, fault, { identityOperation: 'ConfirmSignUp' });
       const who: Person = { userId: freshUserId('conf'), fName: 'Cora', lName: 'Firm' };
       await injected.prepare();
@@ -273,8 +265,7 @@ test.describe('an account step that does not go through', () => {
   }
 
   for (const fault of rows('an unknown user')) {
-    test(`sign-in, ${fault.name}`, async ({ app }) => {
-      const identity = new IdentityRobot(app);
+    test(`sign-in, ${fault.name}`, async ({ app, identity }) => {
       const injected = new InjectedFault(app, fault, { identityOperation: 'InitiateAuth' });
       const who: Person = { userId: freshUserId('in'), fName: 'Ines', lName: 'Signe' };
       await injected.prepare();
@@ -291,7 +282,7 @@ test.describe('an account step that does not go through', () => {
         await identity.confirm(confirmationCodeFor(who.userId));
         await app.expectScreen('Sign In');
         // Their toasts gone first, so that the one the fault brings is shown at once.
-        await expect(app.page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+        await expect(app.toasts()).toHaveCount(0, { timeout: 10_000 });
         await injected.arm();
       }
       await identity.signIn(who);
@@ -299,7 +290,7 @@ test.describe('an account step that does not go through', () => {
 
       await app.expectScreen('Sign In');
       await expect(app.toast(/Success/)).toHaveCount(0);
-      await expect(app.page.locator('ion-loading')).toHaveCount(0);
+      await expect(app.loading()).toHaveCount(0);
       expect(await identity.stored('userToken')).toBeNull();
       if ((fault.body as { __type?: string } | undefined)?.__type === 'NotAuthorizedException') {
         // The pool refused this phone's secret: the mailed-code road opens instead of a failure.
@@ -318,13 +309,12 @@ test.describe('an account step that does not go through', () => {
 
 test.describe('sign-in that proves the mailbox', () => {
   const signedIn = async (app: AppRobot) => {
-    await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await expect(app.shownModals()).toHaveCount(0);
     await app.expectScreen('Home');
     await expect.poll(() => new IdentityRobot(app).stored('userToken')).not.toBeNull();
   };
 
-  test('one phone needs only the user id; another needs the mailed code, and after that so does the first', async ({ app, otherPhone }) => {
-    const first = new IdentityRobot(app);
+  test('one phone needs only the user id; another needs the mailed code, and after that so does the first', async ({ app, identity: first, otherPhone }) => {
     const second = new IdentityRobot(otherPhone);
     await app.open();
     const ada = await signUpAndSignIn(app, { userId: freshUserId('two') });
@@ -351,7 +341,7 @@ test.describe('sign-in that proves the mailbox', () => {
     await expect(otherPhone.toast('Confirmation failed!')).toBeAttached();
     await otherPhone.expectScreen('Sign In');
     await expect(second.field('Confirmation Code')).toHaveValue('000001');
-    await expect(otherPhone.page.locator('ion-loading')).toHaveCount(0);
+    await expect(otherPhone.loading()).toHaveCount(0);
     expect(await second.stored('userToken')).toBeNull();
     expect(await second.storedSecret(ada.userId)).toBeNull();
     expect(poolUser(ada.userId)?.Password).toBe(firstSecret);
@@ -378,8 +368,7 @@ test.describe('sign-in that proves the mailbox', () => {
     expect(poolUser(ada.userId)?.Password).toBe(renewed);
   });
 
-  test('the close control leaves the code step for the plain sign-in form', async ({ app }) => {
-    const identity = new IdentityRobot(app);
+  test('the close control leaves the code step for the plain sign-in form', async ({ app, identity }) => {
     const who: Person = { userId: freshUserId('close'), fName: 'Cy', lName: 'Lose' };
     await app.open();
     await identity.openSignin();
@@ -395,7 +384,7 @@ test.describe('sign-in that proves the mailbox', () => {
     await expect(identity.field('First Name:')).toHaveValue('Cy');
     await expect(identity.field('Confirmation Code')).toHaveCount(0);
     await identity.close();
-    await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await expect(app.shownModals()).toHaveCount(0);
   });
 
   for (const [what, answer] of [
@@ -403,9 +392,8 @@ test.describe('sign-in that proves the mailbox', () => {
     ['drops the connection to', (route: Route) => route.abort('connectionreset')],
     ['never answers', () => undefined],
   ] as const) {
-    test(`when the pool ${what} the code request: "Sign in failed!", the form kept, nothing stored`, async ({ app }) => {
+    test(`when the pool ${what} the code request: "Sign in failed!", the form kept, nothing stored`, async ({ app, identity }) => {
       test.setTimeout(60_000);
-      const identity = new IdentityRobot(app);
       const who: Person = { userId: freshUserId('mute'), fName: 'Mu', lName: 'Te' };
       await app.page.route('http://127.0.0.1:9229/', (route) =>
         route.request().headers()['x-amz-target']?.endsWith('.ForgotPassword') ? answer(route) : route.fallback(),
@@ -413,9 +401,9 @@ test.describe('sign-in that proves the mailbox', () => {
       await app.open();
       await identity.openSignin();
       await identity.signIn(who);
-      await expect(app.page.locator('ion-loading')).toBeAttached();
+      await expect(app.loading()).toBeAttached();
       await expect(app.toast('Sign in failed!')).toBeAttached({ timeout: 25_000 });
-      await expect(app.page.locator('ion-loading')).toHaveCount(0);
+      await expect(app.loading()).toHaveCount(0);
       await app.expectScreen('Sign In');
       await expect(identity.field('Office Email ID Only')).toHaveValue(who.userId);
       await expect(identity.field('Confirmation Code')).toHaveCount(0);

@@ -35,13 +35,13 @@ interface Manifest {
 
 test('the web build names an installable app manifest with its icons', async ({ app, page, request }) => {
   await app.open();
-  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const href = await app.manifestHref();
   expect(href).toBeTruthy();
   const answer = await request.get(new URL(href!, page.url()).href);
   expect(answer.ok()).toBe(true);
   const manifest = (await answer.json()) as Manifest;
   expect(manifest).toMatchObject({ name: 'Corvana', short_name: 'Corvana', display: 'standalone' });
-  expect(manifest.theme_color).toBe(await page.locator('meta[name="theme-color"]').first().getAttribute('content'));
+  expect(manifest.theme_color).toBe(await app.themeColor());
   for (const size of ['192x192', '512x512']) {
     for (const purpose of ['any', 'maskable']) {
       const icon = manifest.icons.find((i) => i.sizes === size && (i.purpose ?? 'any').split(' ').includes(purpose));
@@ -82,7 +82,7 @@ test('the service worker starts the app offline from its cache, but content read
   await workerOffline(context);
   await page.reload();
   await app.expectScreen('Home');
-  await expect(page.locator('ion-menu')).toBeAttached();
+  await expect(app.menu.panel()).toBeAttached();
   const read = await page.evaluate((url) => fetch(url).then(() => 'answered', () => 'failed'), contentURL);
   expect(read).toBe('failed');
   const picture = await page.evaluate(() => fetch('/img/FL-first.jpg').then((r) => `answered ${r.status}`, () => 'failed'));

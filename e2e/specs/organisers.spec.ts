@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { test, expect } from '../robots/fixtures';
 import { AppRobot } from '../robots/app.robot';
+import { FeedbackRobot } from '../robots/contacts.robot';
 import {
-  newAccount, newOrganiser, OrganisersRobot, parseCsv, postFeedback, publicWall, rate, routeOrganiserFixture, seedAccountSession, unsignedOrganiserToken,
+  newAccount, newOrganiser, OrganisersRobot, organisersResults, parseCsv, postFeedback, publicWall, rate, routeOrganiserFixture, seedAccountSession, unsignedOrganiserToken,
   type PoolAccount,
 } from '../robots/organisers.robot';
 import { sampleProfile } from '../robots/fixtures';
@@ -15,7 +16,7 @@ const SIGNED_IN_MENU = ['Home', 'Corvana', 'Tech Council', 'Tech Talks', 'Design
 interface ResultRow { pid: string; ratings: number; mean: number | null; stars: number[] }
 
 async function resultsRow(organiser: PoolAccount, pid: string): Promise<ResultRow> {
-  const response = await fetch('http://127.0.0.1:3800/apps/halvern/organisers/results', { headers: { authorization: `Bearer ${organiser.idToken}` } });
+  const response = await organisersResults(organiser);
   expect(response.status).toBe(200);
   return ((await response.json()) as { prototypes: ResultRow[] }).prototypes.find((row) => row.pid === pid)!;
 }
@@ -44,15 +45,15 @@ test.describe('the organisers\' view', () => {
     const ratings = before.ratings + 3;
     const sum = before.stars.reduce((total, count, i) => total + count * (i + 1), 0) + 3 + 4 + 2;
     const organisers = await openAsOrganiser(app, organiser);
-    const row = organisers.row(RATED);
-    await expect(row.locator('.ratings')).toHaveText(String(ratings));
-    await expect(row.locator('.mean')).toHaveText((Math.round((sum / ratings) * 100) / 100).toFixed(2));
+    const row = organisers.rowParts(RATED);
+    await expect(row.ratings).toHaveText(String(ratings));
+    await expect(row.mean).toHaveText((Math.round((sum / ratings) * 100) / 100).toFixed(2));
     const stars = before.stars.map((count, i) => count + (i === 1 || i === 2 || i === 3 ? 1 : 0));
-    await expect(row.locator('svg')).toHaveAttribute('aria-label', stars.map((count, i) => `${i + 1} ${i === 0 ? 'star' : 'stars'}: ${count}`).join(', '));
-    await expect(app.screen().locator('.totals')).toContainText('Accounts that rated:');
+    await expect(row.chart).toHaveAttribute('aria-label', stars.map((count, i) => `${i + 1} ${i === 0 ? 'star' : 'stars'}: ${count}`).join(', '));
+    await expect(organisers.totals()).toContainText('Accounts that rated:');
 
     // A row opens the prototype's detail screen.
-    await row.locator('button.open-proto').click();
+    await row.open.click();
     await expect(app.screen()).toContainText(`ID:${RATED}`);
   });
 
@@ -63,13 +64,14 @@ test.describe('the organisers\' view', () => {
 
     const readerContext = await browser.newContext({ baseURL: test.info().project.use.baseURL, serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
     const reader = new AppRobot(await readerContext.newPage());
+    const readersWall = new FeedbackRobot(reader);
     await seedAccountSession(reader, await newAccount('Rae', 'reader'));
     const openWall = async () => {
       await reader.open();
       await reader.expectScreen('Home');
       await reader.menu.choose('All Feedback');
       await reader.expectScreen('All Feedback');
-      await expect(reader.screen().locator('ion-card.entry').first()).toBeVisible();
+      await expect(readersWall.entries().first()).toBeVisible();
     };
     await openWall();
     await expect(reader.screen().getByText(comment)).toBeVisible();
@@ -80,17 +82,17 @@ test.describe('the organisers\' view', () => {
     await expect(post).toHaveCount(1);
     await post.getByRole('button', { name: 'Hide' }).click();
     await organisers.answerAlert('Hide');
-    await expect(post.locator('del')).toHaveText(comment);
+    await expect(organisers.struck(post)).toHaveText(comment);
     await expect(post).toContainText(`Hidden by ${organiser.email}`);
     expect((await publicWall()).some((entry) => entry.comment === comment)).toBe(false);
 
     await openWall();
-    await expect(reader.screen().locator('ion-card.entry').first()).toBeVisible();
+    await expect(readersWall.entries().first()).toBeVisible();
     await expect(reader.screen().getByText(comment)).toHaveCount(0);
 
     await post.getByRole('button', { name: 'Unhide' }).click();
     await organisers.answerAlert('Unhide');
-    await expect(post.locator('del')).toHaveCount(0);
+    await expect(organisers.struck(post)).toHaveCount(0);
     await openWall();
     await expect(reader.screen().getByText(comment)).toBeVisible();
     await readerContext.close();
@@ -131,7 +133,7 @@ test.describe('the organisers\' view', () => {
       return route.abort('timedout');
     });
     const organisers = await openAsOrganiser(app, organiser);
-    const toggle = organisers.row('I-2020-00118').locator('ion-toggle');
+    const toggle = organisers.rowParts('I-2020-00118').frontRunner;
     await expect(toggle).not.toHaveClass(/toggle-checked/);
 
     await toggle.click();
@@ -175,7 +177,7 @@ test.describe('the organisers\' view', () => {
       await post.getByRole('button', { name: 'Hide' }).click();
       await organisers.answerAlert('Hide');
       await expect(app.toast(`The post was not hidden. ${reason}`)).toBeVisible();
-      await expect(post.locator('del')).toHaveCount(0);
+      await expect(organisers.struck(post)).toHaveCount(0);
       await expect(post.getByRole('button', { name: 'Hide' })).toBeEnabled();
     }
     expect((await publicWall()).some((entry) => entry.comment === comment)).toBe(true);
@@ -183,7 +185,7 @@ test.describe('the organisers\' view', () => {
 });
 
 test.describe('everyone else', () => {
-  test('a signed-in non-member at #/organisers gets no screen, no menu row, and the server refuses them', async ({ app }) => {
+  test('a signed-in non-member at #/organisers gets no screen, no menu row, and the server refuses them', async ({ app, organisers }) => {
     const member = await newAccount('Nora', 'nonmember');
     await seedAccountSession(app, member);
     const asked: string[] = [];
@@ -191,10 +193,10 @@ test.describe('everyone else', () => {
     await app.open('organisers');
     await app.expectScreen('Home');
     await expect(app.page).not.toHaveURL(/organisers/);
-    await expect(app.page.locator('page-organisers ion-content')).toHaveCount(0);
+    await expect(organisers.content()).toHaveCount(0);
     expect(await app.menu.rows()).toEqual(SIGNED_IN_MENU);
     expect(asked).toEqual([]);
-    const response = await fetch('http://127.0.0.1:3800/apps/halvern/organisers/results', { headers: { authorization: `Bearer ${member.idToken}` } });
+    const response = await organisersResults(member);
     expect(response.status).toBe(403);
   });
 
@@ -204,22 +206,22 @@ test.describe('everyone else', () => {
     expect(await app.menu.rows()).not.toContain('Organisers');
   });
 
-  test('an organiser\'s screen: results or wall below 992 px, both side by side from 992 px', async ({ app }) => {
+  test('an organiser\'s screen: results or wall below 992 px, both side by side from 992 px', async ({ app, organisers }) => {
     await app.seedSession({ token: unsignedOrganiserToken(), info: sampleProfile });
     await routeOrganiserFixture(app.page);
-    const [results, wall] = [app.page.locator('section.results'), app.page.locator('section.wall')];
+    const [results, wall] = [organisers.results(), organisers.wall()];
     await app.page.setViewportSize({ width: 991, height: 900 });
     await app.open('organisers');
     await app.expectScreen('Organisers');
-    await expect(results.locator('tbody tr').first()).toBeVisible();
+    await expect(organisers.rows().first()).toBeVisible();
     await expect(wall).toBeHidden();
-    await new OrganisersRobot(app).showWall();
+    await organisers.showWall();
     await expect(results).toBeHidden();
 
     await app.page.setViewportSize({ width: 992, height: 900 });
     await expect(results).toBeVisible();
     await expect(wall).toBeVisible();
-    await expect(app.page.locator('ion-segment.phone-switch')).toBeHidden();
+    await expect(organisers.phoneSwitch()).toBeHidden();
     const [left, right] = await Promise.all([results.boundingBox(), wall.boundingBox()]);
     expect(Math.round(left!.y)).toBe(Math.round(right!.y));
     expect(left!.x + left!.width).toBeLessThanOrEqual(right!.x);

@@ -1,5 +1,5 @@
 import { test, expect, sampleProfile } from '../robots/fixtures';
-import { ProgrammeRobot, seed } from '../robots/programme.robot';
+import { seed } from '../robots/programme.robot';
 
 // The summit starts "11th:12" at "9:30" on the phone's clocks; the browser runs in the summit's zone.
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -13,18 +13,17 @@ interface AgendaRecord { time: string; who: string; event: string }
 interface TalkRecord { name: string; title: string; link?: string }
 
 test.describe('summit hub', () => {
-  test('86,400.001 s before the start the countdown reads one day, and the calendar file carries the summit zone', async ({ app }) => {
-    const hub = new ProgrammeRobot(app);
+  test('86,400.001 s before the start the countdown reads one day, and the calendar file carries the summit zone', async ({ app, programme: hub }) => {
     await hub.fixClock(new Date(start - 86_400_001));
     await hub.openHub();
-    await expect(hub.stateCard().locator('ion-card-title')).toHaveText('Virtual Corvana Starts In');
+    await expect(hub.stateTitle()).toHaveText('Virtual Corvana Starts In');
     await expect.poll(() => hub.figures()).toEqual(['01', '00', '00', '00']);
-    await expect(hub.stateCard().locator('.caption')).toHaveText(['DAYS', 'HRS', 'MINS', 'SECS']);
+    await expect(hub.countdownCaptions()).toHaveText(['DAYS', 'HRS', 'MINS', 'SECS']);
     await expect(hub.stateCard()).toContainText(
       'Virtual Corvana is tentatively planned on December 11th 2020 @ 9:30 AM IST. Please mark your calendar for this event.',
     );
     await app.page.screenshot({ path: `${shots}/hub-countdown.png` });
-    await hub.hub().getByRole('button', { name: 'Open the tech talks' }).scrollIntoViewIfNeeded();
+    await hub.hubEntry('Open the tech talks').scrollIntoViewIfNeeded();
     await app.page.screenshot({ path: `${shots}/hub-entries.png` });
 
     const download = app.page.waitForEvent('download');
@@ -42,26 +41,23 @@ test.describe('summit hub', () => {
       ['exactly 24 h after: still on', start + day, 'Welcome to Quelmar Corvana 2020!'],
       ['1 ms past 24 h after: over', start + day + 1, 'Corvana 2020'],
     ] as const) {
-      test(name, async ({ app }) => {
-        const hub = new ProgrammeRobot(app);
+      test(name, async ({ app, programme: hub }) => {
         await hub.fixClock(new Date(now));
         await hub.openHub();
-        await expect(hub.stateCard().locator('ion-card-title')).toHaveText(title);
-        await expect(hub.stateCard().locator('.box')).toHaveCount(0);
+        await expect(hub.stateTitle()).toHaveText(title);
+        await expect(hub.countdownBoxes()).toHaveCount(0);
         if (title === 'Corvana 2020') await expect(hub.stateCard()).toContainText('on December 11th 2020');
       });
     }
   });
 
-  test('150 days before, the days figure has three digits', async ({ app }) => {
-    const hub = new ProgrammeRobot(app);
+  test('150 days before, the days figure has three digits', async ({ app, programme: hub }) => {
     await hub.fixClock(new Date(start - 150 * day));
     await hub.openHub();
     await expect.poll(() => hub.figures()).toEqual(['150', '00', '00', '00']);
   });
 
-  test('offline and signed out: Designathon shows the offline screen, Corvana Agenda the sign-in', async ({ app }) => {
-    const hub = new ProgrammeRobot(app);
+  test('offline and signed out: Designathon shows the offline screen, Corvana Agenda the sign-in', async ({ app, programme: hub }) => {
     await hub.openHub();
     await app.goOffline();
     await app.tap('Designathon');
@@ -72,9 +68,8 @@ test.describe('summit hub', () => {
     await app.expectScreen('Sign In');
   });
 
-  test('signed in and offline, the agenda is pushed and turns to the offline screen itself', async ({ app }) => {
+  test('signed in and offline, the agenda is pushed and turns to the offline screen itself', async ({ app, programme: hub }) => {
     await app.seedSession({ token: 'x', info: sampleProfile });
-    const hub = new ProgrammeRobot(app);
     await hub.openHub();
     await app.goOffline();
     await app.tap('Corvana Agenda');
@@ -85,13 +80,12 @@ test.describe('summit hub', () => {
 });
 
 test.describe('programme screens, signed in', () => {
-  test.beforeEach(async ({ app }) => {
+  test.beforeEach(async ({ app, programme }) => {
     await app.seedSession({ token: 'x', info: sampleProfile });
-    await new ProgrammeRobot(app).openHub();
+    await programme.openHub();
   });
 
-  test('the agenda lists every slot in order, rows alternating, a break with an empty who', async ({ app }) => {
-    const hub = new ProgrammeRobot(app);
+  test('the agenda lists every slot in order, rows alternating, a break with an empty who', async ({ app, programme: hub }) => {
     await app.tap('Corvana Agenda');
     await app.expectScreen('Agenda');
     const slots = seed<AgendaRecord[]>('agenda.json');
@@ -100,16 +94,15 @@ test.describe('programme screens, signed in', () => {
     expect(rows).toEqual(slots.map((s, i) => ({ time: s.time, who: s.who, event: s.event, style: i % 2 ? 'cardBackground2' : 'cardBackground1' })));
     expect(rows.some((r) => r.who === '')).toBe(true);
     await expect(app.screen().getByText('No DATA is available.')).toHaveCount(0);
-    await expect(app.page.locator('ion-loading')).toHaveCount(0);
+    await expect(app.loading()).toHaveCount(0);
     await app.page.screenshot({ path: `${shots}/agenda.png` });
     await app.backKey();
     await app.expectScreen('Corvana');
   });
 
-  test('tech talks: no "Recording:" without a link, same id opens each its own talk, back leaves the screen', async ({ app }) => {
-    const hub = new ProgrammeRobot(app);
+  test('tech talks: no "Recording:" without a link, same id opens each its own talk, back leaves the screen', async ({ app, programme: hub }) => {
     const talks = seed<TalkRecord[]>('TechTalks.json');
-    await hub.hub().getByRole('button', { name: 'Open the tech talks' }).click();
+    await hub.hubEntry('Open the tech talks').click();
     await app.expectScreen('Tech Talks');
     await expect(hub.talks()).toHaveCount(talks.length);
     for (const [i, talk] of talks.entries()) {
@@ -136,11 +129,10 @@ test.describe('programme screens, signed in', () => {
     await app.expectScreen('Corvana');
   });
 
-  test('tech talks: a recording link offline opens the offline screen and nothing else', async ({ app }) => {
-    const hub = new ProgrammeRobot(app);
+  test('tech talks: a recording link offline opens the offline screen and nothing else', async ({ app, programme: hub }) => {
     const talks = seed<TalkRecord[]>('TechTalks.json');
     const withLink = talks.findIndex((t) => t.link);
-    await hub.hub().getByRole('button', { name: 'Open the tech talks' }).click();
+    await hub.hubEntry('Open the tech talks').click();
     await app.expectScreen('Tech Talks');
     await expect(hub.talks()).toHaveCount(talks.length);
     await app.goOffline();
@@ -156,15 +148,14 @@ test.describe('programme screens, signed in', () => {
     await app.tap('Corvana Agenda');
     await app.expectScreen('Agenda');
     await expect(app.screen().getByText('No DATA is available.')).toBeVisible();
-    await expect(app.page.locator('ion-loading')).toHaveCount(0);
+    await expect(app.loading()).toHaveCount(0);
     await expect(app.screen()).not.toContainText('store closed');
     await expect(app.screen().getByText('Loading . . . Please Wait')).toHaveCount(0);
   });
 
-  test('quiz events: each link is the address followed by the nickname, sections alternating', async ({ app }) => {
-    const hub = new ProgrammeRobot(app);
+  test('quiz events: each link is the address followed by the nickname, sections alternating', async ({ app, programme: hub }) => {
     const events = seed<{ url: string; description: string }[]>('quizevent.json');
-    await hub.hub().getByRole('button', { name: 'Open the quiz events' }).click();
+    await hub.hubEntry('Open the quiz events').click();
     await app.expectScreen('Quiz Events');
     await expect(hub.seriesSections()).toHaveCount(events.length);
     const links = hub.quizScreen().getByRole('link', { name: 'Click to play' });
@@ -173,11 +164,11 @@ test.describe('programme screens, signed in', () => {
       expect(href).toBe(event.url + sampleProfile.nickname);
       expect(href).toMatch(new RegExp(`NickName=${sampleProfile.nickname}$`));
       await expect(hub.seriesSections().nth(i)).toHaveClass(i % 2 ? /cardBackground2/ : /cardBackground1/);
-      await expect(hub.seriesSections().nth(i).locator('.description')).toHaveCount(event.description === '' ? 0 : 1);
+      await expect(hub.seriesDescription(i)).toHaveCount(event.description === '' ? 0 : 1);
     }
     const live = seed<{ livedate: string; participants: string }>('liveevent.json');
-    await expect(hub.quizScreen().locator('.live-date')).toHaveText(live.livedate);
-    await expect(hub.quizScreen().locator('.participants')).toHaveText(live.participants);
+    await expect(hub.liveDate()).toHaveText(live.livedate);
+    await expect(hub.participants()).toHaveText(live.participants);
     await app.page.screenshot({ path: `${shots}/quiz-events.png` });
     await hub.seriesSections().last().scrollIntoViewIfNeeded();
     await app.page.screenshot({ path: `${shots}/quiz-links.png` });
@@ -189,33 +180,32 @@ test.describe('programme screens, signed in', () => {
     expect((await popup).url()).toContain(`NickName=${sampleProfile.nickname}`);
   });
 
-  test('quiz events: the live answer arriving first dismisses the overlay; the links follow with the list', async ({ app }) => {
-    const hub = new ProgrammeRobot(app);
+  test('quiz events: the live answer arriving first dismisses the overlay; the links follow with the list', async ({ app, programme: hub }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await app.page.route('**/apps/halvern/quizevent', async (route) => {
       await held;
       await route.continue();
     });
-    await hub.hub().getByRole('button', { name: 'Open the quiz events' }).click();
+    await hub.hubEntry('Open the quiz events').click();
     await app.expectScreen('Quiz Events');
-    await expect(hub.quizScreen().locator('.live-date')).not.toBeEmpty();
+    await expect(hub.liveDate()).not.toBeEmpty();
     await expect(hub.loadingOverlay()).toHaveCount(0);
     await expect(hub.seriesSections()).toHaveCount(0);
     release();
     await expect(hub.seriesSections()).toHaveCount(seed<unknown[]>('quizevent.json').length);
   });
 
-  test('review panel: the four cards in order and styles, the texts of the first record', async ({ app }) => {
+  test('review panel: the four cards in order and styles, the texts of the first record', async ({ app, programme }) => {
     const [record] = seed<Record<string, string>[]>('reviewPanel.json');
     await app.menu.choose('Review Panel');
     await app.expectScreen('Review Panel');
-    const cards = app.screen().locator('ion-card');
-    await expect(cards.locator('ion-card-title')).toHaveText(['Tarq - Designathon', 'Executive - Designathon', 'Tarq - Prototypes', 'Executive - Prototypes']);
-    await expect(cards.locator('.names')).toHaveText([record.tarqdesign, record.execdesign, record.tarqproto, record.execproto]);
+    const { cards, titles, names } = programme.reviewCards();
+    await expect(titles).toHaveText(['Tarq - Designathon', 'Executive - Designathon', 'Tarq - Prototypes', 'Executive - Prototypes']);
+    await expect(names).toHaveText([record.tarqdesign, record.execdesign, record.tarqproto, record.execproto]);
     for (const [i, style] of ['cardBackground1', 'cardBackground2', 'cardBackground1', 'cardBackground2'].entries())
       await expect(cards.nth(i)).toHaveClass(new RegExp(style));
-    await expect(app.page.locator('ion-loading')).toHaveCount(0);
+    await expect(app.loading()).toHaveCount(0);
     await app.page.screenshot({ path: `${shots}/review-panel.png` });
   });
 });

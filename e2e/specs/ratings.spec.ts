@@ -1,6 +1,6 @@
 import { test, expect } from '../robots/fixtures';
-import { ChiefGuestsRobot, LocationRobot, RatingsRobot, freshProfile } from '../robots/ratings.robot';
-import { IdentityRobot, freshUserId, signUpAndSignIn } from '../robots/identity.robot';
+import { freshProfile } from '../robots/ratings.robot';
+import { freshUserId, signUpAndSignIn } from '../robots/identity.robot';
 import { InjectedFault, contentFaultReasons, contentFaults, type Fault } from '../robots/faults';
 
 const shots = process.env.E2E_SCREENSHOTS;
@@ -8,21 +8,20 @@ const shots = process.env.E2E_SCREENSHOTS;
 const FRONT_RUNNERS = ['I-2020-00101', 'I-2020-00102', 'I-2020-00103', 'I-2020-00104', 'I-2020-00115'];
 
 test.describe('my ratings and the rating form', () => {
-  test('a rating shows after a refresh, highlighted, and only the last one counts', async ({ app }) => {
+  test('a rating shows after a refresh, highlighted, and only the last one counts', async ({ app, ratings }) => {
     // The server answers a user's ratings and takes ratings only with a real sign-in token.
     await app.open();
     const who = await signUpAndSignIn(app, { userId: freshUserId('rater') });
-    const ratings = new RatingsRobot(app);
     await ratings.openMyRatings();
 
-    await expect(app.screen().locator('.details')).toContainText(`Your Name: ${who.fName} ${who.lName}`);
-    await expect(app.screen().locator('.details')).toContainText(`Your Email: ${who.userId}@quelmar.example`);
+    await expect(ratings.details()).toContainText(`Your Name: ${who.fName} ${who.lName}`);
+    await expect(ratings.details()).toContainText(`Your Email: ${who.userId}@quelmar.example`);
     await expect(ratings.rows()).toHaveCount(FRONT_RUNNERS.length);
     for (const pid of FRONT_RUNNERS) await ratings.expectRate(pid, '0', false);
     await expect(ratings.row('I-2020-00101')).toContainText('I-2020-00101:Lumen: self-healing ...');
 
     await ratings.openForm('I-2020-00101');
-    await expect(app.page.locator('ion-modal')).toContainText('Prototype Title: Lumen: self-healing mesh for apartment blocks');
+    await expect(ratings.form()).toContainText('Prototype Title: Lumen: self-healing mesh for apartment blocks');
     expect(await ratings.starIcons()).toEqual(Array(5).fill('star-outline'));
     await expect(ratings.submitButton()).toHaveAttribute('disabled');
     await ratings.chooseStars(4);
@@ -33,7 +32,7 @@ test.describe('my ratings and the rating form', () => {
     await expect(ratings.alert()).toContainText('Thank you!!!');
     await expect(ratings.alert()).toContainText('You rated 4 for prototype ID: I-2020-00101');
     await ratings.alert().getByRole('button', { name: 'OK' }).click();
-    await expect(app.page.locator('ion-modal')).toHaveCount(0);
+    await expect(ratings.form()).toHaveCount(0);
 
     // Closing the form leaves the rows as they were until a refresh.
     await ratings.expectRate('I-2020-00101', '0', false);
@@ -41,7 +40,7 @@ test.describe('my ratings and the rating form', () => {
     await ratings.expectRate('I-2020-00101', '4', true);
     await ratings.expectRate('I-2020-00102', '0', false);
     await expect(app.screen().getByRole('button', { name: 'Back' })).toBeHidden();
-    await expect(app.page.locator('ion-loading')).toHaveCount(0);
+    await expect(app.loading()).toHaveCount(0);
     await app.page.screenshot({ path: '/tmp/ratings-mine.png' });
 
     await ratings.rateWith('I-2020-00101', 2);
@@ -49,11 +48,10 @@ test.describe('my ratings and the rating form', () => {
     await ratings.expectRate('I-2020-00101', '2', true);
   });
 
-  test('signed out: empty details, every row 0, and Submit asks to sign in', async ({ app }) => {
-    const ratings = new RatingsRobot(app);
+  test('signed out: empty details, every row 0, and Submit asks to sign in', async ({ app, ratings }) => {
     await ratings.openMyRatings();
     await expect(ratings.rows()).toHaveCount(FRONT_RUNNERS.length);
-    await expect(app.screen().locator('.details')).toContainText('Your Email:');
+    await expect(ratings.details()).toContainText('Your Email:');
     for (const pid of FRONT_RUNNERS) await ratings.expectRate(pid, '0', false);
     await ratings.openForm('I-2020-00102');
     await ratings.chooseStars(3);
@@ -62,12 +60,12 @@ test.describe('my ratings and the rating form', () => {
     await expect(ratings.alert()).toHaveCount(0);
   });
 
-  test('the form opened by its address finds the prototype', async ({ app }) => {
+  test('the form opened by its address finds the prototype', async ({ app, ratings }) => {
     await app.seedSession({ token: 'x', info: freshProfile() });
     await app.open('proto-rating?id=I-2020-00104');
     await app.expectScreen('Prototype Rating');
-    await expect(app.page.locator('ion-modal')).toContainText('Prototype ID: I-2020-00104');
-    await expect(app.page.locator('ion-modal')).toContainText('Prototype Title: Wattson: energy insight from the smart plug');
+    await expect(ratings.form()).toContainText('Prototype ID: I-2020-00104');
+    await expect(ratings.form()).toContainText('Prototype Title: Wattson: energy insight from the smart plug');
   });
 });
 
@@ -76,7 +74,7 @@ test.describe('a rating that does not go through', () => {
   const fourStars = ['star', 'star', 'star', 'star', 'star-outline'];
 
   for (const fault of [...contentFaults, { name: 'accepted' } as Fault]) {
-    test(`${fault.name}: ${fault.name === 'accepted' ? 'thanked once the server has it' : 'no thanks, the reason told, the form kept with its stars'}`, async ({ app }) => {
+    test(`${fault.name}: ${fault.name === 'accepted' ? 'thanked once the server has it' : 'no thanks, the reason told, the form kept with its stars'}`, async ({ app, ratings, identity }) => {
       const injected = new InjectedFault(app, fault, { endpoint: /\/apps\/halvern\/rated$/ });
       await injected.prepare();
       const accepted = fault.name === 'accepted';
@@ -87,7 +85,6 @@ test.describe('a rating that does not go through', () => {
       } else {
         await app.seedSession({ token: 'x', info: freshProfile() });
       }
-      const ratings = new RatingsRobot(app);
       await ratings.openMyRatings();
       await ratings.openForm(pid);
       await ratings.chooseStars(4);
@@ -110,7 +107,7 @@ test.describe('a rating that does not go through', () => {
         await expect(app.toast(`Your rating was not saved. ${contentFaultReasons[fault.name]}`)).toBeAttached();
         if (fault.name === '401') {
           await app.expectScreen('Sign In');
-          await new IdentityRobot(app).close();
+          await identity.close();
         }
         if (shots && fault.name === '403') await app.page.screenshot({ path: `${shots}/rating-not-saved.png` });
       }
@@ -131,8 +128,7 @@ test.describe('prototype location map', () => {
     { pid: 'I-2020-00104', room: 'Info Desk', floor: 'Ground', plan: 'FL-ground.jpg', x: 46, y: 55 },
   ];
   for (const { pid, room, floor, plan, x, y } of cases) {
-    test(`${pid}: ${room} on the ${floor} floor, pin at ${x} %/${y} %`, async ({ app }) => {
-      const location = new LocationRobot(app);
+    test(`${pid}: ${room} on the ${floor} floor, pin at ${x} %/${y} %`, async ({ app, location }) => {
       await location.open(pid);
       await expect(location.titleLine()).toHaveText(`ID:${pid} @ ${room} in ${floor} Floor`);
       await expect(location.floorPlan()).toHaveAttribute('src', `assets/imgs/${plan}`);
@@ -148,18 +144,17 @@ test.describe('prototype location map', () => {
 });
 
 test.describe('chief guests', () => {
-  test('the address lists the seeded guests; a guest opens whole and back', async ({ app }) => {
-    const guests = new ChiefGuestsRobot(app);
+  test('the address lists the seeded guests; a guest opens whole and back', async ({ app, chiefGuests: guests }) => {
     await guests.open();
     expect(await guests.names()).toEqual(['Ravindra Oyelaran', 'Mireille Castellanos', 'Prof. Amadou Keïta']);
 
     const first = guests.card('Ravindra Oyelaran');
     await expect(first).toContainText('Chief Technology Officer, Quelmar');
-    const shortened = await first.locator('.profile').innerText();
+    const shortened = await guests.profile(first).innerText();
     expect(shortened.endsWith('.......')).toBe(true);
     expect(shortened).not.toContain('|');
-    await expect(first.locator('img.photo')).toHaveAttribute('src', /\/img\/guests\/ravindra-oyelaran\.jpg$/);
-    await expect(guests.card('Prof. Amadou Keïta').locator('ion-icon.no-photo')).toBeVisible();
+    await expect(guests.photo(first)).toHaveAttribute('src', /\/img\/guests\/ravindra-oyelaran\.jpg$/);
+    await expect(guests.noPhotoIcon(guests.card('Prof. Amadou Keïta'))).toBeVisible();
 
     await expect(first.getByRole('button', { name: 'Write to Ravindra Oyelaran' })).toHaveCount(0);
     await first.getByRole('button', { name: 'Contact Ravindra Oyelaran' }).click();
@@ -168,17 +163,16 @@ test.describe('chief guests', () => {
 
     await first.getByRole('button', { name: 'More about Ravindra Oyelaran' }).click();
     await app.expectScreen('Ravindra Oyelaran');
-    await expect(app.screen().locator('ion-menu-button')).toHaveCount(0);
-    await expect(app.screen().locator('.profile')).toContainText('since 2016.|Under his lead');
-    await expect(app.screen().locator('.profile')).toContainText('mentors the Tarq council.');
+    await expect(app.menuButton()).toHaveCount(0);
+    await expect(guests.profile()).toContainText('since 2016.|Under his lead');
+    await expect(guests.profile()).toContainText('mentors the Tarq council.');
     await app.page.screenshot({ path: '/tmp/ratings-guest.png' });
     await app.screen().getByRole('button', { name: 'Back to the chief guests' }).click();
     await app.expectScreen('Chief Guests');
     await expect(guests.cards()).toHaveCount(3);
   });
 
-  test('offline, the mail button shows the offline screen', async ({ app }) => {
-    const guests = new ChiefGuestsRobot(app);
+  test('offline, the mail button shows the offline screen', async ({ app, chiefGuests: guests }) => {
     await guests.open();
     const card = guests.card('Mireille Castellanos');
     await card.getByRole('button', { name: 'Contact Mireille Castellanos' }).click();

@@ -1,12 +1,10 @@
 import { test, expect, sampleProfile } from '../robots/fixtures';
-import { IdentityRobot } from '../robots/identity.robot';
-import { FeedbackRobot } from '../robots/contacts.robot';
 
 test.describe('side menu', () => {
   test('signed out it offers sign-in and the always-shown rows, in order', async ({ app }) => {
     await app.open();
     expect(await app.menu.rows()).toEqual(['Home', 'Corvana', 'Tech Council', 'Sign In', 'Contact Us', "App'ers"]);
-    await expect(app.page.locator('ion-menu')).toContainText('App version: Velto');
+    await expect(app.menu.panel()).toContainText('App version: Velto');
   });
 
   test('signed in it offers the programme rows, signed-as and feedback, in order', async ({ app }) => {
@@ -56,7 +54,6 @@ test.describe('offline guard of the menu', () => {
     await app.menu.choose("App'ers");
     await app.expectScreen('App Developers');
     await app.goOffline();
-    await app.page.waitForTimeout(200);
     const before = Date.now();
     await app.goOnline();
     await expect(app.toast(/connection is ON!/).first()).toBeAttached({ timeout: 5000 });
@@ -65,19 +62,18 @@ test.describe('offline guard of the menu', () => {
 });
 
 test.describe('the offline screen over a modal screen', () => {
-  test('is a modal itself, with the close control and no menu, and stays when the connection returns', async ({ app }) => {
+  test('is a modal itself, with the close control and no menu, and stays when the connection returns', async ({ app, feedback }) => {
     await app.seedSession({ token: 'stored-token', info: sampleProfile });
     await app.open();
-    const feedback = new FeedbackRobot(app);
     await feedback.open();
     await feedback.expectLoaded();
     await app.goOffline();
     await feedback.type('Written offline');
     await feedback.submit();
     await app.expectScreen('!! No Network');
-    const offline = app.page.locator('ion-modal.show-modal').last();
-    await expect(offline.locator('ion-title')).toHaveText('!! No Network');
-    await expect(offline.locator('ion-menu-button')).toHaveCount(0);
+    const offline = app.topModal();
+    await expect(app.title(offline)).toHaveText('!! No Network');
+    await expect(app.menuButton(offline)).toHaveCount(0);
     await expect(offline.getByRole('button', { name: 'Close' })).toBeVisible();
 
     await app.goOnline();
@@ -109,7 +105,7 @@ test.describe('addresses and the back key', () => {
     await app.menu.open();
     await app.backKey();
     await app.menu.expectClosed();
-    await expect(app.page.locator('ion-alert')).toHaveCount(0);
+    await expect(app.alert()).toHaveCount(0);
   });
 
   test('back pops a pushed screen, then asks once before closing the app', async ({ app }) => {
@@ -121,7 +117,7 @@ test.describe('addresses and the back key', () => {
     await app.backKey();
     await app.expectScreen('App Developers');
     await app.backKey();
-    const alert = app.page.locator('ion-alert');
+    const alert = app.alert();
     await expect(alert).toContainText('App termination');
     await expect(alert).toContainText('Do you want to close the app?');
     await app.backKey();
@@ -129,21 +125,20 @@ test.describe('addresses and the back key', () => {
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(alert).toHaveCount(0);
     await app.backKey();
-    await expect(app.page.locator('ion-alert')).toHaveCount(1);
+    await expect(app.alert()).toHaveCount(1);
   });
 
-  test('back closes an alert first, then the modal screen beneath it, and only then asks to close the app', async ({ app }) => {
-    const identity = new IdentityRobot(app);
+  test('back closes an alert first, then the modal screen beneath it, and only then asks to close the app', async ({ app, identity }) => {
     await app.open();
     await identity.openSignin();
     await identity.resendCode('some.one');
-    const alert = app.page.locator('ion-alert');
+    const alert = app.alert();
     await expect(alert).toContainText('ResendConfirmationCode');
     await app.backKey();
     await expect(alert).toHaveCount(0);
     await app.expectScreen('Confirm Sign Up');
     await app.backKey();
-    await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await expect(app.shownModals()).toHaveCount(0);
     await app.expectScreen('Home');
     await expect(alert).toHaveCount(0);
     await app.backKey();
@@ -155,7 +150,7 @@ test.describe('served app', () => {
   // Only the content server sends the policy; a build served on a port of its own has none.
   test.skip(!!process.env.E2E_APP_PORT, 'runs against the build the content server serves');
 
-  test('runs under the content security policy without a single violation', async ({ app, page }) => {
+  test('runs under the content security policy without a single violation', async ({ app, home, page }) => {
     await page.addInitScript(() => {
       (window as unknown as { violations: string[] }).violations = [];
       document.addEventListener('securitypolicyviolation', (event) =>
@@ -166,12 +161,11 @@ test.describe('served app', () => {
     expect(answer?.headers()['content-security-policy']).toContain("script-src 'self'");
     await app.expectScreen('Home');
     // A slide show injects its styles when it starts, once scrolled near.
-    const show = app.screen().locator('swiper-container').first();
-    await show.scrollIntoViewIfNeeded();
-    await expect(show).toBeVisible();
+    await home.showSlides('Halvern 2019');
+    await expect(home.slideShow('Halvern 2019')).toBeVisible();
     await app.menu.choose('Sign In');
     await app.expectScreen('Sign In');
-    await app.page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+    await app.closeModal();
     await app.menu.choose('Corvana');
     await app.expectScreen('Corvana');
     await app.menu.choose('Tech Council');

@@ -1,5 +1,5 @@
 import { test, expect, sampleProfile } from '../robots/fixtures';
-import { ShowcaseRobot } from '../robots/showcase.robot';
+import type { ShowcaseRobot } from '../robots/showcase.robot';
 import type { AppRobot } from '../robots/app.robot';
 import prototypes from '../../content/seed/prototypes.json';
 import designathon from '../../content/seed/designathon.json';
@@ -10,12 +10,10 @@ const frontRunnerIds = (entries: { pid: string; frontrunner: string }[], upTo: n
   entries.slice(0, upTo).filter((e) => e.frontrunner === 'True').map((e) => e.pid);
 
 /** Opens a catalogue list straight from its address (a members' screen: signed in) and waits for its first page. */
-async function openList(app: AppRobot, segment: 'prototypes' | 'designathon') {
-  const showcase = new ShowcaseRobot(app);
+async function openList(app: AppRobot, showcase: ShowcaseRobot, segment: 'prototypes' | 'designathon'): Promise<void> {
   await app.seedSession({ token: 'stored-token', info: sampleProfile });
   await app.open(segment);
   await showcase.expectCardCount(10);
-  return showcase;
 }
 
 const catalogues = [
@@ -25,11 +23,11 @@ const catalogues = [
 
 for (const catalogue of catalogues) {
   test.describe(`${catalogue.title} list`, () => {
-    test('shows the first ten cards after the "What is it?" card, then ten more per scroll to the end', async ({ app }) => {
-      const showcase = await openList(app, catalogue.segment);
+    test('shows the first ten cards after the "What is it?" card, then ten more per scroll to the end', async ({ app, showcase }) => {
+      await openList(app, showcase, catalogue.segment);
       await app.expectScreen(catalogue.title);
-      await expect(app.screen().locator('ion-card').first()).toContainText('What is it?');
-      await expect(app.screen().locator('ion-card').first()).toContainText(catalogue.entriesText);
+      await expect(showcase.introCard()).toContainText('What is it?');
+      await expect(showcase.introCard()).toContainText(catalogue.entriesText);
       expect(await showcase.shownIds()).toEqual(ids(catalogue.entries, 0, 10));
 
       await showcase.scrollToEnd();
@@ -44,19 +42,18 @@ for (const catalogue of catalogues) {
         await expect.poll(async () => (await showcase.shownIds()).length).toBeGreaterThan(before);
       }
       expect(await showcase.shownIds()).toEqual(all);
-      await showcase.scrollToEnd();
-      await app.page.waitForTimeout(800);
+      await showcase.loadMore();
       expect(await showcase.shownIds()).toEqual(all);
     });
 
-    test('a card opens the detail screen titled by its flag', async ({ app }) => {
-      const showcase = await openList(app, catalogue.segment);
+    test('a card opens the detail screen titled by its flag', async ({ app, showcase }) => {
+      await openList(app, showcase, catalogue.segment);
       const [frontRunner, other] = [catalogue.entries.find((e) => e.frontrunner === 'True')!, catalogue.entries.slice(0, 10).find((e) => e.frontrunner === 'False')!];
       await showcase.openCard(frontRunner.pid);
       await app.expectScreen('Front-Runner');
       await expect(app.screen()).toContainText(`ID:${frontRunner.pid}`);
       await expect(app.screen()).toContainText(frontRunner.title);
-      await app.screen().locator('ion-back-button').click();
+      await showcase.back();
       await app.expectScreen(catalogue.title);
       await showcase.openCard(other.pid);
       await app.expectScreen(catalogue.detailWord);
@@ -66,8 +63,8 @@ for (const catalogue of catalogues) {
 }
 
 test.describe('search', () => {
-  test('narrows on every change, keeps the identifier\'s case, and cancel restores the catalogue', async ({ app }) => {
-    const showcase = await openList(app, 'prototypes');
+  test('narrows on every change, keeps the identifier\'s case, and cancel restores the catalogue', async ({ app, showcase }) => {
+    await openList(app, showcase, 'prototypes');
     await showcase.search('gateway');
     await expect.poll(() => showcase.shownIds()).toEqual(['101', '102', '103', '109', '111', '114', '116', '117'].map((n) => `I-2020-00${n}`));
     await showcase.search('I-2020-0011');
@@ -76,18 +73,17 @@ test.describe('search', () => {
     await showcase.expectCardCount(0);
     await showcase.cancelSearch();
     await expect.poll(() => showcase.shownIds()).toEqual(ids(prototypes, 0, 10));
-    await expect(app.screen().locator('ion-searchbar input')).toHaveValue('');
+    await expect(showcase.searchField()).toHaveValue('');
   });
 });
 
 test.describe('front-runner view', () => {
-  test('shows the event message and the front runners among the cards loaded so far', async ({ app }) => {
+  test('shows the event message and the front runners among the cards loaded so far', async ({ app, showcase }) => {
     await app.seedSession({ token: 'x', info: sampleProfile });
     await app.open();
     await app.expectScreen('Home');
     await app.menu.choose('Prototypes');
     await app.expectScreen('Prototypes');
-    const showcase = new ShowcaseRobot(app);
     await showcase.expectCardCount(10);
 
     await showcase.chooseView('Front-Runners');
@@ -106,9 +102,9 @@ test.describe('front-runner view', () => {
 });
 
 test.describe('team names on the cards', () => {
-  test('read as the first member and how many more, or the one member alone', async ({ app }) => {
-    const showcase = await openList(app, 'prototypes');
-    const names = (pid: string) => showcase.cards().filter({ hasText: `ID:${pid}` }).locator('.names');
+  test('read as the first member and how many more, or the one member alone', async ({ app, showcase }) => {
+    await openList(app, showcase, 'prototypes');
+    const names = (pid: string) => showcase.names(pid);
     await expect(names('I-2020-00101')).toHaveText('Natarajan Priya & 4 more');
     await expect(names('I-2020-00102')).toHaveText('Li Wei & 2 more');
     await expect(names('I-2020-00103')).toHaveText('Ferreira Anouk & 1 more');
@@ -118,29 +114,29 @@ test.describe('team names on the cards', () => {
 });
 
 test.describe('detail screen', () => {
-  test('shows names without commas, the team picture, and the abstract a paragraph per line', async ({ app }) => {
-    const showcase = await openList(app, 'prototypes');
+  test('shows names without commas, the team picture, and the abstract a paragraph per line', async ({ app, showcase }) => {
+    await openList(app, showcase, 'prototypes');
     await showcase.openCard('I-2020-00102');
     await app.expectScreen('Front-Runner');
     await expect(app.screen()).toContainText('Li Wei; Okafor Sara; Souza Mateus;');
     await expect(showcase.teamPicture()).toBeVisible();
     await expect(showcase.teamPicture()).toHaveJSProperty('complete', true);
     expect(await showcase.teamPicture().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    const abstract = await app.screen().locator('.abstract').innerText();
+    const abstract = await showcase.abstract().innerText();
     expect(abstract).not.toContain('|');
     expect(abstract).not.toMatch(/\n\s*\n/);
   });
 
-  test('an entry without a team picture shows no photo card', async ({ app }) => {
-    const showcase = await openList(app, 'prototypes');
+  test('an entry without a team picture shows no photo card', async ({ app, showcase }) => {
+    await openList(app, showcase, 'prototypes');
     await showcase.openCard('I-2020-00107');
     await app.expectScreen('Prototype');
     await expect(app.screen()).toContainText('ID:I-2020-00107');
-    await expect(app.screen().locator('ion-card.photo')).toHaveCount(0);
+    await expect(showcase.photoCard()).toHaveCount(0);
   });
 
-  test('slides open the image store\'s PDF address in a new browser window', async ({ app }) => {
-    const showcase = await openList(app, 'prototypes');
+  test('slides open the image store\'s PDF address in a new browser window', async ({ app, showcase }) => {
+    await openList(app, showcase, 'prototypes');
     await showcase.openCard('I-2020-00101');
     await app.expectScreen('Front-Runner');
     const [popup] = await Promise.all([app.page.waitForEvent('popup'), showcase.detailButton('slides').click()]);
@@ -151,8 +147,8 @@ test.describe('detail screen', () => {
     expect(answer.headers()['content-type']).toContain('application/pdf');
   });
 
-  test('slides of an entry without slides show the toast at the bottom and open nothing', async ({ app }) => {
-    const showcase = await openList(app, 'designathon');
+  test('slides of an entry without slides show the toast at the bottom and open nothing', async ({ app, showcase }) => {
+    await openList(app, showcase, 'designathon');
     await showcase.openCard('I-2020-00204');
     await app.expectScreen('Design');
     let popups = 0;
@@ -166,8 +162,8 @@ test.describe('detail screen', () => {
     expect(popups).toBe(0);
   });
 
-  test('slides while offline push the offline screen', async ({ app }) => {
-    const showcase = await openList(app, 'designathon');
+  test('slides while offline push the offline screen', async ({ app, showcase }) => {
+    await openList(app, showcase, 'designathon');
     await showcase.openCard('I-2020-00201');
     await app.expectScreen('Front-Runner');
     await app.goOffline();

@@ -1,20 +1,29 @@
 import type { Page } from '@playwright/test';
 import { test, expect, sampleProfile } from '../robots/fixtures';
-import { ProgrammeRobot } from '../robots/programme.robot';
-import { Deployment, builtApp, secondBuild } from '../robots/deployment';
+import { Deployment, builtApp, secondBuild, workerRoundTrip } from '../robots/deployment';
 import type { AppRobot } from '../robots/app.robot';
 
 const shots = '/tmp/web-start-shots';
 
-/** Waits for the moment the home screen's first card is on screen (the app's performance mark). */
-async function firstCardShown(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName('home-first-card').length > 0, undefined, { timeout: 15_000 });
+/**
+ * Waits for the moment the home screen's first card is on screen (the app's performance mark),
+ * or until `after` ms have passed since then on the page's own clock.
+ */
+async function firstCardShown(page: Page, after = 0): Promise<void> {
+  await page.waitForFunction(
+    (wait) => {
+      const [shown] = performance.getEntriesByName('home-first-card');
+      return !!shown && performance.now() >= shown.startTime + wait;
+    },
+    after,
+    { timeout: 15_000 },
+  );
 }
 
 const offlineActions: [string, (app: AppRobot) => Promise<void>][] = [
   ['the menu opens with its rows', async (app) => {
     await app.menu.open();
-    await expect(app.page.locator('ion-menu ion-item')).toContainText(['Home', 'Corvana', 'Tech Council', 'Sign In', 'Contact Us', "App'ers"]);
+    await expect(app.menu.items()).toContainText(['Home', 'Corvana', 'Tech Council', 'Sign In', 'Contact Us', "App'ers"]);
   }],
   ['Tech Council shows the offline screen', async (app) => {
     await app.menu.choose('Tech Council');
@@ -31,8 +40,7 @@ test.describe('offline from the first paint', () => {
     for (const [what, act] of offlineActions) {
       test(`offline ${after} ms after the first paint: ${what}`, async ({ app, page }) => {
         await page.goto('/');
-        await firstCardShown(page);
-        if (after) await page.waitForTimeout(after);
+        await firstCardShown(page, after);
         await page.context().setOffline(true);
         await act(app);
       });
@@ -51,7 +59,7 @@ test.describe('offline from the first paint', () => {
     await page.context().setOffline(false);
     await fetched;
     await expect(app.toast(/connection is ON!/).first()).toBeAttached();
-    await page.waitForTimeout(500);
+    await app.codeSettled();
     await page.context().setOffline(true);
     await app.menu.choose('Sign In');
     await app.expectScreen('Sign In');
@@ -75,32 +83,32 @@ test.describe('screen code that cannot be fetched', () => {
     await app.expectScreen('Corvana');
   });
 
-  test('the first screen\'s code missing: the splash gives way to a message and a way to try again', async ({ page }) => {
+  test('the first screen\'s code missing: the splash gives way to a message and a way to try again', async ({ app, page }) => {
     await page.route(/\/chunk-[^/]+\.js$/, (route) => route.abort('connectionfailed'));
     await page.goto('/');
-    const failure = page.locator('#app-splash .start-failure');
+    const failure = app.startFailure();
     await expect(failure).toContainText('Corvana could not start');
     await expect(failure).toContainText("The app's code did not load");
     await page.screenshot({ path: `${shots}/start-failed.png` });
     await page.unroute(/\/chunk-[^/]+\.js$/);
     await failure.getByRole('button', { name: 'Try again' }).click();
-    await expect(page.locator('ion-nav ion-title').filter({ visible: true })).toHaveText('Home');
+    await app.expectScreen('Home');
   });
 });
 
 test.describe('addresses', () => {
-  test('a reload on the hub reads the event message: the countdown shows', async ({ app, page }) => {
-    await new ProgrammeRobot(app).fixClock(new Date('2020-12-01T09:00:00+05:30'));
+  test('a reload on the hub reads the event message: the countdown shows', async ({ app, programme, page }) => {
+    await programme.fixClock(new Date('2020-12-01T09:00:00+05:30'));
     await app.open('corvana');
     await page.reload();
     await app.expectScreen('Corvana');
-    await expect(new ProgrammeRobot(app).stateCard().locator('.caption')).toHaveText(['DAYS', 'HRS', 'MINS', 'SECS']);
+    await expect(programme.countdownCaptions()).toHaveText(['DAYS', 'HRS', 'MINS', 'SECS']);
   });
 
   test('signed out, a members\' screen\'s address opens the sign-in screen above home', async ({ app }) => {
     await app.open('prototypes');
     await app.expectScreen('Sign In');
-    await app.page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+    await app.closeModal();
     await app.expectScreen('Home');
   });
 
@@ -128,7 +136,7 @@ test.describe('addresses', () => {
 test.describe('a new deployment', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('an open app offers the new version, and Reload shows its label', async ({ app, page }) => {
+  test('an open app offers the new version, and Reload shows its label', async ({ app, contactUs, page }) => {
     test.setTimeout(90_000);
     const deployment = new Deployment(builtApp);
     const url = await deployment.start();
@@ -137,23 +145,23 @@ test.describe('a new deployment', () => {
       await app.expectScreen('Home');
       await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 40_000 });
       await app.menu.open();
-      await expect(page.locator('ion-menu .version')).toHaveText('Velto');
+      await expect(app.menu.version()).toHaveText('Velto');
       await app.menu.choose('Contact Us');
-      await app.page.locator('page-contact-us textarea').first().fill('A question that must survive');
+      await contactUs.type('A question that must survive');
 
       deployment.root = secondBuild('Norva');
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       const prompt = app.toast('A new version is available');
       await expect(prompt).toBeVisible({ timeout: 30_000 });
       await page.screenshot({ path: `${shots}/new-version.png` });
-      // Nothing reloads by itself: the text typed is still there.
-      await page.waitForTimeout(1000);
-      await expect(app.page.locator('page-contact-us textarea').first()).toHaveValue('A question that must survive');
+      // Nothing reloads by itself: after another exchange with the worker, the text typed is still there.
+      await workerRoundTrip(page);
+      await expect(contactUs.area()).toHaveValue('A question that must survive');
 
       await prompt.getByRole('button', { name: 'Reload' }).click();
       await app.expectScreen('Contact Us');
       await app.menu.open();
-      await expect(page.locator('ion-menu .version')).toHaveText('Norva');
+      await expect(app.menu.version()).toHaveText('Norva');
     } finally {
       await deployment.stop();
     }
