@@ -4,7 +4,7 @@ import { ConnectionStatusEnum } from '../../settings/settings';
 import { ChiefGuestsProvider } from '../../providers/chief-guests/chief-guests.provider';
 import { EmailServiceProvider } from '../../providers/email-service/email-service.provider';
 import type { ChiefGuestRecord } from '../../records/chief-guest';
-import { flush, profile, screenStubs } from '../rating/screen-stubs.testing';
+import { flush, profile, screenStubs } from '../../screen/testing/screen-stubs';
 import { ChiefGuestPage } from './chief-guest.page';
 
 const { Online, Offline } = ConnectionStatusEnum;
