@@ -31,6 +31,7 @@ export class ChiefGuestPage extends ContactCardsScreen {
   private readonly email = inject(EmailServiceProvider);
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
+  /** The switch between the list and one guest; `page`, `chiefGuests` and `guest` are its state, kept under this screen's own names. */
   private readonly views = new ListOrEntry<ChiefGuestRecord, 'chiefGuests', 'guest'>(this.content, 'chiefGuests', 'guest');
   readonly page = this.views.view;
   readonly chiefGuests = this.views.list;
@@ -56,6 +57,7 @@ export class ChiefGuestPage extends ContactCardsScreen {
     this.views.back();
   }
 
+  /** `openPicture`, kept under this screen's own name for it. */
   viewPhoto(photo: string): void {
     this.openPicture(photo);
   }

@@ -48,6 +48,7 @@ export class TechCouncilPage extends ContactCardsScreen {
     this.links.openSystemAddress('tel:' + number);
   }
 
+  /** `openPicture`, kept under this screen's own name for it. */
   viewPhoto(photo: string): void {
     this.openPicture(photo);
   }

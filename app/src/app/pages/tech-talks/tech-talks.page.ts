@@ -40,6 +40,7 @@ export class TechTalksPage extends Screen {
   private readonly source = inject(TechTalksProvider);
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
+  /** The switch between the list and one talk; `page`, `techTalks` and `speaker` are its state, kept under this screen's own names. */
   private readonly views = new ListOrEntry<TechTalkRecord, 'techTalks', 'speaker'>(this.content, 'techTalks', 'speaker');
   readonly page = this.views.view;
   readonly techTalks = this.views.list;
@@ -79,6 +80,7 @@ export class TechTalksPage extends Screen {
     this.openPicture(photo, this.speaker()?.name ?? '');
   }
 
+  /** `openLink`, kept under this screen's own name for it. */
   gotoSite(link: string): void {
     this.openLink(link);
   }
