@@ -67,9 +67,6 @@ export class ChiefGuestPage extends ContactCardsScreen {
   }
 
   sendEmail(email: string, name: string): void {
-    this.whenOnline(() => {
-      const mail = greetingMail(email, this.userInfo().Email, name);
-      this.email.sendEmail(mail.to, mail.cc, mail.bcc, mail.attachment, mail.subject, mail.body, mail.isHTMl);
-    });
+    this.whenOnline(() => this.email.send(greetingMail(email, this.userInfo().Email, name)));
   }
 }
