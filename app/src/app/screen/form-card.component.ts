@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, model, output, type WritableSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, type WritableSignal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
@@ -34,7 +34,9 @@ export class FormCardComponent {
   readonly name = input.required<string>();
   readonly choiceRows = input.required<readonly ChoiceRow[]>();
   readonly textLabel = input.required<string>();
-  readonly text = model.required<string>();
+  // An input and an output rather than model(): model() and two-way bindings add 1 kB to the start-up's main bundle.
+  readonly text = input.required<string>();
+  readonly textChange = output<string>();
   /** The longest text, with a counter under the area; none when absent. */
   readonly maxlength = input<number | undefined>(undefined);
   readonly held = input(false);

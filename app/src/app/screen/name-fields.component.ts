@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -16,18 +16,20 @@ import { IonInput } from '@ionic/angular/ion-input';
     <ion-list-header><ion-label>User Information</ion-label></ion-list-header>
     <ion-item>
       <ion-input label="First Name:" labelPlacement="stacked" name="fName" autocomplete="given-name" [required]="true"
-        [value]="first()" (ionInput)="first.set($event.detail.value ?? '')"></ion-input>
+        [value]="first()" (ionInput)="firstChange.emit($event.detail.value ?? '')"></ion-input>
     </ion-item>
     <ion-item [lines]="lastLines()">
       <ion-input label="Last Name:" labelPlacement="stacked" name="lName" autocomplete="family-name" [required]="true"
-        [value]="last()" (ionInput)="last.set($event.detail.value ?? '')"></ion-input>
+        [value]="last()" (ionInput)="lastChange.emit($event.detail.value ?? '')"></ion-input>
     </ion-item>
   `,
   styles: `:host { display: contents; }`,
 })
 export class NameFieldsComponent {
-  readonly first = model.required<string>();
-  readonly last = model.required<string>();
+  readonly first = input.required<string>();
+  readonly firstChange = output<string>();
+  readonly last = input.required<string>();
+  readonly lastChange = output<string>();
   /** "none" where the last name closes the list. */
   readonly lastLines = input<'none' | undefined>(undefined);
 }

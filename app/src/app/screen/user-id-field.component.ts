@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonInput } from '@ionic/angular/ion-input';
 import { settings } from '../settings/settings';
@@ -18,7 +18,7 @@ import { settings } from '../settings/settings';
       } @else {
         <ion-input [label]="label()" labelPlacement="stacked" name="userid" autocomplete="username" autocapitalize="off" [required]="true"
           [helperText]="problem() ?? undefined"
-          [value]="value()" (ionInput)="value.set($event.detail.value ?? '')"></ion-input>
+          [value]="value()" (ionInput)="valueChange.emit($event.detail.value ?? '')"></ion-input>
       }
     </ion-item>
     <div class="domain">{{ domain }}</div>
@@ -41,7 +41,8 @@ import { settings } from '../settings/settings';
 })
 export class UserIdFieldComponent {
   readonly label = input('Office Email ID Only');
-  readonly value = model.required<string>();
+  readonly value = input.required<string>();
+  readonly valueChange = output<string>();
   readonly problem = input<string | null>(null);
   readonly readonly = input(false);
   readonly domain = '@' + settings.officeMailDomain;
