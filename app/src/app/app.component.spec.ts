@@ -4,9 +4,9 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ConnectionStatusEnum } from './settings/settings';
 import { EventBusService } from './core/event-bus.service';
-import { NavigationService } from './core/navigation.service';
 import { NetworkStatusProvider } from './core/network-status.provider';
 import { SessionRecordService } from './core/session-record.service';
+import { navigationStub, provideNavigationStub, type NavigationStub } from './screen/testing/navigation-stub';
 import { HalvernApp, type MenuEntry } from './app.component';
 
 const { Online, Offline } = ConnectionStatusEnum;
@@ -16,26 +16,20 @@ const entry = (component: MenuEntry['component']): MenuEntry => ({ title: compon
 // The root's rules without its view: the stack, the overlays and the platform are stand-ins.
 describe('HalvernApp', () => {
   let log: string[];
-  let top: string;
+  let nav: NavigationStub;
   let ready: () => void;
 
   const create = async (platformReady: boolean) => {
     log = [];
-    top = 'HomePage';
+    nav = navigationStub(log);
+    nav.setTop('HomePage');
     const readiness = new Promise<void>((resolve) => (ready = resolve));
     vi.spyOn(HalvernApp.prototype, 'ngAfterViewInit').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: Platform, useValue: { ready: () => readiness } },
         { provide: SessionRecordService, useValue: { getUserToken: async () => null } },
-        {
-          provide: NavigationService,
-          useValue: {
-            push: async (name: string) => void log.push(`push ${name}`),
-            setRoot: async (name: string) => void log.push(`root ${name}`),
-            top: async () => top,
-          },
-        },
+        provideNavigationStub(nav),
         { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void log.push(`toast ${message}`) }) } },
         { provide: AlertController, useValue: {} },
       ],
@@ -71,7 +65,7 @@ describe('HalvernApp', () => {
     ['the offline screen on top: the toast, and the offline screen stays', 'NoNetworkPage', ['toast Your wifi connection is ON!']],
   ])('the connection returning with %s', async (_, onTop, shown) => {
     const root = await create(true);
-    top = onTop;
+    nav.setTop(onTop);
     const events = TestBed.inject(EventBusService);
     events.publish('network status', Offline);
     expect(root.onlineState).toBe(Offline);

@@ -12,7 +12,7 @@ import type { QuizEventRecord } from '../records/quiz-event';
 import type { ReviewPanelRecord } from '../records/review-panel';
 import type { TechTalkRecord } from '../records/tech-talk';
 import { pictureAddress } from '../screen/picture-address';
-import { deferred, flush, profile, screenStubs } from './rating/screen-stubs.testing';
+import { deferred, flush, profile, screenStubs } from '../screen/testing/screen-stubs';
 import { QuizEventsPage } from './quiz-events/quiz-events.page';
 import { ReviewPanelPage } from './review-panel/review-panel.page';
 import { TechAgendaPage } from './tech-agenda/tech-agenda.page';

@@ -5,12 +5,12 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ConnectionStatusEnum, settings } from '../settings/settings';
 import { EventBusService } from '../core/event-bus.service';
-import { NavigationService } from '../core/navigation.service';
 import { NetworkStatusProvider } from '../core/network-status.provider';
 import { OutsideLinksService } from '../core/outside-links.service';
 import { SessionRecordService } from '../core/session-record.service';
 import type { UserInfo } from '../records/user-info';
 import { Screen } from './screen';
+import { navigationStub, provideNavigationStub, type NavigationStub } from './testing/navigation-stub';
 
 @Component({ selector: 'test-screen', template: '' })
 class TestScreen extends Screen {
@@ -28,7 +28,7 @@ const profile: UserInfo = { UserId: 'ada', Email: 'ada@quelmar.example', FName: 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('Screen', () => {
-  let nav: { push: ReturnType<typeof vi.fn>; presentModal: ReturnType<typeof vi.fn> };
+  let nav: NavigationStub;
   let stored: { token: string | null; info: UserInfo | null };
   let toasts: string[];
   let overlay: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
@@ -36,14 +36,14 @@ describe('Screen', () => {
   let network: NetworkStatusProvider;
 
   beforeEach(() => {
-    nav = { push: vi.fn(async () => undefined), presentModal: vi.fn(async () => undefined) };
+    nav = navigationStub();
     stored = { token: null, info: null };
     toasts = [];
     overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     links = { openInApp: vi.fn(), openExternal: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        { provide: NavigationService, useValue: nav },
+        provideNavigationStub(nav),
         { provide: OutsideLinksService, useValue: links },
         { provide: SessionRecordService, useValue: { getUserToken: async () => stored.token, getUserInfo: async () => stored.info } },
         { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void toasts.push(message) }) } },

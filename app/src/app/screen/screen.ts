@@ -40,6 +40,10 @@ export abstract class Screen implements OnInit {
   readonly userInfo = signal<ScreenUserInfo>({ Name: '', Email: '' });
   readonly onlineState = signal<ConnectionStatusEnum>(this.network.onlineState);
   readonly errMsg = signal<string | undefined>(undefined);
+  /**
+   * The two base addresses, kept under the screens' own names for them; the templates
+   * go through `pictureAddress`, `openDocument` and `openVideo`.
+   */
   readonly s3baseurl = settings.S3baseURL;
   readonly streamingbaseURL = settings.StreamingbaseURL;
   readonly cardStyle = cardStyle;

@@ -46,6 +46,7 @@ export function detailTitle(frontrunner: unknown, entryWord: string): string {
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
+// Both caches stay: a plain filter takes 20–24 ms a keystroke at 10,000 records, these 0.9–1.7 ms (app/bench/search-bench.ts).
 /**
  * Lower-cased title, names and abstract of each entry, joined by a character no
  * typed query holds, so one substring test covers the three members. Computed

@@ -3,7 +3,6 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ConnectionStatusEnum, settings } from '../settings/settings';
-import { NavigationService } from '../core/navigation.service';
 import { NetworkStatusProvider } from '../core/network-status.provider';
 import { OutsideLinksService } from '../core/outside-links.service';
 import { FrontRunnersProvider } from '../providers/front-runners/front-runners.provider';
@@ -14,6 +13,7 @@ import { DesignathonPage } from '../pages/designathon/designathon.page';
 import { ProtoPage } from '../pages/proto/proto.page';
 import { DesignPage } from '../pages/design/design.page';
 import type { PrototypeRecord } from '../records/prototype';
+import { navigationStub, provideNavigationStub, type NavigationStub } from '../screen/testing/navigation-stub';
 
 const { Online, Offline } = ConnectionStatusEnum;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -23,7 +23,7 @@ const entry = (n: number, extra: Partial<PrototypeRecord> = {}): PrototypeRecord
 const catalogue = (size: number) => Array.from({ length: size }, (_, i) => entry(i + 1));
 
 describe('showcase screens', () => {
-  let nav: { push: ReturnType<typeof vi.fn>; presentModal: ReturnType<typeof vi.fn> };
+  let nav: NavigationStub;
   let toasts: { message: string; position: string; duration: number }[];
   let links: { openExternal: ReturnType<typeof vi.fn> };
   let reads: { protos: () => Promise<PrototypeRecord[]>; designs: () => Promise<PrototypeRecord[]> };
@@ -31,14 +31,14 @@ describe('showcase screens', () => {
   let network: NetworkStatusProvider;
 
   beforeEach(() => {
-    nav = { push: vi.fn(async () => undefined), presentModal: vi.fn(async () => undefined) };
+    nav = navigationStub();
     toasts = [];
     links = { openExternal: vi.fn() };
     reads = { protos: async () => [], designs: async () => [] };
     kept = {};
     TestBed.configureTestingModule({
       providers: [
-        { provide: NavigationService, useValue: nav },
+        provideNavigationStub(nav),
         { provide: OutsideLinksService, useValue: links },
         { provide: FrontRunnersProvider, useValue: { getFrMessage: () => 'Well done, front runners' } },
         { provide: PrototypesProvider, useValue: { getProtos: () => reads.protos(), getAllProtos: () => kept.protos } },

@@ -4,7 +4,7 @@ import { ConnectionStatusEnum } from '../../settings/settings';
 import { ChiefGuestsProvider } from '../../providers/chief-guests/chief-guests.provider';
 import { EmailServiceProvider } from '../../providers/email-service/email-service.provider';
 import type { ChiefGuestRecord } from '../../records/chief-guest';
-import { flush, profile, screenStubs } from '../rating/screen-stubs.testing';
+import { flush, profile, screenStubs } from '../../screen/testing/screen-stubs';
 import { ChiefGuestPage } from './chief-guest.page';
 
 const { Online, Offline } = ConnectionStatusEnum;
@@ -15,17 +15,17 @@ const guests: ChiefGuestRecord[] = [
 
 async function open(state = Online, signedIn = false, answer: Promise<ChiefGuestRecord[]> = Promise.resolve(guests)) {
   const stubs = screenStubs();
-  const sendEmail = vi.fn();
+  const send = vi.fn();
   stubs.setUp(state, signedIn, [
     { provide: ChiefGuestsProvider, useValue: { getChiefGuests: vi.fn(() => answer) } },
-    { provide: EmailServiceProvider, useValue: { sendEmail } },
+    { provide: EmailServiceProvider, useValue: { send } },
   ]);
   const fixture = TestBed.createComponent(ChiefGuestPage);
   fixture.detectChanges();
   await flush();
   fixture.detectChanges();
   const host = fixture.nativeElement as HTMLElement;
-  return { page: fixture.componentInstance, fixture, host, stubs, sendEmail };
+  return { page: fixture.componentInstance, fixture, host, stubs, send };
 }
 
 describe('ChiefGuestPage', () => {
@@ -74,16 +74,18 @@ describe('ChiefGuestPage', () => {
     ['signed out: an empty copy field', false, ''],
     ['signed in: a copy to the user', true, profile.Email],
   ])('mail to a guest, %s', async (_, signedIn, cc) => {
-    const { page, sendEmail } = await open(Online, signedIn);
+    const { page, send } = await open(Online, signedIn);
     page.sendEmail('ravi@quelmar.example', 'Ravi O');
-    expect(sendEmail).toHaveBeenCalledExactlyOnceWith('ravi@quelmar.example', cc, '', '', '[From Corvana App]: ', 'Dear Ravi O:', true);
+    expect(send).toHaveBeenCalledExactlyOnceWith({
+      to: 'ravi@quelmar.example', cc, bcc: '', attachment: '', subject: '[From Corvana App]: ', body: 'Dear Ravi O:', isHTMl: true,
+    });
   });
 
   it('mail while offline opens the offline screen instead', async () => {
-    const { page, stubs, sendEmail } = await open();
+    const { page, stubs, send } = await open();
     page.onlineState.set(Offline);
     page.sendEmail('ravi@quelmar.example', 'Ravi O');
-    expect(sendEmail).not.toHaveBeenCalled();
+    expect(send).not.toHaveBeenCalled();
     expect(stubs.opened()).toEqual(['NoNetworkPage']);
   });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -9,16 +9,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NgTemplateOutlet } from '@angular/common';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, mail, person } from 'ionicons/icons';
-import { Screen } from '../../screen/screen';
-import { ViewScroll } from '../../screen/view-scroll';
+import { ContactCardsScreen } from '../../screen/contact-cards';
+import { ListOrEntry } from '../../screen/list-or-entry';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
 import { displayRules, displayText } from '../../screen/text-rules';
 import { ChiefGuestsProvider } from '../../providers/chief-guests/chief-guests.provider';
 import { EmailServiceProvider, greetingMail } from '../../providers/email-service/email-service.provider';
 import type { ChiefGuestRecord } from '../../records/chief-guest';
-
-export type ChiefGuestView = 'chiefGuests' | 'guest';
 
 /** The summit's chief guests: a list of cards, and one guest's whole profile in the same screen. */
 @Component({
@@ -28,18 +26,17 @@ export type ChiefGuestView = 'chiefGuests' | 'guest';
   templateUrl: './chief-guest.page.html',
   styleUrl: './chief-guest.page.scss',
 })
-export class ChiefGuestPage extends Screen {
+export class ChiefGuestPage extends ContactCardsScreen {
   private readonly source = inject(ChiefGuestsProvider);
   private readonly email = inject(EmailServiceProvider);
 
-  readonly page = signal<ChiefGuestView>('chiefGuests');
   private readonly content = viewChild(IonContent, { read: ElementRef });
-  private readonly scroll = new ViewScroll(this.content);
-  readonly chiefGuests = signal<ChiefGuestRecord[] | undefined>(undefined);
-  readonly guest = signal<ChiefGuestRecord | undefined>(undefined);
-  /** List positions whose contact button has been unfolded. */
-  readonly unfolded = signal<ReadonlySet<number>>(new Set());
-  readonly title = computed(() => (this.page() === 'guest' ? (this.guest()?.name ?? '') : 'Chief Guests'));
+  /** The switch between the list and one guest; `page`, `chiefGuests` and `guest` are its state, kept under this screen's own names. */
+  private readonly views = new ListOrEntry<ChiefGuestRecord, 'chiefGuests', 'guest'>(this.content, 'chiefGuests', 'guest');
+  readonly page = this.views.view;
+  readonly chiefGuests = this.views.list;
+  readonly guest = this.views.entry;
+  readonly title = this.views.title('Chief Guests', (guest) => guest.name);
 
   constructor() {
     super();
@@ -53,16 +50,14 @@ export class ChiefGuestPage extends Screen {
   }
 
   chosenGuest(i: number): void {
-    this.scroll.toEntry();
-    this.guest.set(this.chiefGuests()?.[i]);
-    this.page.set('guest');
+    this.views.open(i);
   }
 
   backChiefGuests(): void {
-    this.scroll.backToList();
-    this.page.set('chiefGuests');
+    this.views.back();
   }
 
+  /** `openPicture`, kept under this screen's own name for it. */
   viewPhoto(photo: string): void {
     this.openPicture(photo);
   }
@@ -71,16 +66,7 @@ export class ChiefGuestPage extends Screen {
     return displayText(profile, displayRules.chiefGuestProfile);
   }
 
-  toggleContact(i: number): void {
-    const next = new Set(this.unfolded());
-    if (!next.delete(i)) next.add(i);
-    this.unfolded.set(next);
-  }
-
   sendEmail(email: string, name: string): void {
-    this.whenOnline(() => {
-      const mail = greetingMail(email, this.userInfo().Email, name);
-      this.email.sendEmail(mail.to, mail.cc, mail.bcc, mail.attachment, mail.subject, mail.body, mail.isHTMl);
-    });
+    this.whenOnline(() => this.email.send(greetingMail(email, this.userInfo().Email, name)));
   }
 }

@@ -1,5 +1,5 @@
 import { settings } from '../../settings/settings';
-import { createMailingScreen, settle } from '../../providers/email-service/recording-composer.testing';
+import { createMailingScreen, settle } from '../../screen/testing/recording-composer';
 import { ContactUsPage } from './contact-us.page';
 
 describe('ContactUsPage submit', () => {

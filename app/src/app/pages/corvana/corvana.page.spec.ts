@@ -4,27 +4,27 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ConnectionStatusEnum } from '../../settings/settings';
-import { NavigationService } from '../../core/navigation.service';
 import { NetworkStatusProvider } from '../../core/network-status.provider';
 import { SessionRecordService } from '../../core/session-record.service';
 import { FrontRunnersProvider } from '../../providers/front-runners/front-runners.provider';
 import { CorvanaPage } from './corvana.page';
+import { navigationStub, provideNavigationStub, type NavigationStub } from '../../screen/testing/navigation-stub';
 
 const start = new Date(2020, 11, 11, 9, 30);
 const { Online, Offline } = ConnectionStatusEnum;
 
 describe('CorvanaPage', () => {
-  let nav: { push: ReturnType<typeof vi.fn>; presentModal: ReturnType<typeof vi.fn> };
+  let nav: NavigationStub;
   let token: string | null;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    nav = { push: vi.fn(async () => undefined), presentModal: vi.fn(async () => undefined) };
+    nav = navigationStub();
     token = null;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
-        { provide: NavigationService, useValue: nav },
+        provideNavigationStub(nav),
         { provide: SessionRecordService, useValue: { getUserToken: async () => token, getUserInfo: async () => null } },
         { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
         { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },

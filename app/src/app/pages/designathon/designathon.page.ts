@@ -28,9 +28,10 @@ const designathonList: CatalogueListConfig<DesignRecord, DesignathonProvider> = 
 })
 export class DesignathonPage extends CatalogueListScreen<DesignRecord> {
   protected readonly config = designathonList;
-  /** The entries shown so far. */
+  /** The entries shown so far (`shown`), kept under this screen's own name for them. */
   readonly designs = this.shown;
 
+  /** `openEntry`, kept under this screen's own name for it. */
   openDesignPage(pid: string, frontrunner: string | undefined): void {
     this.openEntry(pid, frontrunner);
   }

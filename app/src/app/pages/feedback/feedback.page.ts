@@ -5,13 +5,10 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
-import { ChoiceSelectComponent } from '../../screen/choice-select.component';
+import { FormCardComponent, type ChoiceRow } from '../../screen/form-card.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
 import { FeedbackProvider } from '../../providers/feedback/feedback.provider';
 import { SignedInHeaderProvider } from '../../providers/auth-service/signed-in-header.provider';
@@ -24,8 +21,8 @@ import { notifyFeedbackSent } from './sent-notification';
   selector: 'page-feedback',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonList, IonItem,
-    IonTextarea, IonBadge, ScreenHeaderComponent, ChoiceSelectComponent, ListStatesComponent,
+    IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonBadge,
+    ScreenHeaderComponent, FormCardComponent, ListStatesComponent,
   ],
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
@@ -34,10 +31,12 @@ export class FeedbackPage extends Screen {
   private readonly feedback = inject(FeedbackProvider);
   private readonly signedInHeader = inject(SignedInHeaderProvider);
 
-  readonly topics = feedbackTopics;
-  readonly offices = feedbackOffices;
   readonly topic = signal('App');
   readonly office = signal('Ondrel');
+  readonly choiceRows: ChoiceRow[] = [
+    { label: 'Topic: ', placeholder: 'Choose a topic', choices: feedbackTopics, value: this.topic },
+    { label: 'Office: ', placeholder: 'Choose an office', choices: feedbackOffices, value: this.office },
+  ];
   readonly comment = signal('');
   readonly commentLimit = feedbackCommentLimit;
   /** The post on its way: shown as sending at the top, the form held until the server answers. */

@@ -88,6 +88,7 @@ export class HomePage extends Screen {
     if (instant) this.remDay.set(this.pad(eventDay.daysLeft(instant, new Date())));
   }
 
+  /** `eventDay.pad`, kept under this screen's own name for it. */
   pad(n: number): string {
     return eventDay.pad(n);
   }

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ConnectionStatusEnum } from '../../settings/settings';
 import { EventBusService } from '../../core/event-bus.service';
-import { NavigationService } from '../../core/navigation.service';
 import { NetworkStatusProvider } from '../../core/network-status.provider';
 import { SessionRecordService } from '../../core/session-record.service';
+import { navigationStub, provideNavigationStub } from '../../screen/testing/navigation-stub';
 import { NoNetworkPage } from './no-network.page';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -16,7 +16,7 @@ describe('NoNetworkPage', () => {
     log = [];
     TestBed.configureTestingModule({
       providers: [
-        { provide: NavigationService, useValue: { pop: async () => void log.push('pop'), dismissModal: async () => void log.push('dismiss') } },
+        provideNavigationStub(navigationStub(log)),
         { provide: SessionRecordService, useValue: { getUserToken: async () => void log.push('session read'), getUserInfo: async () => void log.push('session read') } },
         { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void log.push(`toast ${message}`) }) } },
       ],
@@ -45,7 +45,7 @@ describe('NoNetworkPage', () => {
 
   it.each([
     ['pushed on the stack: the menu button, and BACK pops it', false, { menu: 1, close: 0 }, ['pop']],
-    ['shown as a modal: the close control instead of the menu, and BACK closes it', true, { menu: 0, close: 1 }, ['dismiss']],
+    ['shown as a modal: the close control instead of the menu, and BACK closes it', true, { menu: 0, close: 1 }, ['close']],
   ])('%s', async (_, asModal, controls, back) => {
     const page = await create(asModal);
     expect(page.querySelector('ion-title')?.textContent?.trim()).toBe('!! No Network');
@@ -60,6 +60,6 @@ describe('NoNetworkPage', () => {
     const page = await create(true);
     (page.querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement).click();
     await flush();
-    expect(log).toEqual(['dismiss']);
+    expect(log).toEqual(['close']);
   });
 });

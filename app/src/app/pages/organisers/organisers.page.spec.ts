@@ -6,7 +6,7 @@ import { PrototypesProvider } from '../../providers/prototypes/prototypes.provid
 import { WriteFailure } from '../../providers/process-http-msg/process-http-msg.provider';
 import { writeFailureText } from '../../screen/write-failure';
 import type { ModeratedPost, RatingResults } from '../../records/organisers';
-import { deferred, flush, screenStubs } from '../rating/screen-stubs.testing';
+import { deferred, flush, screenStubs } from '../../screen/testing/screen-stubs';
 import { OrganisersPage } from './organisers.page';
 
 const { Online, Offline } = ConnectionStatusEnum;

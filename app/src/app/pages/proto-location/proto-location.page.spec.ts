@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigationService } from '../../core/navigation.service';
 import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
-import { flush } from '../rating/screen-stubs.testing';
+import { flush } from '../../screen/testing/screen-stubs';
+import { navigationStub, provideNavigationStub } from '../../screen/testing/navigation-stub';
 import { ProtoLocationPage } from './proto-location.page';
 import { ORIENTATION_LOCK } from './screen-orientation';
 
@@ -21,12 +21,12 @@ function open(kept: { pid: string; location?: string }[] | undefined, refuseLock
     getProtos: vi.fn(async () => (catalogue.list = [{ pid: 'P', location: '3, Recreation Room' }])),
     getProtoLocation: (id: string) => catalogue.list?.find((p) => p.pid === id)?.location ?? '',
   };
-  const nav = { dismissModal: vi.fn(async () => true) };
+  const nav = navigationStub();
   TestBed.configureTestingModule({
     providers: [
       { provide: ORIENTATION_LOCK, useValue: orientation },
       { provide: PrototypesProvider, useValue: prototypes },
-      { provide: NavigationService, useValue: nav },
+      provideNavigationStub(nav),
     ],
   });
   const fixture = TestBed.createComponent(ProtoLocationPage);

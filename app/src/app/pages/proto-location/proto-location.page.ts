@@ -26,6 +26,7 @@ export class ProtoLocationPage implements OnInit, OnDestroy {
   private readonly orientation = inject(ORIENTATION_LOCK);
 
   readonly id = input<string>();
+  /** The same parameter under the name of the field, for openers that use it. */
   readonly protoidParam = input<string | undefined>(undefined, { alias: 'protoid' });
   readonly protoid = computed(() => this.id() ?? this.protoidParam() ?? '');
 

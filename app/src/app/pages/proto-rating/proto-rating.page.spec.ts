@@ -4,7 +4,7 @@ import { ConnectionStatusEnum } from '../../settings/settings';
 import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
 import { RatingProvider } from '../../providers/rating/rating.provider';
 import { WriteFailure } from '../../providers/process-http-msg/process-http-msg.provider';
-import { deferred, flush, profile, screenStubs } from '../rating/screen-stubs.testing';
+import { deferred, flush, profile, screenStubs } from '../../screen/testing/screen-stubs';
 import { ProtoRatingPage } from './proto-rating.page';
 
 const { Online, Offline } = ConnectionStatusEnum;

@@ -27,9 +27,10 @@ const prototypesList: CatalogueListConfig<PrototypeRecord, PrototypesProvider> =
 })
 export class PrototypesPage extends CatalogueListScreen<PrototypeRecord> {
   protected readonly config = prototypesList;
-  /** The prototypes shown so far. */
+  /** The prototypes shown so far (`shown`), kept under this screen's own name for them. */
   readonly protos = this.shown;
 
+  /** `openEntry`, kept under this screen's own name for it. */
   openProtoPage(pid: string, frontrunner: string | undefined): void {
     this.openEntry(pid, frontrunner);
   }

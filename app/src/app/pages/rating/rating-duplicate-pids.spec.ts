@@ -4,7 +4,7 @@ import { ConnectionStatusEnum } from '../../settings/settings';
 import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
 import { RatingProvider } from '../../providers/rating/rating.provider';
 import type { PrototypeRecord } from '../../records/prototype';
-import { flush, screenStubs } from './screen-stubs.testing';
+import { flush, screenStubs } from '../../screen/testing/screen-stubs';
 import { RatingPage } from './rating.page';
 
 // The catalogue may hold one identifier twice; each record is still its own row.

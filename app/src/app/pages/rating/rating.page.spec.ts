@@ -5,7 +5,7 @@ import { PrototypesProvider } from '../../providers/prototypes/prototypes.provid
 import { RatingProvider } from '../../providers/rating/rating.provider';
 import type { PrototypeRecord } from '../../records/prototype';
 import type { RatedRecord } from '../../records/rating';
-import { deferred, flush, profile, screenStubs } from './screen-stubs.testing';
+import { deferred, flush, profile, screenStubs } from '../../screen/testing/screen-stubs';
 import { REFRESH_INDICATOR_MS, RatingPage } from './rating.page';
 
 const { Online, Offline } = ConnectionStatusEnum;

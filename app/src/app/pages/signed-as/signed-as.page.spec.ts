@@ -3,11 +3,11 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { EventBusService } from '../../core/event-bus.service';
-import { NavigationService } from '../../core/navigation.service';
 import { SessionRecordService } from '../../core/session-record.service';
 import { AuthService } from '../../providers/auth-service/auth-service.provider';
 import type { UserInfo } from '../../records/user-info';
 import { SignedAsPage } from './signed-as.page';
+import { navigationStub, provideNavigationStub } from '../../screen/testing/navigation-stub';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const profile = (rememberMe: boolean): UserInfo => ({
@@ -25,7 +25,7 @@ describe('SignedAsPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: AuthService, useValue: { signout: () => void log.push('identity sign-out') } },
-        { provide: NavigationService, useValue: { dismissModal: async () => void log.push('close'), setRoot: async (name: string) => void log.push(`root ${name}`) } },
+        provideNavigationStub(navigationStub(log)),
         {
           provide: SessionRecordService,
           useValue: {

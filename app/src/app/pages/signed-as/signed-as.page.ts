@@ -7,11 +7,11 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+import { NameFieldsComponent } from '../../screen/name-fields.component';
+import { UserIdFieldComponent } from '../../screen/user-id-field.component';
 import { EventBusService } from '../../core/event-bus.service';
 import { AuthService } from '../../providers/auth-service/auth-service.provider';
 import { emptyUserInfo, officeEmail, storedUserInfo, type UserInfo } from '../../records/user-info';
@@ -23,15 +23,17 @@ export type SignedAsMode = 'signed' | 'profile';
 @Component({
   selector: 'page-signed-as',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonList, IonListHeader, IonItem, IonInput, IonLabel, ScreenHeaderComponent],
+  imports: [
+    IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonList, IonListHeader, IonLabel,
+    ScreenHeaderComponent, NameFieldsComponent, UserIdFieldComponent,
+  ],
   templateUrl: './signed-as.page.html',
-  styleUrls: ['../signin/account-form.scss', './signed-as.page.scss'],
+  styleUrls: ['../../screen/account-form.scss', './signed-as.page.scss'],
 })
 export class SignedAsPage extends Screen {
   private readonly auth = inject(AuthService);
   private readonly bus = inject(EventBusService);
 
-  readonly domain = '@' + settings.officeMailDomain;
   readonly page = signal<SignedAsMode>('signed');
   readonly title = computed(() => (this.page() === 'signed' ? 'Signed As' : 'Update'));
   readonly profile = signal<UserInfo>(emptyUserInfo());

@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavigationService } from '../../core/navigation.service';
 import { SessionRecordService } from '../../core/session-record.service';
 import { AuthService } from '../../providers/auth-service/auth-service.provider';
 import type { UserInfo } from '../../records/user-info';
 import { SigninPage } from './signin.page';
+import { navigationStub, provideNavigationStub } from '../../screen/testing/navigation-stub';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const storedProfile: UserInfo = {
@@ -21,7 +21,7 @@ describe('SigninPage stored profile read at creation', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: AuthService, useValue: {} },
-        { provide: NavigationService, useValue: {} },
+        provideNavigationStub(navigationStub()),
         { provide: SessionRecordService, useValue: { getUserInfo: () => read, getUserToken: async () => null } },
         { provide: ToastController, useValue: {} },
         { provide: LoadingController, useValue: {} },

@@ -3,12 +3,12 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { EventBusService } from '../../core/event-bus.service';
-import { NavigationService } from '../../core/navigation.service';
 import { SessionRecordService } from '../../core/session-record.service';
 import { AuthService, type SignedInUser } from '../../providers/auth-service/auth-service.provider';
 import { CodeNotAcceptedError, SIGN_IN_PROOF_SETTINGS, SignInProofProvider } from '../../providers/auth-service/sign-in-proof.provider';
 import type { UserInfo } from '../../records/user-info';
 import { SigninPage } from './signin.page';
+import { navigationStub, provideNavigationStub } from '../../screen/testing/navigation-stub';
 
 type Answer = 'attributes' | 'session';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -31,7 +31,7 @@ function controlledUser(token: string | null) {
 /** The screen's own services, each writing what the user would see (or what is stored) into `log`. */
 function screenServices(log: string[], stored: UserInfo[] = []) {
   return [
-    { provide: NavigationService, useValue: { dismissModal: vi.fn(async () => void log.push('close')), setRoot: vi.fn(async (name: string) => void log.push(`root ${name}`)) } },
+    provideNavigationStub(navigationStub(log)),
     {
       provide: SessionRecordService,
       useValue: {

@@ -12,6 +12,8 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import type { CognitoUserAttribute, CognitoUserSession } from 'amazon-cognito-identity-js';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+import { NameFieldsComponent } from '../../screen/name-fields.component';
+import { UserIdFieldComponent } from '../../screen/user-id-field.component';
 import { EventBusService } from '../../core/event-bus.service';
 import { AuthService, type SignedInUser } from '../../providers/auth-service/auth-service.provider';
 import { CodeNotAcceptedError, SignInProofProvider } from '../../providers/auth-service/sign-in-proof.provider';
@@ -33,16 +35,18 @@ const NO_TOKEN_REPORT_MS = 2000;
 @Component({
   selector: 'page-signin',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardContent, IonButton, IonList, IonListHeader, IonItem, IonInput, IonLabel, IonCheckbox, ScreenHeaderComponent],
+  imports: [
+    IonContent, IonCard, IonCardContent, IonButton, IonList, IonListHeader, IonItem, IonInput, IonLabel, IonCheckbox,
+    ScreenHeaderComponent, NameFieldsComponent, UserIdFieldComponent,
+  ],
   templateUrl: './signin.page.html',
-  styleUrls: ['./account-form.scss', './signin.page.scss'],
+  styleUrls: ['../../screen/account-form.scss', './signin.page.scss'],
 })
 export class SigninPage extends Screen {
   private readonly auth = inject(AuthService);
   private readonly bus = inject(EventBusService);
   private readonly proof = inject(SignInProofProvider);
 
-  readonly domain = '@' + settings.officeMailDomain;
   readonly page = signal<SigninMode>('login');
   readonly title = computed(() => titles[this.page()]);
 

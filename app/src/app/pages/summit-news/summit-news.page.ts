@@ -32,10 +32,12 @@ export class SummitNewsPage extends Screen {
     this.summitNews.set(this.source.getAllNews());
   }
 
+  /** `cardStyle`, kept under this screen's own name for it. */
   setClassName(i: number): string {
     return this.cardStyle(i);
   }
 
+  /** `openLink`, kept under this screen's own name for it. */
   gotoSite(address: string): void {
     this.openLink(address);
   }

@@ -1,5 +1,5 @@
 import type { Type } from '@angular/core';
-import { createMailingScreen, settle } from '../../providers/email-service/recording-composer.testing';
+import { createMailingScreen, settle } from '../../screen/testing/recording-composer';
 import { TechCouncilPage } from './tech-council.page';
 import { AppersPage } from '../appers/appers.page';
 import { appDevelopers } from '../appers/app-developers';

@@ -7,7 +7,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { call, mail, person } from 'ionicons/icons';
-import { Screen } from '../../screen/screen';
+import { ContactCardsScreen } from '../../screen/contact-cards';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
 import { CouncilProvider } from '../../providers/council/council.provider';
@@ -22,13 +22,11 @@ import type { CouncilMember } from '../../records/council-member';
   templateUrl: './tech-council.page.html',
   styleUrl: './tech-council.page.scss',
 })
-export class TechCouncilPage extends Screen {
+export class TechCouncilPage extends ContactCardsScreen {
   private readonly source = inject(CouncilProvider);
   private readonly email = inject(EmailServiceProvider);
 
   readonly council = signal<CouncilMember[] | undefined>(undefined);
-  /** The cards whose contact button has been unfolded, by position. */
-  readonly unfolded = signal<ReadonlySet<number>>(new Set());
 
   constructor() {
     super();
@@ -41,14 +39,6 @@ export class TechCouncilPage extends Screen {
     this.presentLoading();
   }
 
-  toggleContact(index: number): void {
-    this.unfolded.update((open) => {
-      const next = new Set(open);
-      if (!next.delete(index)) next.add(index);
-      return next;
-    });
-  }
-
   sendEmail(email: string, name: string): void {
     this.whenOnline(() => this.email.send(greetingMail(email, this.userInfo().Email, name)));
   }
@@ -58,6 +48,7 @@ export class TechCouncilPage extends Screen {
     this.links.openSystemAddress('tel:' + number);
   }
 
+  /** `openPicture`, kept under this screen's own name for it. */
   viewPhoto(photo: string): void {
     this.openPicture(photo);
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, viewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -10,7 +10,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { Screen } from '../../screen/screen';
-import { ViewScroll } from '../../screen/view-scroll';
+import { ListOrEntry } from '../../screen/list-or-entry';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
 import { AddToCalendarComponent } from '../../screen/calendar/add-to-calendar.component';
@@ -19,8 +19,6 @@ import { onDay, talkDay, timeRange } from '../../screen/calendar/programme-times
 import { displayRules, displayText } from '../../screen/text-rules';
 import { TechTalksProvider } from '../../providers/tech-talks/tech-talks.provider';
 import type { TechTalkRecord } from '../../records/tech-talk';
-
-export type TechTalksView = 'techTalks' | 'speaker';
 
 /** A talk's calendar entry, when its day and hours can be read. */
 export function talkEntry(talk: TechTalkRecord): CalendarEntry | undefined {
@@ -41,12 +39,13 @@ export function talkEntry(talk: TechTalkRecord): CalendarEntry | undefined {
 export class TechTalksPage extends Screen {
   private readonly source = inject(TechTalksProvider);
 
-  readonly page = signal<TechTalksView>('techTalks');
   private readonly content = viewChild(IonContent, { read: ElementRef });
-  private readonly scroll = new ViewScroll(this.content);
-  readonly techTalks = signal<TechTalkRecord[] | undefined>(undefined);
-  readonly speaker = signal<TechTalkRecord | undefined>(undefined);
-  readonly title = computed(() => (this.page() === 'speaker' ? (this.speaker()?.name ?? '') : 'Tech Talks'));
+  /** The switch between the list and one talk; `page`, `techTalks` and `speaker` are its state, kept under this screen's own names. */
+  private readonly views = new ListOrEntry<TechTalkRecord, 'techTalks', 'speaker'>(this.content, 'techTalks', 'speaker');
+  readonly page = this.views.view;
+  readonly techTalks = this.views.list;
+  readonly speaker = this.views.entry;
+  readonly title = this.views.title('Tech Talks', (talk) => talk.name);
   readonly entries = computed(() => (this.techTalks() ?? []).map(talkEntry));
   readonly speakerEntry = computed(() => {
     const talk = this.speaker();
@@ -70,20 +69,18 @@ export class TechTalksPage extends Screen {
 
   /** By list position: talks may share an `id`. */
   chosenSpeaker(i: number): void {
-    this.scroll.toEntry();
-    this.speaker.set(this.techTalks()?.[i]);
-    this.page.set('speaker');
+    this.views.open(i);
   }
 
   backTechTalks(): void {
-    this.scroll.backToList();
-    this.page.set('techTalks');
+    this.views.back();
   }
 
   viewPhoto(photo: string): void {
     this.openPicture(photo, this.speaker()?.name ?? '');
   }
 
+  /** `openLink`, kept under this screen's own name for it. */
   gotoSite(link: string): void {
     this.openLink(link);
   }

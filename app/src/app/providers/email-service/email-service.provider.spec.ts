@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { ComposerRequest } from './email-composer';
-import { RecordingComposer, provideRecordingComposer, settle } from './recording-composer.testing';
+import { RecordingComposer, provideRecordingComposer, settle } from '../../screen/testing/recording-composer';
 import { EmailServiceProvider, committeeMail, greetingMail, htmlBodyText, type Mail } from './email-service.provider';
 import { mailtoAddress } from './mailto-composer';
 

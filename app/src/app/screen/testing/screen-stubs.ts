@@ -1,16 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import type { Provider } from '@angular/core';
-import { vi } from 'vitest';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ConnectionStatusEnum } from '../../settings/settings';
-import { NavigationService } from '../../core/navigation.service';
 import { NetworkStatusProvider } from '../../core/network-status.provider';
 import { SessionRecordService } from '../../core/session-record.service';
 import { SignedInHeaderProvider } from '../../providers/auth-service/signed-in-header.provider';
 import type { UserInfo } from '../../records/user-info';
+import { navigationStub, provideNavigationStub } from './navigation-stub';
 
 export const profile: UserInfo = {
   UserId: 'ada.lovell', Email: 'ada+x&y@quelmar.example', FName: 'Ada', LName: 'Lovell',
@@ -39,16 +38,8 @@ interface AlertOptions {
  * overlays and connectivity. `setUp` configures the test bed with them plus the screen's own.
  */
 export function screenStubs() {
-  const pushed: string[] = [];
   const stubs = {
-    nav: {
-      push: vi.fn(async (name: string) => void pushed.push(name)),
-      presentModal: vi.fn(async () => undefined),
-      dismissModal: vi.fn(async () => true),
-      setRoot: vi.fn(async () => undefined),
-      /** The last pushed screen counts as the top one. */
-      top: vi.fn(async () => pushed.at(-1)),
-    },
+    nav: navigationStub(),
     session: { token: null as string | null, info: null as UserInfo | null },
     alerts: [] as AlertOptions[],
     /** The texts of the toasts shown, in order. */
@@ -56,18 +47,13 @@ export function screenStubs() {
     overlays: { shown: 0, dismissed: 0 },
     /** Who was opened, in order: "Name" for a push, "modal Name" for a modal, "root Name" for a new root. */
     opened(): string[] {
-      const calls: [number, string][] = [
-        ...stubs.nav.push.mock.calls.map((c, i) => [stubs.nav.push.mock.invocationCallOrder[i], String((c as unknown[])[0])] as [number, string]),
-        ...stubs.nav.presentModal.mock.calls.map((c, i) => [stubs.nav.presentModal.mock.invocationCallOrder[i], `modal ${(c as unknown[])[0]}`] as [number, string]),
-        ...stubs.nav.setRoot.mock.calls.map((c, i) => [stubs.nav.setRoot.mock.invocationCallOrder[i], `root ${(c as unknown[])[0]}`] as [number, string]),
-      ];
-      return calls.sort((a, b) => a[0] - b[0]).map(([, name]) => name);
+      return stubs.nav.log.filter((call) => /^(push|modal|root) /.test(call)).map((call) => call.replace(/^push /, ''));
     },
     setUp(state: ConnectionStatusEnum, signedIn: boolean, providers: Provider[] = []): void {
       if (signedIn) stubs.session = { token: 'token', info: profile };
       TestBed.configureTestingModule({
         providers: [
-          { provide: NavigationService, useValue: stubs.nav },
+          provideNavigationStub(stubs.nav),
           { provide: SessionRecordService, useValue: { getUserToken: async () => stubs.session.token, getUserInfo: async () => stubs.session.info } },
           { provide: SignedInHeaderProvider, useValue: { header: async () => (stubs.session.token ? { Authorization: `Bearer ${stubs.session.token}` } : {}) } },
           { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => (stubs.toasts.push(message), { present: async () => undefined }) } },

@@ -1,16 +1,16 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ConnectionStatusEnum } from '../../settings/settings';
-import { NavigationService } from '../../core/navigation.service';
 import { NetworkStatusProvider } from '../../core/network-status.provider';
 import { OutsideLinksService } from '../../core/outside-links.service';
 import { SessionRecordService } from '../../core/session-record.service';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { CouncilProvider } from '../council/council.provider';
+import { CouncilProvider } from '../../providers/council/council.provider';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { EMAIL_COMPOSER, type ComposerRequest, type EmailComposer } from './email-composer';
+import { navigationStub, provideNavigationStub } from './navigation-stub';
+import { EMAIL_COMPOSER, type ComposerRequest, type EmailComposer } from '../../providers/email-service/email-composer';
 
 /** A composer that records what it was asked, with checks that pass or fail on demand. */
 export class RecordingComposer implements EmailComposer {
@@ -46,7 +46,7 @@ export const signedInProfile = {
 export async function createMailingScreen<T>(screen: Type<T>, options: { signedIn: boolean; online: boolean }) {
   const composer = new RecordingComposer();
   const alerts = provideRecordingComposer(composer);
-  const pushed: string[] = [];
+  const nav = navigationStub();
   const systemAddresses: string[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -58,7 +58,7 @@ export async function createMailingScreen<T>(screen: Type<T>, options: { signedI
         onlineState: options.online ? ConnectionStatusEnum.Online : ConnectionStatusEnum.Offline,
         connectionType: async () => 'wifi',
       } },
-      { provide: NavigationService, useValue: { push: async (name: string) => void pushed.push(name) } },
+      provideNavigationStub(nav),
       { provide: OutsideLinksService, useValue: { openSystemAddress: (url: string) => void systemAddresses.push(url) } },
       // Overlays are not what these tests look at, and the council read never answers.
       ...[ModalController, ToastController, LoadingController].map((provide) => ({ provide, useValue: overlays })),
@@ -68,7 +68,7 @@ export async function createMailingScreen<T>(screen: Type<T>, options: { signedI
   TestBed.overrideComponent(screen, { set: { template: '', templateUrl: undefined, styleUrl: undefined, styleUrls: [], imports: [] } });
   const component = TestBed.createComponent(screen).componentInstance;
   await settle();
-  return { component, composer, alerts, pushed, systemAddresses };
+  return { component, composer, alerts, pushed: nav.pushed, systemAddresses };
 }
 
 const overlays = { create: async () => ({ present: async () => undefined, dismiss: async () => true }) };

@@ -1,0 +1,35 @@
+import type { Provider } from '@angular/core';
+import { vi } from 'vitest';
+import { NavigationService } from '../../core/navigation.service';
+
+/**
+ * A navigation service that opens nothing and writes each call into `log`, in order:
+ * "push Name", "modal Name", "root Name", "pop", "close" (the top modal dismissed).
+ * Each method is a mock, for tests that read its arguments.
+ */
+export function navigationStub(log: string[] = []) {
+  const pushed: string[] = [];
+  let top: string | undefined;
+  return {
+    log,
+    /** The screens pushed, in order. */
+    pushed,
+    push: vi.fn(async (name: string, _params?: unknown) => {
+      pushed.push(name);
+      log.push(`push ${name}`);
+    }),
+    presentModal: vi.fn(async (name: string, _params?: unknown) => void log.push(`modal ${name}`)),
+    setRoot: vi.fn(async (name: string, _params?: unknown) => (log.push(`root ${name}`), true)),
+    pop: vi.fn(async () => void log.push('pop')),
+    dismissModal: vi.fn(async () => (log.push('close'), true)),
+    /** The last screen pushed, unless `setTop` has named another. */
+    top: vi.fn(async () => top ?? pushed.at(-1)),
+    setTop(name: string): void {
+      top = name;
+    },
+  };
+}
+
+export type NavigationStub = ReturnType<typeof navigationStub>;
+
+export const provideNavigationStub = (nav: NavigationStub): Provider => ({ provide: NavigationService, useValue: nav });
