@@ -78,6 +78,7 @@ export class HalvernApp implements AfterViewInit {
   /** The stored ID token names the organisers' group: the menu shows "Organisers". */
   readonly organiser = signal(false);
   readonly menuWanted = signal(false);
+  userToken: string | null = null;
   onlineState: ConnectionStatusEnum | undefined;
   alertShown = false;
   readonly version = settings.appVersion;
@@ -107,6 +108,7 @@ export class HalvernApp implements AfterViewInit {
     defineNav();
     this.tokenRead = this.session.getUserToken().then((token) => {
       if (!token) return;
+      this.userToken = token;
       this.signedIn.set(true);
       this.organiser.set(isOrganiser(token));
     }, () => undefined);
