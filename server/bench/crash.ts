@@ -14,7 +14,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DATABASE_FILE } from '../src/store/store.ts';
+import { DATABASE_FILE } from '../src/store/sqlite-store.ts';
 import { destroyAgent, send, type RawAnswer } from './lib/http.ts';
 import { startTestIssuer } from './lib/issuer.ts';
 import { freePort, startServerProcess, type ServerProcess } from './lib/processes.ts';
