@@ -115,6 +115,18 @@ describe('the store, on each kind', () => {
         ], 'a row without a subject counts for its address');
       });
 
+      test('ratings of one new address by several accounts at once: exactly one account gets it', async () => {
+        const { store } = await fresh(kind);
+        // Open connections first (PostgreSQL's pool), so the ratings really run side by side.
+        await Promise.all(Array.from({ length: 10 }, () => store.ping()));
+        const stored = await Promise.all(Array.from({ length: 12 }, (_, n) =>
+          store.rate(rating({ email: 'shared@quelmar.example', protoid: `I-2020-0010${1 + (n % 4)}` }), `sub-${n}`)));
+        assert.equal(stored.filter(Boolean).length > 0, true);
+        const owners = new Set((await store.countedRatings()).filter((row) => row.email === 'shared@quelmar.example').map((row) => row.sub));
+        assert.equal(owners.size, 1, `owners: ${[...owners].join(', ')}`);
+        assert.equal(stored.filter(Boolean).length, stored.filter((_, n) => `sub-${n}` === [...owners][0]).length);
+      });
+
       test('feedback: newest first, hidden posts left out of the wall, every hide recorded once, the first hider kept', async () => {
         const { store } = await fresh(kind);
         const answers = await scenario(store) as Record<string, unknown>;

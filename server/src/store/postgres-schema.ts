@@ -54,6 +54,21 @@ export const POSTGRES_SCHEMA = `
     at          text    COLLATE "C" NOT NULL
   );
 
+  -- A rating in one round trip and one transaction: stored unless the address has ratings of
+  -- another user. The address's lock comes first, so the check (a statement of its own, with
+  -- a snapshot taken after the lock) sees every rating of the address committed before.
+  CREATE FUNCTION corvana_rate(p_email text, p_protoid text, p_name text, p_rating integer, p_rated_at text, p_sub text)
+  RETURNS boolean LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_advisory_xact_lock(hashtext(p_email));
+    INSERT INTO ratings (email, protoid, name, rating, rated_at, sub)
+    SELECT p_email, p_protoid, p_name, p_rating, p_rated_at, p_sub
+    WHERE NOT EXISTS (SELECT 1 FROM ratings WHERE email = p_email AND sub IS NOT NULL AND sub IS DISTINCT FROM p_sub)
+    ON CONFLICT (email, protoid) DO UPDATE SET
+      name = excluded.name, rating = excluded.rating, rated_at = excluded.rated_at, sub = coalesce(ratings.sub, excluded.sub);
+    RETURN FOUND;
+  END $$;
+
   CREATE FUNCTION corvana_content_changed() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF TG_OP <> 'INSERT' THEN PERFORM pg_notify('${CHANGES_CHANNEL}', OLD.kind); END IF;

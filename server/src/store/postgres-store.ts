@@ -39,14 +39,6 @@ const COUNTED_RATINGS = `
 const ORGANISER_FEEDBACK = `
   SELECT id, "date", "time", name, office, topic, comment, hidden_by AS "hiddenBy", hidden_at AS "hiddenAt" FROM feedback`;
 
-/** A rating is stored unless the address has ratings of another user; the address's lock makes check and write one step. */
-const UPSERT_RATING = `
-  INSERT INTO ratings (email, protoid, name, rating, rated_at, sub)
-  SELECT $1, $2, $3, $4::integer, $5, $6::text
-  WHERE NOT EXISTS (SELECT 1 FROM ratings WHERE email = $1 AND sub IS NOT NULL AND sub IS DISTINCT FROM $6::text)
-  ON CONFLICT (email, protoid) DO UPDATE SET
-    name = excluded.name, rating = excluded.rating, rated_at = excluded.rated_at, sub = coalesce(ratings.sub, excluded.sub)`;
-
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
 export class PostgresStore implements Store {
@@ -112,11 +104,9 @@ export class PostgresStore implements Store {
 
   async rate({ rating, name, email, protoid }: RatingInput, sub: string | null): Promise<boolean> {
     const address = foldAddress(email);
-    return this.write(async (client) => {
-      await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [address]);
-      const result = await client.query(UPSERT_RATING, [address, protoid, name, rating, new Date().toISOString(), sub]);
-      return (result.rowCount ?? 0) > 0;
-    });
+    const { rows } = await this.guard.track(() => this.pool.query<{ stored: boolean }>(
+      'SELECT corvana_rate($1, $2, $3, $4, $5, $6) AS stored', [address, protoid, name, rating, new Date().toISOString(), sub]));
+    return rows[0].stored;
   }
 
   async ratedAll(): Promise<RatedRecord[]> {
