@@ -34,12 +34,13 @@ describe('instances on one PostgreSQL database', { skip: postgresMissing }, () =
     assert.deepEqual(await getJson(one, `${API}/summitnews`), await getJson(two, `${API}/summitnews`));
   });
 
-  test('a post through one instance is on the wall read through the other within a second; a rating is read back at once', async () => {
+  test('a post through one instance is on the wall read through the other within a second; a rating is read back at once', async (t) => {
     await wallComments(two); // the other instance has the wall cached
     const posted = await post(one, `${API}/feedback/0`, feedback({ comment: 'posted through one' }));
     assert.equal(posted.statusCode, 201);
     const seenAfter = await within(1000, async () => (await wallComments(two))[0] === 'posted through one');
     assert.ok(seenAfter < 1000, `seen after ${seenAfter} ms`);
+    t.diagnostic(`the other instance answered the post after ${seenAfter} ms`);
 
     assert.equal((await post(two, `${API}/rated`, rating({ rating: 2 }))).statusCode, 200);
     assert.deepEqual(await getJson(one, `${API}/rated?email=test.user@quelmar.example`), [{ id: 'I-2020-00101', rating: 2 }]);

@@ -197,15 +197,20 @@ function seedFeedback(db: Database.Database, statements: Statements, records: Co
  * the group commit runs inside its transaction, and what tests use to set a scene.
  */
 export class SqliteStatements {
-  constructor(private readonly db: Database.Database, private readonly statements: Statements) {}
+  /** Runs the work it is given in a transaction, or a savepoint of the one open; made once, since better-sqlite3 builds each transaction function anew. */
+  readonly atomically: Database.Transaction<(work: () => unknown) => unknown>;
+
+  constructor(private readonly db: Database.Database, private readonly statements: Statements) {
+    this.atomically = db.transaction((work: () => unknown) => work());
+  }
 
   rate({ rating, name, email, protoid }: RatingInput, sub: string | null): boolean {
     const address = foldAddress(email);
-    return this.db.transaction(() => {
+    return this.atomically(() => {
       if (this.statements.ratedByAnother.get(address, sub) !== undefined) return false;
       this.statements.upsertRating.run(address, protoid, name, rating, new Date().toISOString(), sub);
       return true;
-    })();
+    }) as boolean;
   }
 
   addFeedback(feedback: FeedbackInput, sub: string | null = null): number {
@@ -231,8 +236,6 @@ export class SqliteStore implements Store {
 
   private readonly statements: Statements;
   private readonly organisers: OrganiserQueries;
-  /** Runs the work it is given; made once, since better-sqlite3 builds each transaction function anew. */
-  private readonly inTransaction: Database.Transaction<(work: () => unknown) => unknown>;
   /** The catalogue's ids, read again after any change of the prototypes. */
   private prototypeIds: Set<string> | null = null;
 
@@ -272,7 +275,6 @@ export class SqliteStore implements Store {
     }
     this.direct = new SqliteStatements(this.db, this.statements);
     this.organisers = new OrganiserQueries(this.db);
-    this.inTransaction = this.db.transaction((work: () => unknown) => work());
     this.writes = new GroupCommit(this, guard);
     this.changes = new SqliteChanges(this.db);
     this.changes.subscribe((kind) => {
@@ -301,7 +303,7 @@ export class SqliteStore implements Store {
    * commit's one entry into the store.
    */
   transaction<T>(work: () => T): T {
-    return this.inTransaction.immediate(work) as T;
+    return this.direct.atomically.immediate(work) as T;
   }
 
   /** Synchronous statements as a promise: a read answers at once, its errors as a rejection. */
@@ -353,7 +355,7 @@ export class SqliteStore implements Store {
 
   ratedByEmail(email: string, sub: string | null): Promise<RatedRecord[] | null> {
     const address = foldAddress(email);
-    return this.read(() => this.inTransaction(() =>
+    return this.read(() => this.direct.atomically(() =>
       this.statements.ratedByAnother.get(address, sub) !== undefined ? null : this.statements.ratedByEmail.all(address)) as RatedRecord[] | null);
   }
 
