@@ -16,7 +16,6 @@
 // per instance, the connections shared out), as a balancer in front would; the
 // figures are the sums of requests per second and the highest p99.
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -24,11 +23,11 @@ import { loadavg, tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import pg from 'pg';
 import { startThrowawayPostgres } from '../../scripts/throwaway-postgres.mjs';
 import { repoRoot } from '../src/settings.ts';
 import { makeCatalogue } from './lib/catalogue.ts';
 import { startTestIssuer } from './lib/issuer.ts';
+import { storedRows } from './lib/stored.ts';
 import { freePort, HOST, startServerProcess, waitForUrl, type ServerProcess } from './lib/processes.ts';
 
 const { values: args } = parseArgs({
@@ -212,24 +211,7 @@ for (const [name, { ours, theirs }] of results) {
 }
 
 // Every rating the content server acknowledged must be in its database.
-async function storedRatings(): Promise<{ email: string; protoid: string }[]> {
-  if (cluster) {
-    const client = new pg.Client({ connectionString: cluster.url });
-    await client.connect();
-    try {
-      return (await client.query<{ email: string; protoid: string }>('SELECT email, protoid FROM ratings')).rows;
-    } finally {
-      await client.end();
-    }
-  }
-  const db = new Database(join(dataDir, 'corvana.db'), { readonly: true });
-  try {
-    return db.prepare<[], { email: string; protoid: string }>('SELECT email, protoid FROM ratings').all();
-  } finally {
-    db.close();
-  }
-}
-const stored = new Set((await storedRatings()).map((r) => `${r.email} ${r.protoid}`));
+const stored = new Set((await storedRows<{ email: string; protoid: string }>('SELECT email, protoid FROM ratings', { postgresUrl: cluster?.url, dataDir })).map((r) => `${r.email} ${r.protoid}`));
 const acknowledged = new Set(readdirSync(ackDir).flatMap((file) => readFileSync(join(ackDir, file), 'utf8').split('\n').filter(Boolean)));
 const lost = [...acknowledged].filter((key) => !stored.has(key));
 console.log(`\nRatings acknowledged by the content server: ${acknowledged.size}; found in its database after the run: ${acknowledged.size - lost.length}; lost: ${lost.length}`);

@@ -15,16 +15,14 @@
 //   CRASH_ROUNDS=5 CRASH_KILL_AFTER_MS=800 npm run crash -w server
 //
 // Exits non-zero when any acknowledged write is missing or wrong after a restart.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import pg from 'pg';
 import { startThrowawayPostgres } from '../../scripts/throwaway-postgres.mjs';
-import { DATABASE_FILE } from '../src/store/sqlite-store.ts';
 import { destroyAgent, send, type RawAnswer } from './lib/http.ts';
 import { startTestIssuer } from './lib/issuer.ts';
+import { storedRows } from './lib/stored.ts';
 import { freePort, startServerProcess, type ServerProcess } from './lib/processes.ts';
 
 const { values: args } = parseArgs({ options: { store: { type: 'string', default: 'sqlite' } } });
@@ -110,7 +108,7 @@ async function check(server: ServerProcess): Promise<{ lost: string[]; storedFee
   const lost: string[] = [];
   // The wall lists the newest 500 posts only: the posts are read from the database the restarted server opened.
   assert200(await send(server.base, { method: 'GET', path: `${API}/feedback` }));
-  const list = await storedPosts();
+  const list = await storedRows<{ id: number; comment: string }>('SELECT id, comment FROM feedback', { postgresUrl: cluster?.url, dataDir });
   const stored = new Map(list.map((record) => [record.id, record.comment]));
   for (const [id, comment] of ackedFeedback) {
     if (stored.get(id) !== comment) lost.push(`feedback ${id} "${comment}" is ${stored.has(id) ? `now "${stored.get(id)}"` : 'missing'}`);
@@ -129,24 +127,6 @@ async function check(server: ServerProcess): Promise<{ lost: string[]; storedFee
     }
   }
   return { lost, storedFeedback: list.length };
-}
-
-async function storedPosts(): Promise<{ id: number; comment: string }[]> {
-  if (cluster) {
-    const client = new pg.Client({ connectionString: cluster.url });
-    await client.connect();
-    try {
-      return (await client.query<{ id: number; comment: string }>('SELECT id, comment FROM feedback')).rows;
-    } finally {
-      await client.end();
-    }
-  }
-  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    return db.prepare<[], { id: number; comment: string }>('SELECT id, comment FROM feedback').all();
-  } finally {
-    db.close();
-  }
 }
 
 let failedRounds = 0;
