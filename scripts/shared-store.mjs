@@ -20,7 +20,7 @@ const { values } = parseArgs({ options: { port: { type: 'string', default: '3800
 const port = Number(values.port);
 const count = Math.min(Math.max(Number(values.instances) || 2, 1), 8);
 
-const cluster = await startThrowawayPostgres();
+const cluster = await startThrowawayPostgres({ signals: false });
 const dataDir = mkdtempSync(join(tmpdir(), 'corvana-shared-'));
 const children = [];
 let balancer;

@@ -14,4 +14,5 @@ export interface ThrowawayPostgres {
   stop(): void;
 }
 export function postgresBin(): string | null;
-export function startThrowawayPostgres(): Promise<ThrowawayPostgres>;
+/** `signals` (default true): stop the cluster on SIGINT and SIGTERM, then end as the signal would. */
+export function startThrowawayPostgres(options?: { signals?: boolean }): Promise<ThrowawayPostgres>;

@@ -10,7 +10,9 @@
 // its status. PostgreSQL refuses to run as root: under root the cluster belongs to the
 // `postgres` system user (Debian's package creates it) and its programs run through runuser.
 // As a module: `startThrowawayPostgres()` answers { url, databaseUrl(name), createDatabase(name),
-// stopServer(), startServer(), kill(), stop() }.
+// stopServer(), startServer(), stop() }; it also stops the cluster on SIGINT and SIGTERM (and
+// then ends the process as the signal would) unless told `{ signals: false }` by a caller
+// that handles them itself.
 import { spawn, spawnSync } from 'node:child_process';
 import { appendFileSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +21,7 @@ import { join } from 'node:path';
 const SERVER_USER = 'postgres';
 const SUPERUSER = 'corvana';
 const DATABASE = 'corvana';
+const SIGNALS = ['SIGINT', 'SIGTERM'];
 
 /** The newest installed PostgreSQL's programs (Debian: /usr/lib/postgresql/<major>/bin). */
 export function postgresBin() {
@@ -47,7 +50,7 @@ function run(bin, program, args) {
   return result.stdout;
 }
 
-export async function startThrowawayPostgres() {
+export async function startThrowawayPostgres({ signals = true } = {}) {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed here (apt-get install -y postgresql)');
   // Root's temporary folder may be closed to other users; /tmp is open to all.
@@ -64,8 +67,14 @@ export async function startThrowawayPostgres() {
     }
     rmSync(folder, { recursive: true, force: true });
     process.off('exit', stop);
+    for (const signal of SIGNALS) process.off(signal, onSignal);
+  };
+  const onSignal = (signal) => {
+    stop();
+    process.kill(process.pid, signal);
   };
   process.on('exit', stop);
+  if (signals) for (const signal of SIGNALS) process.once(signal, onSignal);
 
   try {
     run(bin, 'initdb', ['-D', dataDir, '-U', SUPERUSER, '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
@@ -108,7 +117,7 @@ async function main(args) {
     console.error('usage: node scripts/throwaway-postgres.mjs -- <command> [args...]');
     return 2;
   }
-  const cluster = await startThrowawayPostgres();
+  const cluster = await startThrowawayPostgres({ signals: false });
   const child = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, DATABASE_URL: cluster.url } });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
   const status = await new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
