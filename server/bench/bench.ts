@@ -10,8 +10,12 @@
 //   npm run bench -w server -- --catalogue 200 --rounds 5 --seconds 10
 //   npm run bench -w server -- --only "GET prototypes" --profile /tmp/prof   (content server only, node --cpu-prof)
 //   npm run bench -w server -- --encoding identity   (no Accept-Encoding; by default the browser's "gzip, deflate, br")
+//   npm run bench -w server -- --store postgres --instances 2   (a throw-away PostgreSQL cluster; no json-server)
+//
+// With several instances the client spreads the connections over them (one autocannon
+// per instance, the connections shared out), as a balancer in front would; the
+// figures are the sums of requests per second and the highest p99.
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -19,10 +23,12 @@ import { loadavg, tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { startThrowawayPostgres } from '../../scripts/throwaway-postgres.mjs';
 import { repoRoot } from '../src/settings.ts';
 import { makeCatalogue } from './lib/catalogue.ts';
 import { startTestIssuer } from './lib/issuer.ts';
-import { freePort, HOST, startServerProcess, waitForUrl } from './lib/processes.ts';
+import { storedRows } from './lib/stored.ts';
+import { freePort, HOST, startServerProcess, waitForUrl, type ServerProcess } from './lib/processes.ts';
 
 const { values: args } = parseArgs({
   options: {
@@ -34,8 +40,12 @@ const { values: args } = parseArgs({
     encoding: { type: 'string', default: 'gzip, deflate, br' },
     only: { type: 'string' },
     profile: { type: 'string' },
+    store: { type: 'string', default: 'sqlite' },
+    instances: { type: 'string', default: '1' },
   },
 });
+if (args.store !== 'sqlite' && args.store !== 'postgres') throw new Error('--store is sqlite or postgres');
+const SHARED = args.store === 'postgres';
 const bounded = (text: string | undefined, low: number, high: number, fallback: number) =>
   Math.min(Math.max(Math.round(Number(text)) || fallback, low), high);
 const SECONDS = bounded(args.seconds, 1, 30, 5);
@@ -44,6 +54,8 @@ const CONNECTIONS = bounded(args.connections, 1, 500, 50);
 /** Client threads; the connections are shared out among them. */
 const WORKERS = bounded(args.workers, 1, 16, 5);
 const ENCODING = args.encoding === 'identity' ? undefined : args.encoding;
+/** Instances of the content server: several only on a shared store. */
+const INSTANCES = SHARED ? bounded(args.instances, 1, 8, 1) : 1;
 const API = '/apps/halvern';
 
 const seedDir = mkdtempSync(join(tmpdir(), 'corvana-bench-seed-'));
@@ -116,21 +128,33 @@ async function startJsonServer(folder: string): Promise<{ base: string; child: C
 interface Figures { rps: number; p50: number; p99: number; non2xx: number; errors: number }
 type Side = 'ours' | 'theirs';
 
-async function measure(base: string, requests: autocannon.Request[]): Promise<Figures> {
-  const result = await autocannon({ url: base, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS, requests });
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, non2xx: result.non2xx, errors: result.errors };
+async function measure(bases: string[], requests: autocannon.Request[]): Promise<Figures> {
+  const connections = Math.max(1, Math.round(CONNECTIONS / bases.length));
+  const results = await Promise.all(bases.map((url) => autocannon({ url, connections, duration: SECONDS, workers: WORKERS, requests })));
+  const sum = (pick: (result: autocannon.Result) => number) => results.reduce((total, result) => total + pick(result), 0);
+  return {
+    rps: sum((r) => r.requests.average),
+    p50: Math.max(...results.map((r) => r.latency.p50)),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    non2xx: sum((r) => r.non2xx),
+    errors: sum((r) => r.errors),
+  };
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'corvana-bench-'));
 const jsonFolder = mkdtempSync(join(tmpdir(), 'corvana-bench-json-server-'));
 const nodeArgs = args.profile ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.INIT_CWD ?? process.cwd(), args.profile)}`] : [];
-const server = await startServerProcess(await freePort(), {
-  ...issuer.env(), DATA_DIR: dataDir, SEED_DIR: seedDir, WRITE_RATE_LIMIT: 'off',
-}, nodeArgs);
-const jsonServer = args.profile ? undefined : await startJsonServer(jsonFolder);
+const cluster = SHARED ? await startThrowawayPostgres() : undefined;
+const serverEnv = { ...issuer.env(), DATA_DIR: dataDir, SEED_DIR: seedDir, WRITE_RATE_LIMIT: 'off', ...(cluster ? { DATABASE_URL: cluster.url } : {}) };
+const servers: ServerProcess[] = [];
+// One after the other: the first makes the schema and seeds the database.
+for (let n = 0; n < INSTANCES; n++) servers.push(await startServerProcess(await freePort(), serverEnv, nodeArgs));
+const bases = servers.map((server) => server.base);
+const jsonServer = args.profile || SHARED ? undefined : await startJsonServer(jsonFolder);
 const cleanUp = () => {
-  if (server.child.exitCode === null) server.child.kill('SIGTERM');
+  for (const server of servers) if (server.child.exitCode === null) server.child.kill('SIGTERM');
   if (jsonServer && jsonServer.child.exitCode === null) jsonServer.child.kill('SIGTERM');
+  cluster?.stop();
   for (const folder of [dataDir, jsonFolder, seedDir, workFolder]) rmSync(folder, { recursive: true, force: true });
 };
 process.once('SIGINT', () => { cleanUp(); process.exit(130); });
@@ -140,7 +164,7 @@ const noteLoad = () => loads.push(loadavg()[0]);
 const results = new Map<string, Record<Side, Figures[]>>(CASES.map((c) => [c.name, { ours: [], theirs: [] }]));
 
 try {
-  console.log(`content server ${server.base}${jsonServer ? `, json-server 0.17 ${jsonServer.base}` : ''}; ${prototypes.length} prototypes `
+  console.log(`content server ${bases.join(', ')} (${SHARED ? `${INSTANCES} instance(s) on one PostgreSQL` : 'SQLite'})${jsonServer ? `, json-server 0.17 ${jsonServer.base}` : ''}; ${prototypes.length} prototypes `
     + `(${Math.round(catalogueBytes / 1024)} KB of JSON); ${ROUNDS} round(s) of ${SECONDS} s per case and server, ${CONNECTIONS} connections; `
     + `${WORKERS} client threads; Accept-Encoding: ${ENCODING ?? '(none)'}; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}\n`);
   for (let round = 1; round <= ROUNDS; round++) {
@@ -150,7 +174,7 @@ try {
         if (side === 'theirs' && !jsonServer) continue;
         noteLoad();
         process.env.CORVANA_BENCH_SIDE = side;
-        const figures = await measure(side === 'ours' ? server.base : jsonServer!.base, c.requests());
+        const figures = await measure(side === 'ours' ? bases : [jsonServer!.base], c.requests());
         results.get(c.name)![side].push(figures);
         console.log(`round ${round} ${c.name} ${side === 'ours' ? 'content server' : 'json-server'}: ${Math.round(figures.rps)} requests/s, `
           + `p99 ${figures.p99} ms, non-2xx ${figures.non2xx}, errors ${figures.errors}, load ${loadavg()[0].toFixed(1)}`);
@@ -160,7 +184,7 @@ try {
   noteLoad();
 } finally {
   // A graceful stop: the database is closed, and a profile (if asked for) written.
-  await server.stop();
+  await Promise.all(servers.map((server) => server.stop()));
   if (jsonServer && jsonServer.child.exitCode === null) jsonServer.child.kill('SIGTERM');
 }
 
@@ -187,13 +211,13 @@ for (const [name, { ours, theirs }] of results) {
 }
 
 // Every rating the content server acknowledged must be in its database.
-const db = new Database(join(dataDir, 'corvana.db'), { readonly: true });
-const stored = new Set(db.prepare<[], { email: string; protoid: string }>('SELECT email, protoid FROM ratings').all().map((r) => `${r.email} ${r.protoid}`));
-db.close();
+const stored = new Set((await storedRows<{ email: string; protoid: string }>('SELECT email, protoid FROM ratings', { postgresUrl: cluster?.url, dataDir })).map((r) => `${r.email} ${r.protoid}`));
 const acknowledged = new Set(readdirSync(ackDir).flatMap((file) => readFileSync(join(ackDir, file), 'utf8').split('\n').filter(Boolean)));
 const lost = [...acknowledged].filter((key) => !stored.has(key));
 console.log(`\nRatings acknowledged by the content server: ${acknowledged.size}; found in its database after the run: ${acknowledged.size - lost.length}; lost: ${lost.length}`);
-console.log('The content server checks every write\'s ID token (RS256) and body and syncs each commit (synchronous=FULL); json-server does neither.');
+console.log(SHARED
+  ? 'The content server checks every write\'s ID token (RS256) and body; PostgreSQL syncs each commit (fsync, synchronous_commit on).'
+  : 'The content server checks every write\'s ID token (RS256) and body and syncs each commit (synchronous=FULL); json-server does neither.');
 cleanUp();
 await issuer.stop();
 if (lost.length > 0) process.exitCode = 1;

@@ -6,28 +6,42 @@
 // system's file cache intact, so it passes with any `synchronous` setting; a
 // power cut needs another test (see the README).
 //
+// With `--store postgres`: two instances on one throw-away PostgreSQL cluster, the
+// writers sending to both in turn; one instance is killed, the writes go on through
+// the other, and every write either acknowledged is looked up in the database.
+//
 //   npm run crash -w server                       (3 rounds, 16 writers, kill after 1.5 s)
+//   npm run crash -w server -- --store postgres   (two instances, one of them killed each round)
 //   CRASH_ROUNDS=5 CRASH_KILL_AFTER_MS=800 npm run crash -w server
 //
 // Exits non-zero when any acknowledged write is missing or wrong after a restart.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DATABASE_FILE } from '../src/store/store.ts';
+import { parseArgs } from 'node:util';
+import { startThrowawayPostgres } from '../../scripts/throwaway-postgres.mjs';
 import { destroyAgent, send, type RawAnswer } from './lib/http.ts';
 import { startTestIssuer } from './lib/issuer.ts';
+import { storedRows } from './lib/stored.ts';
 import { freePort, startServerProcess, type ServerProcess } from './lib/processes.ts';
 
+const { values: args } = parseArgs({ options: { store: { type: 'string', default: 'sqlite' } } });
+if (args.store !== 'sqlite' && args.store !== 'postgres') throw new Error('--store is sqlite or postgres');
+const SHARED = args.store === 'postgres';
 const ROUNDS = Math.min(Math.max(Number(process.env.CRASH_ROUNDS) || 3, 1), 10);
 const KILL_AFTER_MS = Math.min(Math.max(Number(process.env.CRASH_KILL_AFTER_MS) || 1500, 200), 10_000);
+/** With two instances, the load goes on this long through the one left before it stops. */
+const AFTER_KILL_MS = 500;
 const WRITERS = 16;
 const API = '/apps/halvern';
 const PROTOTYPES = Array.from({ length: 18 }, (_, i) => `I-2020-${String(101 + i).padStart(5, '0')}`);
 
 const issuer = await startTestIssuer();
 const dataDir = mkdtempSync(join(tmpdir(), 'corvana-crash-'));
-const env = { ...issuer.env(), DATA_DIR: dataDir, WRITE_RATE_LIMIT: 'off', LOG_LEVEL: 'fatal' };
+const cluster = SHARED ? await startThrowawayPostgres() : undefined;
+const env: Record<string, string> = {
+  ...issuer.env(), DATA_DIR: dataDir, WRITE_RATE_LIMIT: 'off', LOG_LEVEL: 'fatal', ...(cluster ? { DATABASE_URL: cluster.url } : {}),
+};
 const tokens = new Map<string, string>();
 const tokenFor = async (email: string) => {
   if (!tokens.has(email)) tokens.set(email, await issuer.idToken(email));
@@ -38,7 +52,11 @@ const tokenFor = async (email: string) => {
 const ackedFeedback = new Map<number, string>();
 const ackedRatings = new Map<string, number>();
 
-async function load(server: ServerProcess, round: number): Promise<{ sent: number; acked: number; failed: number }> {
+const gone = (server: ServerProcess) => server.child.exitCode !== null || server.child.signalCode !== null;
+
+/** Writes to `servers` in turn until `victim` (the first) has been killed; then, with others left, a little longer. */
+async function load(servers: ServerProcess[], round: number): Promise<{ sent: number; acked: number; failed: number }> {
+  const [victim] = servers;
   let sent = 0;
   let acked = 0;
   let failed = 0;
@@ -46,6 +64,9 @@ async function load(server: ServerProcess, round: number): Promise<{ sent: numbe
   // Each writer has its own users, so the order of one user's ratings is the order they were sent.
   const writer = async (w: number) => {
     for (let n = 0; !stop; n++) {
+      const alive = servers.filter((server) => !gone(server));
+      if (alive.length === 0) return;
+      const server = alive[(n + w) % alive.length];
       sent++;
       try {
         if (n % 2 === 0) {
@@ -67,13 +88,13 @@ async function load(server: ServerProcess, round: number): Promise<{ sent: numbe
       } catch {
         // The server is gone: this write was not acknowledged.
         failed++;
-        if (server.child.exitCode !== null || server.child.signalCode !== null) return;
       }
     }
   };
   const writers = Array.from({ length: WRITERS }, (_, w) => writer(w));
   await new Promise((r) => setTimeout(r, KILL_AFTER_MS));
-  await server.stop('SIGKILL');
+  await victim.stop('SIGKILL');
+  if (servers.length > 1) await new Promise((r) => setTimeout(r, AFTER_KILL_MS));
   stop = true;
   await Promise.all(writers);
   return { sent, acked, failed };
@@ -85,11 +106,9 @@ function assert200(answer: RawAnswer): void {
 
 async function check(server: ServerProcess): Promise<{ lost: string[]; storedFeedback: number }> {
   const lost: string[] = [];
-  // The wall lists the newest 500 posts only: the posts are read from the file the restarted server opened.
+  // The wall lists the newest 500 posts only: the posts are read from the database the restarted server opened.
   assert200(await send(server.base, { method: 'GET', path: `${API}/feedback` }));
-  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
-  const list = db.prepare<[], { id: number; comment: string }>('SELECT id, comment FROM feedback').all();
-  db.close();
+  const list = await storedRows<{ id: number; comment: string }>('SELECT id, comment FROM feedback', { postgresUrl: cluster?.url, dataDir });
   const stored = new Map(list.map((record) => [record.id, record.comment]));
   for (const [id, comment] of ackedFeedback) {
     if (stored.get(id) !== comment) lost.push(`feedback ${id} "${comment}" is ${stored.has(id) ? `now "${stored.get(id)}"` : 'missing'}`);
@@ -111,13 +130,16 @@ async function check(server: ServerProcess): Promise<{ lost: string[]; storedFee
 }
 
 let failedRounds = 0;
+let survivor: ServerProcess | undefined;
 try {
-  console.log(`crash: ${ROUNDS} rounds, ${WRITERS} writers, SIGKILL after ${KILL_AFTER_MS} ms of load, data in ${dataDir}\n`);
+  const layout = SHARED ? 'two instances on one PostgreSQL, one of them killed' : 'one instance on SQLite';
+  console.log(`crash: ${layout}; ${ROUNDS} rounds, ${WRITERS} writers, SIGKILL after ${KILL_AFTER_MS} ms of load, data in ${cluster?.folder ?? dataDir}\n`);
   console.log('| Round | Writes sent | Acknowledged | Not acknowledged (in flight or refused at the kill) | Acknowledged and stored after restart | Lost |');
   console.log('|---:|---:|---:|---:|---:|---:|');
+  if (SHARED) survivor = await startServerProcess(await freePort(), env);
   for (let round = 1; round <= ROUNDS; round++) {
     const server = await startServerProcess(await freePort(), env);
-    const { sent, acked, failed } = await load(server, round);
+    const { sent, acked, failed } = await load(survivor ? [server, survivor] : [server], round);
     const restarted = await startServerProcess(await freePort(), env);
     try {
       const { lost } = await check(restarted);
@@ -132,8 +154,10 @@ try {
     }
   }
 } finally {
+  await survivor?.stop();
   destroyAgent();
   await issuer.stop();
+  cluster?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }
 console.log(failedRounds

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { DEFAULT_CONNECTIONS } from '../src/settings.ts';
-import { DATABASE_FILE } from '../src/store/store.ts';
+import { DATABASE_FILE } from '../src/store/sqlite-store.ts';
 import { holdWriteLock } from './lib/foreign-lock.ts';
 import { destroyAgent, send } from './lib/http.ts';
 import { startTestIssuer } from './lib/issuer.ts';

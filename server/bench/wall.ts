@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../src/app.ts';
+import type { SqliteStore } from '../src/store/sqlite-store.ts';
 
 process.env.CORVANA_ENV ??= 'test';
 const API = '/apps/halvern';
@@ -35,8 +36,9 @@ for (const size of SIZES) {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvana-wall-'));
   const app = await buildServer({ guards: {}, settings: { dataDir, logLevel: 'silent', feedback: { listLimit: 500, postQuota: null }, writeRateLimit: null, addressRateLimit: null } });
   try {
-    app.store.db.transaction(() => {
-      for (let n = 0; n < size; n++) app.store.addFeedback(post(comment(n)), `sub-${n % 300}`);
+    const sqlite = app.store as SqliteStore;
+    sqlite.db.transaction(() => {
+      for (let n = 0; n < size; n++) sqlite.direct.addFeedback(post(comment(n)), `sub-${n % 300}`);
     })();
     for (const encoding of ['identity', 'gzip', 'br']) {
       const times: number[] = [];

@@ -8,7 +8,7 @@ import type { JWTVerifyGetKey } from 'jose';
 import { ResponseCache } from './http/cached-body.ts';
 import { writeLimiters } from './http/limits.ts';
 import { contentRoutes } from './routes/content.ts';
-import { API_PREFIX, type RouteContext, type RouteGuards } from './routes/context.ts';
+import { API_PREFIX, type RouteGuards } from './routes/context.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { healthRoutes } from './routes/health.ts';
 import { organiserRoutes } from './routes/organisers.ts';
@@ -18,10 +18,9 @@ import { plainTextKeyword } from './schemas/common.ts';
 import { identityGuards } from './security/guards.ts';
 import { registerSecurityHeaders } from './security/headers.ts';
 import { tokenVerifier } from './security/tokens.ts';
+import { services } from './services.ts';
 import { checkSettings, loadSettings, type Settings } from './settings.ts';
-import { GroupCommit } from './store/group-commit.ts';
-import { Store } from './store/store.ts';
-import { WriteGuard } from './store/write-guard.ts';
+import { openStore, type Store } from './store/store.ts';
 
 /** Anything the logger can write its lines to. */
 export interface LogStream { write(line: string): void }
@@ -38,13 +37,6 @@ export interface BuildOptions {
   keys?: JWTVerifyGetKey;
   /** Where the log goes instead of standard output. */
   logStream?: LogStream;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    store: Store;
-    settings: Settings;
-  }
 }
 
 interface ValidationIssue {
@@ -73,16 +65,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const settings: Settings = { ...loadSettings(), ...options.settings };
   checkSettings(settings);
   const guards = options.guards ?? identityGuards(tokenVerifier(settings.identity, options.keys), settings.organiserKey, settings.organiserGroup);
-  const store = new Store({ dataDir: settings.dataDir, seedDir: settings.seedDir, busyTimeoutMs: settings.database.busyTimeoutMs });
+  const app = createApp(settings, options.logStream);
+  const store = await openStore(settings, app.log);
   try {
-    return await assemble(settings, store, guards, options.logStream);
+    await assemble(app, settings, store, guards);
+    return app;
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
 }
 
-async function assemble(settings: Settings, store: Store, guards: RouteGuards, logStream?: LogStream): Promise<FastifyInstance> {
+function createApp(settings: Settings, logStream?: LogStream): FastifyInstance {
   const { connections } = settings;
   const app = Fastify({
     logger: {
@@ -120,12 +114,13 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
     },
   });
   app.server.maxConnections = connections.maxConnections;
-  const guard = new WriteGuard(settings.database, app.log);
-  const writes = new GroupCommit(store, guard);
-  app.decorate('store', store);
+  return app;
+}
+
+async function assemble(app: FastifyInstance, settings: Settings, store: Store, guards: RouteGuards): Promise<void> {
+  const { guard } = store;
   app.decorateRequest('identity', null);
   app.decorateRequest('organiser', null);
-  app.decorate('settings', settings);
   app.addHook('onClose', async () => store.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -157,22 +152,14 @@ async function assemble(settings: Settings, store: Store, guards: RouteGuards, l
   // No route is counted by the plugin itself: the writes and guarded reads add the counters of src/http/limits.ts.
   await app.register(rateLimit, { global: false });
 
-  const context: RouteContext = {
-    store,
-    cache: new ResponseCache(store),
-    writes,
-    guards,
-    limits: writeLimiters(app, settings),
-    feedbackListLimit: settings.feedback.listLimit,
-  };
+  await app.register(services, { settings, store, cache: new ResponseCache(store.changes), guards, limits: writeLimiters(app, settings) });
   await app.register(async (api) => {
-    await api.register(contentRoutes, context);
-    await api.register(ratingRoutes, context);
-    await api.register(feedbackRoutes, context);
-    await api.register(organiserRoutes, context);
+    await api.register(contentRoutes);
+    await api.register(ratingRoutes);
+    await api.register(feedbackRoutes);
+    await api.register(organiserRoutes);
   }, { prefix: API_PREFIX });
 
-  await app.register(healthRoutes, { store, writes: guard });
+  await app.register(healthRoutes);
   registerStaticRoutes(app, settings);
-  return app;
 }

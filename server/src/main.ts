@@ -28,7 +28,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   await app.listen({ host, port });
-  app.log.info({ env, dataDir: app.settings.dataDir, seeded: app.store.created }, 'content server ready');
+  app.log.info({ env, store: app.store.kind, dataDir: app.settings.dataDir, seeded: app.store.created }, 'content server ready');
 } catch (error) {
   app.log.error({ err: error }, 'could not start');
   await app.close();

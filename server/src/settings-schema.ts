@@ -12,7 +12,7 @@ export const DEFAULT_CONNECTIONS = {
   maxConnections: 1024,
   shutdownDeadlineMs: 10_000,
 } as const;
-export const DEFAULT_DATABASE = { busyTimeoutMs: 5, lockWaitMs: 500, retryAfterSeconds: 2 } as const;
+export const DEFAULT_DATABASE = { url: null, poolSize: 10, busyTimeoutMs: 5, lockWaitMs: 500, retryAfterSeconds: 2 } as const;
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
@@ -112,11 +112,19 @@ export const SETTINGS_SCHEMA = {
       },
       default: {},
     },
-    // How writes wait for the database's lock, and what a refused write tells the client.
+    // Which store (SQLite in dataDir, or a shared PostgreSQL), how writes wait for the
+    // database's lock, and what a refused write tells the client.
     database: {
       type: 'object',
       additionalProperties: false,
       properties: {
+        url: {
+          type: ['string', 'null'],
+          description: 'null (SQLite in dataDir) or a postgres:// or postgresql:// address',
+          pattern: '^postgres(ql)?://',
+          default: DEFAULT_DATABASE.url,
+        },
+        poolSize: { type: 'integer', minimum: 1, maximum: 100, default: DEFAULT_DATABASE.poolSize },
         busyTimeoutMs: { type: 'integer', minimum: 0, maximum: 1000, default: DEFAULT_DATABASE.busyTimeoutMs },
         lockWaitMs: { type: 'integer', minimum: 0, maximum: 60_000, default: DEFAULT_DATABASE.lockWaitMs },
         retryAfterSeconds: { type: 'integer', minimum: 1, maximum: 3600, default: DEFAULT_DATABASE.retryAfterSeconds },

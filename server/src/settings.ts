@@ -76,6 +76,10 @@ export interface ConnectionSettings {
 }
 
 export interface DatabaseSettings {
+  /** The shared PostgreSQL database (postgres://…; it may hold a password: never logged); null: SQLite in `dataDir`. */
+  url: string | null;
+  /** PostgreSQL connections each instance keeps at most. */
+  poolSize: number;
   /** SQLite's own wait for a lock, in ms. It blocks the whole process, so it stays at a few. */
   busyTimeoutMs: number;
   /** How long a write waits (without blocking other requests) for a lock held elsewhere before it answers 503, in ms. */
@@ -112,6 +116,8 @@ const GROUP_VARIABLES: Record<'connections' | 'database', Record<string, string>
     shutdownDeadlineMs: 'SHUTDOWN_DEADLINE_MS',
   },
   database: {
+    url: 'DATABASE_URL',
+    poolSize: 'DB_POOL_SIZE',
     busyTimeoutMs: 'DB_BUSY_TIMEOUT_MS',
     lockWaitMs: 'DB_LOCK_WAIT_MS',
     retryAfterSeconds: 'DB_RETRY_AFTER_SECONDS',

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { repoRoot } from '../src/settings.ts';
-import { API, getJson, post, rating, startServer, tempDir, within } from './helpers.ts';
+import { API, dbOf, sqliteOf, getJson, post, rating, startServer, tempDir, within } from './helpers.ts';
 
 const seedDir = join(repoRoot, 'content', 'seed');
 type Prototype = { pid: string; title: string; frontrunner: string };
@@ -48,13 +48,13 @@ describe('content changed while the server runs', () => {
       assert.equal(await rates(app, 'I-2020-00101'), 200);
       await getJson(app, `${API}/prototypes`);
 
-      app.store.replaceContents(new Map([['prototypes', changedCatalogue()]]));
+      await app.store.replaceContents(new Map([['prototypes', changedCatalogue()]]));
       assert.equal((await pids(app)).includes('I-2020-00999'), true);
       assert.equal(await rates(app, 'I-2020-00999'), 200);
       assert.equal(await rates(app, 'I-2020-00101'), 400);
 
       // As an organisers' change of one record would: a flag and an id rewritten in place.
-      app.store.db.prepare(`UPDATE content SET json = json_set(json, '$.frontrunner', 'True', '$.pid', 'I-2020-00777')
+      dbOf(app).prepare(`UPDATE content SET json = json_set(json, '$.frontrunner', 'True', '$.pid', 'I-2020-00777')
         WHERE kind = 'prototypes' AND json_extract(json, '$.pid') = 'I-2020-00999'`).run();
       const changed = (await getJson(app, `${API}/prototypes`) as Prototype[]).find((p) => p.pid === 'I-2020-00777');
       assert.equal(changed?.frontrunner, 'True');
@@ -69,13 +69,16 @@ describe('content changed while the server runs', () => {
     const app = await startServer();
     try {
       const before = await getJson(app, `${API}/prototypes`);
-      assert.throws(() => app.store.db.transaction(() => {
-        app.store.replaceContents(new Map([['prototypes', changedCatalogue()]]));
+      // SQLite's statements run at the call: these reads happen inside the transaction.
+      let readInside: [Promise<boolean>, Promise<string>] | undefined;
+      assert.throws(() => dbOf(app).transaction(() => {
+        sqliteOf(app).direct.replaceContents(new Map([['prototypes', changedCatalogue()]]));
         // Read inside the transaction (what another method might do): nothing of it may be kept.
-        assert.equal(app.store.prototypeExists('I-2020-00999'), true);
-        assert.match(app.store.contentJson('prototypes'), /I-2020-00999/);
+        readInside = [app.store.prototypeExists('I-2020-00999'), app.store.contentJson('prototypes')];
         throw new Error('given up');
       })(), /given up/);
+      assert.equal(await readInside![0], true);
+      assert.match(await readInside![1], /I-2020-00999/);
       assert.deepEqual(await getJson(app, `${API}/prototypes`), before);
       assert.equal(await rates(app, 'I-2020-00999'), 400);
       assert.equal(await rates(app, 'I-2020-00101'), 200);

@@ -3,29 +3,30 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
-import { repoRoot } from '../src/settings.ts';
+import { DEFAULT_DATABASE, repoRoot } from '../src/settings.ts';
 import { GroupCommit } from '../src/store/group-commit.ts';
-import { DATABASE_FILE, Store } from '../src/store/store.ts';
+import { DATABASE_FILE, SqliteStore } from '../src/store/sqlite-store.ts';
 import { StorageUnavailableError, WriteGuard } from '../src/store/write-guard.ts';
 import { feedback, rating, tempDir } from './helpers.ts';
 
 const seedDir = join(repoRoot, 'content', 'seed');
 const silent = { warn: () => {}, error: () => {}, info: () => {} } as unknown as FastifyBaseLogger;
 
-let store: Store;
+let store: SqliteStore;
 let file: string;
 /** Another connection to the same file: sees only what is committed. */
 let reader: Database.Database;
 
 const setUp = (lockWaitMs = 500) => {
   const dataDir = tempDir();
-  store = new Store({ dataDir, seedDir, busyTimeoutMs: 5 });
+  const guard = new WriteGuard({ ...DEFAULT_DATABASE, busyTimeoutMs: 5, lockWaitMs, retryAfterSeconds: 2 }, silent);
+  store = new SqliteStore({ dataDir, seedDir, busyTimeoutMs: 5 }, guard);
   file = join(dataDir, DATABASE_FILE);
   reader = new Database(file, { readonly: true });
-  return new GroupCommit(store, new WriteGuard({ busyTimeoutMs: 5, lockWaitMs, retryAfterSeconds: 2 }, silent));
+  return new GroupCommit(store, guard);
 };
 const committedComments = () => reader.prepare<[], string>("SELECT comment FROM feedback WHERE name = 'Grouped'").pluck().all();
-const post = (comment: string) => () => store.addFeedback(feedback({ comment, name: 'Grouped' }));
+const post = (comment: string) => () => store.direct.addFeedback(feedback({ comment, name: 'Grouped' }));
 
 describe('group commit', () => {
   let writes: GroupCommit;
@@ -49,12 +50,12 @@ describe('group commit', () => {
   });
 
   test('a refused rating and a write that fails do not make the others of their group fail', async () => {
-    await writes.run(() => store.rate(rating({ email: 'ana@quelmar.example' }), 'sub-ana'));
+    await writes.run(() => store.direct.rate(rating({ email: 'ana@quelmar.example' }), 'sub-ana'));
     const outcomes = await Promise.allSettled([
       writes.run(post('before')),
-      writes.run(() => store.rate(rating({ email: 'ana@quelmar.example', rating: 1 }), 'sub-eve')),
+      writes.run(() => store.direct.rate(rating({ email: 'ana@quelmar.example', rating: 1 }), 'sub-eve')),
       writes.run(() => { post('half-done')(); throw new Error('failed after its first statement'); }),
-      writes.run(() => store.rate(rating({ email: 'ben@quelmar.example', rating: 5 }), 'sub-ben')),
+      writes.run(() => store.direct.rate(rating({ email: 'ben@quelmar.example', rating: 5 }), 'sub-ben')),
       writes.run(post('after')),
     ]);
     assert.equal(writes.groups, 2);
@@ -71,7 +72,7 @@ describe('group commit', () => {
     const outcomes = await Promise.allSettled([
       writes.run(post('small')),
       writes.run(() => { post('too large')(); throw full; }),
-      writes.run(() => store.rate(rating(), 'sub-test')),
+      writes.run(() => store.direct.rate(rating(), 'sub-test')),
     ]);
     assert.deepEqual(outcomes.map((o) => o.status), ['fulfilled', 'rejected', 'fulfilled']);
     const refusal = (outcomes[1] as PromiseRejectedResult).reason as StorageUnavailableError;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { startServer } from './helpers.ts';
+import { dbOf, startServer } from './helpers.ts';
 
 describe('GET /healthz', () => {
   test('answers 200 {status: "ok"} in under 50 ms, never cached, never rate-limited; 503 with an error once the database is gone', async () => {
@@ -22,7 +22,7 @@ describe('GET /healthz', () => {
       const p95 = times.sort((a, b) => a - b)[Math.ceil(times.length * 0.95) - 1];
       assert.ok(p95 < 50, `95 % of the answers within ${p95.toFixed(1)} ms`);
 
-      app.store.db.close();
+      dbOf(app).close();
       const down = await app.inject('/healthz');
       assert.equal(down.statusCode, 503);
       assert.equal(down.headers['cache-control'], 'no-store');

@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app.ts';
-import type { Settings } from '../src/settings.ts';
+import { DEFAULT_DATABASE, repoRoot, type Settings } from '../src/settings.ts';
+import { SqliteStore } from '../src/store/sqlite-store.ts';
+import { WriteGuard } from '../src/store/write-guard.ts';
 
 export const API = '/apps/halvern';
 
@@ -56,3 +58,16 @@ export async function within(ms: number, check: () => Promise<boolean> | boolean
   }
   return Math.round(performance.now() - start);
 }
+
+/** The SQLite store of a server started by these helpers (the default store), for tests that set a scene in its file. */
+export const sqliteOf = (app: FastifyInstance): SqliteStore => {
+  if (!(app.store instanceof SqliteStore)) throw new Error('this test needs the SQLite store');
+  return app.store;
+};
+export const dbOf = (app: FastifyInstance) => sqliteOf(app).db;
+
+const silentLog = { warn: () => {}, error: () => {}, info: () => {} } as unknown as FastifyBaseLogger;
+
+/** A SQLite store on `dataDir` (created and seeded when new), as the server opens it. */
+export const openSqlite = (dataDir: string, seedDir = join(repoRoot, 'content', 'seed')) =>
+  new SqliteStore({ dataDir, seedDir, busyTimeoutMs: DEFAULT_DATABASE.busyTimeoutMs }, new WriteGuard(DEFAULT_DATABASE, silentLog));

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { decodeJwt } from 'jose';
 import { startTestIssuer, strangerKey, unsignedToken, type TestIssuer } from '../bench/lib/issuer.ts';
 import { ORGANISER_KEY_HEADER } from '../src/security/guards.ts';
-import { API, feedback, rating, startCheckedServer } from './helpers.ts';
+import { API, dbOf, feedback, rating, startCheckedServer } from './helpers.ts';
 import { startEmulator, type Emulator } from './support/emulator.ts';
 
 const ORGANISER_KEY = 'organisers-only-0123456789';
@@ -25,7 +25,7 @@ function call(app: FastifyInstance, method: 'GET' | 'POST', path: string, { toke
 
 const ratedBy = (email: string) => `rated?email=${encodeURIComponent(email)}`;
 const subjectsOf = (app: FastifyInstance, table: 'ratings' | 'feedback') =>
-  app.store.db.prepare(`SELECT sub FROM ${table} WHERE sub IS NOT NULL`).pluck().all();
+  dbOf(app).prepare(`SELECT sub FROM ${table} WHERE sub IS NOT NULL`).pluck().all();
 
 describe('tokens of the local user pool', () => {
   let emulator: Emulator;
@@ -86,16 +86,16 @@ describe('tokens of the local user pool', () => {
       ['every rating without the key', 'GET', 'rated', { token: ana.idToken }, 401],
       ['every rating with a wrong key', 'GET', 'rated', { headers: { [ORGANISER_KEY_HEADER]: `${ORGANISER_KEY}x` } }, 401],
     ];
-    const ratingsBefore = app.store.ratedAll().length;
-    const feedbackBefore = app.store.feedbackList().length;
+    const ratingsBefore = (await app.store.ratedAll()).length;
+    const feedbackBefore = (await app.store.feedbackList()).length;
     for (const [name, method, path, options, status] of cases) {
       const response = await call(app, method, path, options);
       assert.equal(response.statusCode, status, `${name}: ${response.body}`);
       assert.equal(typeof response.json().error, 'string', name);
       if (status === 401) assert.equal(response.headers['www-authenticate'], 'Bearer', name);
     }
-    assert.equal(app.store.ratedAll().length, ratingsBefore);
-    assert.equal(app.store.feedbackList().length, feedbackBefore);
+    assert.equal((await app.store.ratedAll()).length, ratingsBefore);
+    assert.equal((await app.store.feedbackList()).length, feedbackBefore);
   });
 
   test('public reads need nothing; the organisers read every rating with their key', async () => {
@@ -124,7 +124,7 @@ describe('accounts: a rating belongs to the account that stored it', () => {
     kelvin: { id: 'kelvin', email: 'kelvin@quelmar.example', idToken: '' },
   };
   const KELVIN_KIM = '\u212Aim@quelmar.example';
-  const victimRows = () => app.store.db.prepare(
+  const victimRows = () => dbOf(app).prepare(
     "SELECT * FROM ratings WHERE email IN ('ana.lind@quelmar.example', 'kim@quelmar.example') ORDER BY id").all();
 
   before(async () => {
@@ -151,7 +151,7 @@ describe('accounts: a rating belongs to the account that stored it', () => {
 
   test('another account\'s address, an unverified address, non-ASCII and unsafe text are refused; the victims\' rows stay', async () => {
     const before = victimRows();
-    const feedbackBefore = app.store.feedbackList().length;
+    const feedbackBefore = (await app.store.feedbackList()).length;
     const { ana, kim, jo, juergen, mal, eve, kelvin } = users;
     const cases: [string, 'GET' | 'POST', string, Call, number, RegExp?][] = [
       ['changed address, unverified: rating as Ana', 'POST', 'rated', { token: mal.idToken, body: rating({ email: ana.email, rating: 1 }) }, 401, /not verified/],
@@ -186,9 +186,9 @@ describe('accounts: a rating belongs to the account that stored it', () => {
       if (mention) assert.match(response.json().error, mention, name);
     }
     assert.deepEqual(victimRows(), before, 'Ana\'s and Kim\'s rows are untouched');
-    assert.deepEqual(app.store.db.prepare("SELECT email, rating FROM ratings WHERE email LIKE 'jo.%' OR email LIKE '%rgen@%'").all(),
+    assert.deepEqual(dbOf(app).prepare("SELECT email, rating FROM ratings WHERE email LIKE 'jo.%' OR email LIKE '%rgen@%'").all(),
       [{ email: 'jo.weber@quelmar.example', rating: 3 }], 'one row for Jo, none for Jürgen');
-    assert.equal(app.store.feedbackList().length, feedbackBefore + 2);
+    assert.equal((await app.store.feedbackList()).length, feedbackBefore + 2);
 
     // The victims still read and write their own.
     const own = await call(app, 'GET', ratedBy(ana.email), { token: ana.idToken });
@@ -234,7 +234,7 @@ describe('forged and unacceptable tokens', () => {
       assert.equal(response.statusCode, 401, `${name}: ${response.body}`);
       assert.ok(response.json().error, name);
     }
-    assert.equal(app.store.ratedAll().length, 0);
+    assert.equal((await app.store.ratedAll()).length, 0);
     // The same pool's proper token passes, so the refusals above are the claims', not the setup's.
     assert.equal((await post(await pool.idToken(email))).statusCode, 200);
   });

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { startTestIssuer, type TestIssuer } from '../bench/lib/issuer.ts';
 import type { Settings } from '../src/settings.ts';
-import { API, feedback, rating, startCheckedServer, startServer } from './helpers.ts';
+import { API, dbOf, sqliteOf, feedback, rating, startCheckedServer, startServer } from './helpers.ts';
 
 const ONE_MB = 1024 * 1024;
 
@@ -15,8 +15,8 @@ describe('the feedback wall at 20,000 posts', () => {
   before(async () => {
     app = await startServer();
     const comment = 'The keynote on edge inference was the best part of the morning; more of that next year, please. '.repeat(2);
-    app.store.db.transaction(() => {
-      for (let n = 0; n < 20_000; n++) app.store.addFeedback(feedback({ comment: `${n}: ${comment}`, name: `Attendee ${n}` }), `sub-${n % 300}`);
+    dbOf(app).transaction(() => {
+      for (let n = 0; n < 20_000; n++) sqliteOf(app).direct.addFeedback(feedback({ comment: `${n}: ${comment}`, name: `Attendee ${n}` }), `sub-${n % 300}`);
     })();
   });
   after(() => app.close());
@@ -27,7 +27,7 @@ describe('the feedback wall at 20,000 posts', () => {
     assert.ok(response.rawPayload.length < ONE_MB, `${response.rawPayload.length} bytes`);
     const wall = response.json() as Record<string, unknown>[];
     assert.equal(wall.length, 500);
-    const newest = app.store.db.prepare('SELECT max(id) FROM feedback').pluck().get() as number;
+    const newest = dbOf(app).prepare('SELECT max(id) FROM feedback').pluck().get() as number;
     assert.deepEqual(wall.map((post) => post.id), Array.from({ length: 500 }, (_, i) => newest - i));
     assert.deepEqual(Object.keys(wall[0]), ['id', 'date', 'time', 'name', 'office', 'topic', 'comment']);
     assert.match(String(wall[0].comment), /^19999: /);

@@ -5,7 +5,7 @@ import { startTestIssuer, type TestIssuer } from '../bench/lib/issuer.ts';
 import { csvCell, csvFile } from '../src/http/csv.ts';
 import { ORGANISER_KEY_HEADER } from '../src/security/guards.ts';
 import { parseCsvRows as parseCsv } from '../../e2e/robots/csv.ts';
-import { API, feedback, rating, startCheckedServer } from './helpers.ts';
+import { API, dbOf, feedback, rating, startCheckedServer } from './helpers.ts';
 
 const KEY = 'organisers-only-0123456789';
 const MEMBER = 'ola.berg@quelmar.example';
@@ -41,7 +41,7 @@ describe('the organisers\' view: who may call it', () => {
     app = await startCheckedServer({ identity: { issuer: pool.issuer, audience: pool.audience, jwksUrl: pool.jwksUrl }, organiserKey: KEY });
     member = await pool.idToken(MEMBER, { 'cognito:groups': ['organisers'] });
     outsider = await pool.idToken(OUTSIDER, { 'cognito:groups': ['speakers', 'Organisers'] });
-    feedbackId = app.store.addFeedback(feedback({ comment: 'to moderate' }));
+    feedbackId = await app.store.addFeedback(feedback({ comment: 'to moderate' }));
   });
   after(async () => {
     await app?.close();
@@ -67,13 +67,13 @@ describe('the organisers\' view: who may call it', () => {
     ];
     for (const [endpoint, method, path, body] of endpoints) {
       for (const [caller, credentials, status] of callers) {
-        const before = status === 200 ? undefined : app.store.db.prepare('SELECT count(*) FROM moderation').pluck().get();
+        const before = status === 200 ? undefined : dbOf(app).prepare('SELECT count(*) FROM moderation').pluck().get();
         const response = await call(app, method, path, { ...credentials(), body });
         assert.equal(response.statusCode, status, `${endpoint}, ${caller}: ${response.body}`);
         assert.match(String(response.headers['cache-control']), /no-store/, `${endpoint}, ${caller}`);
         if (status !== 200) {
           assert.equal(typeof response.json().error, 'string', `${endpoint}, ${caller}`);
-          assert.equal(app.store.db.prepare('SELECT count(*) FROM moderation').pluck().get(), before, `${endpoint}, ${caller}: nothing recorded`);
+          assert.equal(dbOf(app).prepare('SELECT count(*) FROM moderation').pluck().get(), before, `${endpoint}, ${caller}: nothing recorded`);
         }
       }
     }
@@ -116,7 +116,7 @@ describe('the organisers\' view: who may call it', () => {
     const shown = await call(app, 'POST', `organisers/feedback/${id}`, { key: KEY, body: { hidden: false } });
     assert.deepEqual([shown.json().hiddenBy, shown.json().hiddenAt], [null, null]);
     assert.ok(((await call(app, 'GET', 'feedback')).json() as { id: number }[]).some((post) => post.id === id), 'back on the wall');
-    assert.deepEqual(app.store.db.prepare('SELECT action, by_name FROM moderation WHERE feedback_id = ? ORDER BY id').all(id),
+    assert.deepEqual(dbOf(app).prepare('SELECT action, by_name FROM moderation WHERE feedback_id = ? ORDER BY id').all(id),
       [{ action: 'hide', by_name: MEMBER }, { action: 'unhide', by_name: "organisers' key" }]);
   });
 
@@ -163,17 +163,17 @@ describe('the organisers\' results and exports', () => {
     app = await startCheckedServer({ identity: { issuer: pool.issuer, audience: pool.audience, jwksUrl: pool.jwksUrl }, organiserKey: KEY });
     const store = app.store;
     // Ana rates P1 three times, the last time under her new verified address: only that one counts.
-    store.rate(rating({ email: 'ana@quelmar.example', name: 'Ana', protoid: P1, rating: 5 }), 'sub-ana');
-    store.rate(rating({ email: 'ana@quelmar.example', name: 'Ana', protoid: P1, rating: 2 }), 'sub-ana');
-    store.rate(rating({ email: 'ana.new@quelmar.example', name: 'Ana', protoid: P1, rating: 4 }), 'sub-ana');
-    store.rate(rating({ email: 'ben@quelmar.example', name: 'Ben', protoid: P1, rating: 4 }), 'sub-ben');
-    store.rate(rating({ email: 'cy@quelmar.example', name: 'Cy', protoid: P2, rating: 4 }), 'sub-cy');
+    await store.rate(rating({ email: 'ana@quelmar.example', name: 'Ana', protoid: P1, rating: 5 }), 'sub-ana');
+    await store.rate(rating({ email: 'ana@quelmar.example', name: 'Ana', protoid: P1, rating: 2 }), 'sub-ana');
+    await store.rate(rating({ email: 'ana.new@quelmar.example', name: 'Ana', protoid: P1, rating: 4 }), 'sub-ana');
+    await store.rate(rating({ email: 'ben@quelmar.example', name: 'Ben', protoid: P1, rating: 4 }), 'sub-ben');
+    await store.rate(rating({ email: 'cy@quelmar.example', name: 'Cy', protoid: P2, rating: 4 }), 'sub-cy');
     // A row from before subjects were kept counts for its address.
-    store.rate(rating({ email: 'old@quelmar.example', name: 'Old, "Timer"', protoid: P2, rating: 4 }), null);
+    await store.rate(rating({ email: 'old@quelmar.example', name: 'Old, "Timer"', protoid: P2, rating: 4 }), null);
     for (const [email, sub, stars] of [['ana.new@quelmar.example', 'sub-ana', 5], ['ben@quelmar.example', 'sub-ben', 5], ['cy@quelmar.example', 'sub-cy', 2]] as const) {
-      store.rate(rating({ email, name: 'x', protoid: P3, rating: stars }), sub);
+      await store.rate(rating({ email, name: 'x', protoid: P3, rating: stars }), sub);
     }
-    store.rate(rating({ email: 'ben@quelmar.example', name: 'Ben', protoid: P4, rating: 5 }), 'sub-ben');
+    await store.rate(rating({ email: 'ben@quelmar.example', name: 'Ben', protoid: P4, rating: 5 }), 'sub-ben');
   });
   after(async () => {
     await app?.close();
@@ -215,7 +215,8 @@ describe('the organisers\' results and exports', () => {
     const nasty = [
       'one, two', 'say "hi"', 'first line\r\nsecond line\nthird', '=HYPERLINK("http://evil.example","click")', '+1+2', '-3', '@SUM(A1)', '\t=1', 'plain',
     ];
-    const ids = nasty.map((comment) => app.store.addFeedback(feedback({ comment, name: comment.startsWith('=') ? '=cmd|x' : 'Name, Surname' }), 'sub-poster'));
+    const ids: number[] = [];
+    for (const comment of nasty) ids.push(await app.store.addFeedback(feedback({ comment, name: comment.startsWith('=') ? '=cmd|x' : 'Name, Surname' }), 'sub-poster'));
     await call(app, 'POST', `organisers/feedback/${ids[0]}`, { key: KEY, body: { hidden: true } });
     const response = await call(app, 'GET', 'organisers/feedback.csv', { key: KEY });
     assert.equal(response.statusCode, 200);

@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { ContentError } from '../src/content/files.ts';
-import { repoRoot } from '../src/settings.ts';
-import { OrganiserQueries } from '../src/store/organiser-queries.ts';
-import { DATABASE_FILE, Store } from '../src/store/store.ts';
+import { DEFAULT_DATABASE, repoRoot } from '../src/settings.ts';
+import { DATABASE_FILE, type SqliteStore } from '../src/store/sqlite-store.ts';
 import { importContent } from '../src/tools/content-import.ts';
-import { API, feedback, getJson, post, rating, startServer, tempDir, within } from './helpers.ts';
+import { API, feedback, getJson, openSqlite, post, rating, startServer, tempDir, within } from './helpers.ts';
 
 const seedDir = join(repoRoot, 'content', 'seed');
+const sqliteAt = (dataDir: string) => ({ dataDir, seedDir, database: DEFAULT_DATABASE });
 const news = (title: string) => [{ id: 0, date: '10, December 2020', time: '08:00:00', title, description: 'Updated during the event.' }];
 
 describe('persistence', () => {
@@ -25,7 +25,7 @@ describe('persistence', () => {
 
     const importDir = tempDir();
     writeFileSync(join(importDir, 'summitnews.json'), JSON.stringify(news('After restart')));
-    importContent(importDir, { dataDir, seedDir });
+    await importContent(importDir, sqliteAt(dataDir));
 
     const second = await startServer({ dataDir });
     try {
@@ -68,7 +68,7 @@ describe('content import', () => {
       writeFileSync(join(importDir, 'summitnews.json'), JSON.stringify(news('Doors open at 9')));
       writeFileSync(join(importDir, 'message.json'), JSON.stringify({ message: 'New', eventDay: '12th:12', eventTime: '10:00' }));
       copyFileSync(join(seedDir, 'feedback.json'), join(importDir, 'feedback.json'));
-      const result = importContent(importDir, { dataDir, seedDir });
+      const result = await importContent(importDir, sqliteAt(dataDir));
       assert.deepEqual(result.replaced.sort(), ['message', 'summitnews']);
       assert.deepEqual(result.skipped, ['feedback.json']);
 
@@ -102,7 +102,7 @@ describe('content import', () => {
       const importDir = tempDir();
       writeFileSync(join(importDir, 'summitnews.json'), JSON.stringify(news('Should not appear')));
       writeFileSync(join(importDir, file), text);
-      assert.throws(() => importContent(importDir, { dataDir, seedDir }), (error: unknown) => {
+      await assert.rejects(importContent(importDir, sqliteAt(dataDir)), (error: unknown) => {
         assert.ok(error instanceof ContentError, file);
         assert.match(error.message, expected);
         return true;
@@ -146,16 +146,16 @@ describe('schema upgrade', () => {
     old.close();
 
     for (const round of [1, 2]) {
-      const store = new Store({ dataDir, seedDir });
+      const store = openSqlite(dataDir);
       try {
         assert.equal(store.db.pragma('user_version', { simple: true }), 4, `round ${round}`);
-        assert.deepEqual(store.ratedByEmail('test.user@quelmar.example', null), [{ id: 'I-2020-00101', rating: 2 }]);
-        assert.equal(store.feedbackList().length, feedbackCount + round - 1);
-        store.addFeedback(feedback(), `subject-${round}`);
+        assert.deepEqual(await store.ratedByEmail('test.user@quelmar.example', null), [{ id: 'I-2020-00101', rating: 2 }]);
+        assert.equal((await store.feedbackList()).length, feedbackCount + round - 1);
+        await store.addFeedback(feedback(), `subject-${round}`);
         assert.deepEqual(store.db.prepare('SELECT sub FROM feedback WHERE sub IS NOT NULL ORDER BY id').pluck().all(),
           round === 1 ? ['subject-1'] : ['subject-1', 'subject-2']);
       } finally {
-        store.close();
+        await store.close();
       }
     }
   });
@@ -180,16 +180,16 @@ describe('schema upgrade to addresses stored in lower case', () => {
       VALUES ('Mon Dec 07 2020', '10:11:12', 'Ana Lind', 'Ondrel', 'App', 'kept', '2020-12-07T10:11:12.000Z', 'sub-ana');
     PRAGMA user_version = 2;
   `;
-  const rows = (store: Store) => store.db.prepare<[], Record<string, unknown>>('SELECT id, email, protoid, name, rating, rated_at, sub FROM ratings ORDER BY id').all();
+  const rows = (store: SqliteStore) => store.db.prepare<[], Record<string, unknown>>('SELECT id, email, protoid, name, rating, rated_at, sub FROM ratings ORDER BY id').all();
 
-  test('every row keeps its id, stars and subject, its address folded; the subject rule holds on them', () => {
+  test('every row keeps its id, stars and subject, its address folded; the subject rule holds on them', async () => {
     const dataDir = tempDir();
     mkdirSync(dataDir, { recursive: true });
     const old = new Database(join(dataDir, DATABASE_FILE));
     old.exec(VERSION_2);
     old.close();
 
-    const store = new Store({ dataDir, seedDir });
+    const store = openSqlite(dataDir);
     try {
       assert.equal(store.db.pragma('user_version', { simple: true }), 4);
       assert.doesNotMatch(store.db.prepare("SELECT sql FROM sqlite_master WHERE name = 'ratings'").pluck().get() as string, /NOCASE/);
@@ -199,31 +199,31 @@ describe('schema upgrade to addresses stored in lower case', () => {
         // Only ASCII letters fold; the address can no longer be sent, but its row stays for the organisers.
         { id: 8, email: 'jÜrgen@quelmar.example', protoid: 'I-2020-00101', name: 'Jürgen', rating: 1, rated_at: '2020-12-07T08:00:00.000Z', sub: 'sub-juergen' },
       ]);
-      assert.deepEqual(store.ratedAll(), [{ id: 'I-2020-00101', rating: 5 }, { id: 'I-2020-00102', rating: 3 }, { id: 'I-2020-00101', rating: 1 }]);
+      assert.deepEqual(await store.ratedAll(), [{ id: 'I-2020-00101', rating: 5 }, { id: 'I-2020-00102', rating: 3 }, { id: 'I-2020-00101', rating: 1 }]);
       // Version 4: every post stays shown, and can be hidden.
-      assert.equal(store.feedbackList().length, 1);
+      assert.equal((await store.feedbackList()).length, 1);
       assert.deepEqual(store.db.prepare('SELECT hidden_at, hidden_by FROM feedback').all(), [{ hidden_at: null, hidden_by: null }]);
-      assert.equal(new OrganiserQueries(store.db).setHidden(1, true, { name: 'ana.lind@quelmar.example', sub: 'sub-ana' })?.hiddenBy, 'ana.lind@quelmar.example');
-      assert.equal(store.feedbackList().length, 0);
+      assert.equal((await store.setHidden(1, true, { name: 'ana.lind@quelmar.example', sub: 'sub-ana' }))?.hiddenBy, 'ana.lind@quelmar.example');
+      assert.equal((await store.feedbackList()).length, 0);
 
-      assert.deepEqual(store.ratedByEmail('ANA.LIND@quelmar.example', 'sub-ana'), [{ id: 'I-2020-00101', rating: 5 }]);
-      assert.equal(store.ratedByEmail('ana.lind@quelmar.example', 'sub-other'), null);
-      assert.equal(store.rate(rating({ email: 'ana.lind@quelmar.example', rating: 1 }), 'sub-other'), false);
-      assert.equal(store.rate(rating({ email: 'ana.lind@quelmar.example', rating: 2 }), 'sub-ana'), true);
+      assert.deepEqual(await store.ratedByEmail('ANA.LIND@quelmar.example', 'sub-ana'), [{ id: 'I-2020-00101', rating: 5 }]);
+      assert.equal(await store.ratedByEmail('ana.lind@quelmar.example', 'sub-other'), null);
+      assert.equal(await store.rate(rating({ email: 'ana.lind@quelmar.example', rating: 1 }), 'sub-other'), false);
+      assert.equal(await store.rate(rating({ email: 'ana.lind@quelmar.example', rating: 2 }), 'sub-ana'), true);
       // A row from before subjects were kept goes to the first signed-in user of its address, then stays hers.
-      assert.equal(store.rate(rating({ email: 'Ben.Okoro@quelmar.example', protoid: 'I-2020-00102', rating: 4 }), 'sub-ben'), true);
-      assert.equal(store.rate(rating({ email: 'ben.okoro@quelmar.example', protoid: 'I-2020-00102', rating: 5 }), 'sub-other'), false);
+      assert.equal(await store.rate(rating({ email: 'Ben.Okoro@quelmar.example', protoid: 'I-2020-00102', rating: 4 }), 'sub-ben'), true);
+      assert.equal(await store.rate(rating({ email: 'ben.okoro@quelmar.example', protoid: 'I-2020-00102', rating: 5 }), 'sub-other'), false);
       assert.deepEqual(rows(store).map(({ id, rating: stars, sub }) => ({ id, stars, sub })), [
         { id: 3, stars: 2, sub: 'sub-ana' }, { id: 5, stars: 4, sub: 'sub-ben' }, { id: 8, stars: 1, sub: 'sub-juergen' },
       ]);
     } finally {
-      store.close();
+      await store.close();
     }
-    const again = new Store({ dataDir, seedDir });
+    const again = openSqlite(dataDir);
     try {
       assert.equal(rows(again).length, 3, 'opened again: nothing is upgraded twice');
     } finally {
-      again.close();
+      await again.close();
     }
   });
 });

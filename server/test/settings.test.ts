@@ -32,6 +32,8 @@ describe('settings against the schema', () => {
     ['a short organiser key', { organiserKey: 'short' }, /organiserKey must be a key of at least 16 characters/],
     ['an organisers\' group with a blank', { organiserGroup: 'summit organisers' }, /organiserGroup must be a user pool group name/],
     ['an empty organisers\' group', { organiserGroup: '' }, /organiserGroup must be a user pool group name/],
+    ['a database address of another kind', { database: { ...test_.database, url: 'mysql://db.internal/corvana' } }, /database\.url must be null \(SQLite in dataDir\) or a postgres:\/\//],
+    ['a pool of no connections', { database: { ...test_.database, poolSize: 0 } }, /database\.poolSize must be >= 1/],
   ];
   for (const [name, changes, named] of cases) {
     test(`refuses ${name}`, () => {
@@ -51,6 +53,10 @@ describe('settings against the schema', () => {
     assert.deepEqual(loadSettings(production()).trustProxy, ['loopback']);
     assert.deepEqual(loadSettings({ CORVANA_ENV: 'test', TRUST_PROXY: '2' }).trustProxy, 2);
     assert.deepEqual(loadSettings({ CORVANA_ENV: 'test', TRUST_PROXY: '10.0.0.0/8, loopback' }).trustProxy, ['10.0.0.0/8', 'loopback']);
+    assert.equal(local.database.url, null, 'SQLite unless told otherwise');
+    const shared = loadSettings({ CORVANA_ENV: 'test', DATABASE_URL: 'postgres://corvana:secret@db.internal:5432/corvana', DB_POOL_SIZE: '20' }).database;
+    assert.deepEqual([shared.url, shared.poolSize], ['postgres://corvana:secret@db.internal:5432/corvana', 20]);
+    assert.doesNotThrow(() => loadSettings({ CORVANA_ENV: 'test', DATABASE_URL: 'postgresql:///corvana?host=/run/postgresql' }));
     const off = loadSettings({ CORVANA_ENV: 'test', WRITE_RATE_LIMIT: 'off' });
     assert.deepEqual([off.writeRateLimit, off.addressRateLimit], [null, null]);
   });

@@ -7,8 +7,8 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { holdWriteLock } from '../bench/lib/foreign-lock.ts';
 import { loadSettings, repoRoot } from '../src/settings.ts';
-import { DATABASE_FILE } from '../src/store/store.ts';
-import { API, feedback, rating, startServer, tempDir } from './helpers.ts';
+import { DATABASE_FILE } from '../src/store/sqlite-store.ts';
+import { API, dbOf, feedback, rating, startServer, tempDir } from './helpers.ts';
 
 /** Log lines as objects, from a server that logs at `warn`. */
 function logLines() {
@@ -163,15 +163,15 @@ const faults: Fault[] = [
   {
     name: 'the database at its page limit (max_page_count)',
     folder: () => tempDir(),
-    start: (app) => { app.store.db.pragma(`max_page_count = ${app.store.db.pragma('page_count', { simple: true }) as number}`); },
-    end: (app) => { app.store.db.pragma('max_page_count = 1073741823'); },
+    start: (app) => { dbOf(app).pragma(`max_page_count = ${dbOf(app).pragma('page_count', { simple: true }) as number}`); },
+    end: (app) => { dbOf(app).pragma('max_page_count = 1073741823'); },
     expected: /disk is full/,
   },
   {
     name: 'a database that cannot be written (read-only connection)',
     folder: () => tempDir(),
-    start: (app) => { app.store.db.pragma('query_only = ON'); },
-    end: (app) => { app.store.db.pragma('query_only = OFF'); },
+    start: (app) => { dbOf(app).pragma('query_only = ON'); },
+    end: (app) => { dbOf(app).pragma('query_only = OFF'); },
     expected: /cannot write/,
   },
 ];

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { API, feedback, getJson, post, rating, startServer } from './helpers.ts';
+import { API, dbOf, feedback, getJson, post, rating, startServer } from './helpers.ts';
 
 describe('ratings', () => {
   let app: FastifyInstance;
@@ -27,7 +27,7 @@ describe('ratings', () => {
     await post(app, `${API}/rated`, rating({ email: address, rating: 2 }));
     await post(app, `${API}/rated`, rating({ email: address.toUpperCase(), rating: 4 }));
     assert.deepEqual(await getJson(app, `${API}/rated?email=${encodeURIComponent(address.toLowerCase())}`), [{ id: 'I-2020-00101', rating: 4 }]);
-    assert.deepEqual(app.store.db.prepare('SELECT email FROM ratings').pluck().all(), ['ana.lind_2@quelmar.example']);
+    assert.deepEqual(dbOf(app).prepare('SELECT email FROM ratings').pluck().all(), ['ana.lind_2@quelmar.example']);
     assert.deepEqual(await getJson(app, `${API}/rated?email=${encodeURIComponent('nobody@quelmar.example')}`), []);
   });
 
@@ -45,14 +45,14 @@ describe('ratings', () => {
       assert.equal(read.statusCode, 400, `GET ${email}: ${read.body}`);
     }
     assert.equal((await post(app, `${API}/rated`, rating({ email: `${'a'.repeat(64)}@quelmar.example` }))).statusCode, 200);
-    assert.equal(app.store.ratedAll().length, 1);
+    assert.equal((await app.store.ratedAll()).length, 1);
   });
 
   test('SQL and markup in text are stored and read back as plain text', async () => {
     const name = "Robert'); DROP TABLE ratings; --";
     await post(app, `${API}/rated`, rating({ name, email: 'o.brien@quelmar.example' }));
     assert.deepEqual(await getJson(app, `${API}/rated?email=${encodeURIComponent('O.Brien@quelmar.example')}`), [{ id: 'I-2020-00101', rating: 4 }]);
-    assert.equal(app.store.db.prepare('SELECT name FROM ratings').pluck().get(), name);
+    assert.equal(dbOf(app).prepare('SELECT name FROM ratings').pluck().get(), name);
     const comment = '<script>alert(1)</script> \' OR 1=1 --';
     const id = (await post(app, `${API}/feedback/0`, feedback({ comment }))).json().id;
     assert.deepEqual((await getJson(app, `${API}/feedback`) as Record<string, unknown>[])[0], { id, ...feedback({ comment }) });

@@ -4,8 +4,7 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ContentWatch } from '../store/content-watch.ts';
-import type { Store } from '../store/store.ts';
+import type { ContentChanges } from '../store/store.ts';
 import { addVary } from './vary.ts';
 
 /** Below this size compression saves too little to be worth a header. */
@@ -47,34 +46,39 @@ export class CachedBody {
 
 /**
  * Answers by key (a content kind's name, or another list's): dropped when that
- * content changes through this process, and all of them within 100 ms of a
- * commit of another process (the content loader).
+ * content changes through this process, and when the store tells of a change
+ * elsewhere (SQLite: another process's commit, within 100 ms; PostgreSQL: any
+ * instance's commit, by its notice). A hit is answered without waiting for anything.
  */
 export class ResponseCache {
   private readonly entries = new Map<string, CachedBody>();
-  private readonly watch: ContentWatch;
+  /** Counts drops, so an answer read while its content changed is not kept. */
+  private generation = 0;
 
-  constructor(store: Store) {
-    this.watch = store.contentWatch;
-    this.watch.subscribe((kind) => {
-      if (kind === null) this.entries.clear();
-      else this.entries.delete(kind);
+  constructor(private readonly changes: ContentChanges) {
+    changes.subscribe((key) => {
+      this.generation++;
+      if (key === null) this.entries.clear();
+      else this.entries.delete(key);
     });
   }
 
   /** `rebuiltOften`: an answer dropped after every post, so compressed for speed. */
-  get(key: string, produce: () => string, { rebuiltOften = false } = {}): CachedBody {
-    this.watch.poll();
-    let entry = this.entries.get(key);
-    if (!entry) {
-      entry = new CachedBody(Buffer.from(produce(), 'utf8'), rebuiltOften);
-      if (this.watch.settled) this.entries.set(key, entry);
-    }
-    return entry;
+  get(key: string, produce: () => Promise<string>, { rebuiltOften = false } = {}): CachedBody | Promise<CachedBody> {
+    this.changes.poll();
+    return this.entries.get(key) ?? this.build(key, produce, rebuiltOften);
   }
 
   drop(key: string): void {
+    this.generation++;
     this.entries.delete(key);
+  }
+
+  private async build(key: string, produce: () => Promise<string>, rebuiltOften: boolean): Promise<CachedBody> {
+    const generation = this.generation;
+    const entry = new CachedBody(Buffer.from(await produce(), 'utf8'), rebuiltOften);
+    if (this.changes.settled && generation === this.generation) this.entries.set(key, entry);
+    return entry;
   }
 }
 
@@ -106,8 +110,13 @@ function readAcceptEncoding(header: string): Encoding {
   return 'identity';
 }
 
-/** Answers a cached JSON body, honouring If-None-Match and Accept-Encoding. */
-export function sendCachedJson(request: FastifyRequest, reply: FastifyReply, entry: CachedBody): FastifyReply {
+/** Answers a cached JSON body (or one being read), honouring If-None-Match and Accept-Encoding. */
+export function sendCachedJson(request: FastifyRequest, reply: FastifyReply, entry: CachedBody | Promise<CachedBody>): FastifyReply | Promise<FastifyReply> {
+  if (entry instanceof Promise) return entry.then((body) => sendCached(request, reply, body));
+  return sendCached(request, reply, entry);
+}
+
+function sendCached(request: FastifyRequest, reply: FastifyReply, entry: CachedBody): FastifyReply {
   reply
     .header('content-type', 'application/json; charset=utf-8')
     .header('cache-control', 'no-cache')

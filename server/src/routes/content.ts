@@ -2,9 +2,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { CONTENT_KINDS } from '../content/kinds.ts';
 import { sendCachedJson } from '../http/cached-body.ts';
-import type { RouteContext } from './context.ts';
 
-export const contentRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, cache }) => {
+export const contentRoutes: FastifyPluginAsync = async (app) => {
+  const { store, cache } = app;
   for (const kind of CONTENT_KINDS) {
     app.get(`/${kind.name}`, { compress: false }, (request, reply) =>
       sendCachedJson(request, reply, cache.get(kind.name, () => store.contentJson(kind.name))));

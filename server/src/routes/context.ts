@@ -1,8 +1,4 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ResponseCache } from '../http/cached-body.ts';
-import type { WriteLimiters } from '../http/limits.ts';
-import type { Store } from '../store/store.ts';
-import type { GroupCommit } from '../store/group-commit.ts';
 
 export const API_PREFIX = '/apps/halvern';
 
@@ -21,21 +17,6 @@ export interface RouteGuards {
   allRatings?: Guard[];
   /** The organisers' view under organisers/: members of the organisers' group, or the key. */
   organisers?: Guard[];
-}
-
-export interface RouteContext {
-  store: Store;
-  cache: ResponseCache;
-  /**
-   * Runs every write, in a group commit with the writes beside it, through the write
-   * guard (which waits for a lock held elsewhere and turns a locked or full disk into 503).
-   */
-  writes: GroupCommit;
-  guards: RouteGuards;
-  /** Counters of the writes and of the guarded reads (absent when their setting is off). */
-  limits: WriteLimiters;
-  /** The feedback wall lists this many of the newest posts. */
-  feedbackListLimit: number;
 }
 
 /** The guards that are there, in order. */

@@ -3,14 +3,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sendCachedJson } from '../http/cached-body.ts';
 import { feedbackBodySchema } from '../schemas/feedback.ts';
 import type { FeedbackInput } from '../store/store.ts';
-import { present, runGuards, type RouteContext } from './context.ts';
+import { present, runGuards } from './context.ts';
 
 const FEEDBACK = 'feedback';
 
-export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, cache, writes, guards, limits, feedbackListLimit }) => {
+export const feedbackRoutes: FastifyPluginAsync = async (app) => {
+  const { store, cache, guards, limits } = app;
+  const { listLimit } = app.settings.feedback;
   // The newest posts only: a LIMIT on the row id, so a refresh after a post costs the same at any table size.
   app.get('/feedback', { compress: false }, (request, reply) =>
-    sendCachedJson(request, reply, cache.get(FEEDBACK, () => JSON.stringify(store.feedbackList(feedbackListLimit)), { rebuiltOften: true })));
+    sendCachedJson(request, reply, cache.get(FEEDBACK, async () => JSON.stringify(await store.feedbackList(listLimit)), { rebuiltOften: true })));
 
   app.post<{ Body: FeedbackInput }>('/feedback/0', {
     schema: { body: feedbackBodySchema },
@@ -19,7 +21,7 @@ export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, { st
   }, async (request, reply) => {
     let id: number;
     try {
-      id = await writes.run(() => store.addFeedback(request.body, request.identity?.sub ?? null));
+      id = await store.addFeedback(request.body, request.identity?.sub ?? null);
     } catch (error) {
       // A post that was not stored does not count against the user's quota.
       await limits.feedbackPosts?.refund(request);

@@ -1,5 +1,5 @@
 // The results of the ratings as the organisers see them: per prototype of the catalogue.
-import type { CountedRating } from '../store/organiser-queries.ts';
+import type { CountedRating } from '../store/store.ts';
 
 export interface CataloguePrototype {
   pid: string;

@@ -5,9 +5,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { csvFile } from '../http/csv.ts';
 import { frontrunnerBodySchema, hiddenBodySchema, postParamsSchema } from '../schemas/organisers.ts';
-import { OrganiserQueries, type CountedRating, type FeedbackExportRow } from '../store/organiser-queries.ts';
+import type { CountedRating, FeedbackExportRow } from '../store/store.ts';
 import { ratingResults, type CataloguePrototype } from './organiser-results.ts';
-import { present, runGuards, type RouteContext } from './context.ts';
+import { present, runGuards } from './context.ts';
 
 const PROTOTYPES = 'prototypes';
 const FEEDBACK = 'feedback';
@@ -40,28 +40,29 @@ const sendCsv = (reply: FastifyReply, name: string, body: string) => reply
   .header('content-disposition', `attachment; filename="${name}"`)
   .send(body);
 
-export const organiserRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, cache, writes, guards, limits, feedbackListLimit }) => {
-  const queries = new OrganiserQueries(store.db);
+export const organiserRoutes: FastifyPluginAsync = async (app) => {
+  const { store, cache, guards, limits } = app;
+  const { listLimit } = app.settings.feedback;
   // Refusals included: nothing of this view is kept by a browser's or a proxy's cache.
   app.addHook('onRequest', async (_request, reply) => { reply.header('cache-control', 'private, no-store'); });
   const guarded = {
     onRequest: runGuards(present(limits.byAddress)),
     preHandler: runGuards([...guards.organisers ?? [], ...present(limits.byUser)]),
   };
-  const catalogue = () => JSON.parse(store.contentJson(PROTOTYPES)) as CataloguePrototype[];
+  const catalogue = async () => JSON.parse(await store.contentJson(PROTOTYPES)) as CataloguePrototype[];
   const moderator = (request: FastifyRequest) => request.organiser ?? { name: 'unknown', sub: null };
 
-  app.get('/organisers/results', guarded, (_request, reply) =>
-    reply.send(ratingResults(catalogue(), queries.countedRatings())));
+  app.get('/organisers/results', guarded, async (_request, reply) =>
+    reply.send(ratingResults(await catalogue(), await store.countedRatings())));
 
-  app.get('/organisers/feedback', guarded, (_request, reply) =>
-    reply.send(queries.feedbackList(feedbackListLimit)));
+  app.get('/organisers/feedback', guarded, async (_request, reply) =>
+    reply.send(await store.organiserFeedback(listLimit)));
 
   app.post<{ Params: { id: string }; Body: { hidden: boolean } }>('/organisers/feedback/:id', {
     ...guarded,
     schema: { params: postParamsSchema, body: hiddenBodySchema },
   }, async (request, reply) => {
-    const post = await writes.run(() => queries.setHidden(Number(request.params.id), request.body.hidden, moderator(request)));
+    const post = await store.setHidden(Number(request.params.id), request.body.hidden, moderator(request));
     if (!post) return reply.code(404).send({ error: `no feedback post has the id ${request.params.id}` });
     // The public wall's cached answer is rebuilt at its next read.
     cache.drop(FEEDBACK);
@@ -73,14 +74,14 @@ export const organiserRoutes: FastifyPluginAsync<RouteContext> = async (app, { s
     schema: { body: frontrunnerBodySchema },
   }, async (request, reply) => {
     const { pid, frontrunner } = request.body;
-    if (!(await writes.run(() => queries.setFrontrunner(pid, frontrunner)))) return reply.code(404).send({ error: `no prototype of the catalogue has the pid "${pid}"` });
+    if (!(await store.setFrontrunner(pid, frontrunner))) return reply.code(404).send({ error: `no prototype of the catalogue has the pid "${pid}"` });
     cache.drop(PROTOTYPES);
     return reply.send({ ok: true, pid, frontrunner });
   });
 
-  app.get('/organisers/ratings.csv', guarded, (_request, reply) =>
-    sendCsv(reply, 'corvana-ratings.csv', csvFile(RATING_COLUMNS, queries.countedRatings())));
+  app.get('/organisers/ratings.csv', guarded, async (_request, reply) =>
+    sendCsv(reply, 'corvana-ratings.csv', csvFile(RATING_COLUMNS, await store.countedRatings())));
 
-  app.get('/organisers/feedback.csv', guarded, (_request, reply) =>
-    sendCsv(reply, 'corvana-feedback.csv', csvFile(FEEDBACK_COLUMNS, queries.feedbackExport())));
+  app.get('/organisers/feedback.csv', guarded, async (_request, reply) =>
+    sendCsv(reply, 'corvana-feedback.csv', csvFile(FEEDBACK_COLUMNS, await store.feedbackExport())));
 };

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ratedQuerySchema, ratingBodySchema } from '../schemas/rating.ts';
 import type { RatingInput } from '../store/store.ts';
-import { present, runGuards, type RouteContext } from './context.ts';
+import { present, runGuards } from './context.ts';
 
 const subjectOf = (request: FastifyRequest) => request.identity?.sub ?? null;
 
@@ -11,7 +11,8 @@ const subjectOf = (request: FastifyRequest) => request.identity?.sub ?? null;
 const refuseOthers = (reply: FastifyReply) =>
   reply.code(403).send({ error: 'the ratings of this e-mail address belong to another account' });
 
-export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, writes, guards, limits }) => {
+export const ratingRoutes: FastifyPluginAsync = async (app) => {
+  const { store, guards, limits } = app;
   app.get<{ Querystring: { email?: string } }>('/rated', {
     schema: { querystring: ratedQuerySchema },
     compress: false,
@@ -21,12 +22,12 @@ export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { stor
       runGuards([...guards.ownRatings ?? [], ...present(limits.byUser)], (request) => (request.query as { email?: string }).email !== undefined),
       runGuards([...guards.allRatings ?? [], ...present(limits.byUser)], (request) => (request.query as { email?: string }).email === undefined),
     ],
-  }, (request, reply) => {
+  }, async (request, reply) => {
     const { email } = request.query;
     // Both lists are for one reader (a user, the organisers): no copies in shared caches.
     reply.header('cache-control', 'no-store');
-    if (email === undefined) return reply.send(store.ratedAll());
-    const own = store.ratedByEmail(email, subjectOf(request));
+    if (email === undefined) return reply.send(await store.ratedAll());
+    const own = await store.ratedByEmail(email, subjectOf(request));
     return own === null ? refuseOthers(reply) : reply.send(own);
   });
 
@@ -36,10 +37,10 @@ export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { stor
     preHandler: runGuards([...guards.writes ?? [], ...present(limits.byUser)]),
   }, async (request, reply) => {
     const rating = request.body;
-    if (!store.prototypeExists(rating.protoid)) {
+    if (!(await store.prototypeExists(rating.protoid))) {
       return reply.code(400).send({ error: `body.protoid "${rating.protoid}" is not a prototype of the catalogue` });
     }
-    if (!(await writes.run(() => store.rate(rating, subjectOf(request))))) return refuseOthers(reply);
+    if (!(await store.rate(rating, subjectOf(request)))) return refuseOthers(reply);
     return reply.send({ ok: true, id: rating.protoid, rating: rating.rating });
   });
 };

@@ -1,43 +1,8 @@
-// What the organisers' view reads and changes in the database: results of the ratings,
-// the wall with its hidden posts, hiding and unhiding, the front-runner flags. Kept apart
-// from the store's own statements; it works on the store's connection.
+// What the organisers' view reads and changes in the SQLite database: results of the
+// ratings, the wall with its hidden posts, hiding and unhiding, the front-runner flags.
+// Kept apart from the store's own statements; it works on the store's connection.
 import type Database from 'better-sqlite3';
-
-/** One account's counted rating of a prototype: its latest. */
-export interface CountedRating {
-  account: string;
-  sub: string | null;
-  email: string;
-  name: string;
-  protoid: string;
-  rating: number;
-  rated_at: string;
-}
-
-export interface OrganiserFeedback {
-  id: number;
-  date: string;
-  time: string;
-  name: string;
-  office: string;
-  topic: string;
-  comment: string;
-  /** The address of the organiser who hid it, or the organisers' key; null while shown. */
-  hiddenBy: string | null;
-  hiddenAt: string | null;
-}
-
-export interface FeedbackExportRow extends Omit<OrganiserFeedback, 'hiddenBy' | 'hiddenAt'> {
-  posted_at: string;
-  sub: string | null;
-  hidden_by: string | null;
-  hidden_at: string | null;
-}
-
-export interface Moderator {
-  name: string;
-  sub: string | null;
-}
+import type { CountedRating, FeedbackExportRow, Moderator, OrganiserFeedback } from './store.ts';
 
 /**
  * An account is the pool's subject; rows from before subjects were kept count per address.

@@ -3,29 +3,53 @@
 // taken (the content loader, a backup) waits in a queue with timers between
 // tries, so reads go on meanwhile, and answers 503 when its wait is over. A full
 // or read-only disk answers 503 at once. Each episode is logged once, when it
-// starts, and once when writes work again.
+// starts, and once when writes work again. PostgreSQL's faults (the server
+// restarting or gone, its disk full) answer 503 at once, the same way.
 import type { FastifyBaseLogger } from 'fastify';
 import type { DatabaseSettings } from '../settings.ts';
 
-export type StorageFault = 'locked' | 'full' | 'unwritable';
+export type StorageFault = 'locked' | 'full' | 'unwritable' | 'unreachable';
 
 const FAULT_MESSAGES: Record<StorageFault, string> = {
   locked: 'the database is busy; try again in a moment',
   full: 'the server\'s disk is full; try again later',
   unwritable: 'the server cannot write to its disk; try again later',
+  unreachable: 'the database does not answer; try again in a moment',
 };
 
 /** Waits between tries of the oldest queued write: short at first, then at most MAX_PAUSE_MS. */
 const FIRST_PAUSE_MS = 10;
 const MAX_PAUSE_MS = 100;
 
-/** The fault behind a SQLite error (better-sqlite3 gives the extended code, e.g. SQLITE_IOERR_WRITE), or null. */
+/**
+ * The fault behind a SQLite error (better-sqlite3 gives the extended code, e.g.
+ * SQLITE_IOERR_WRITE) or a PostgreSQL one (its SQLSTATE, or the client's own
+ * error when the connection failed), or null.
+ */
 export function storageFault(error: unknown): StorageFault | null {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string' || !code.startsWith('SQLITE_')) return null;
-  if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return 'locked';
-  if (code === 'SQLITE_FULL') return 'full';
-  if (/^SQLITE_(READONLY|IOERR|CANTOPEN|PERM)/.test(code)) return 'unwritable';
+  const { code, syscall, message } = (error ?? {}) as { code?: unknown; syscall?: unknown; message?: unknown };
+  if (typeof code === 'string' && code.startsWith('SQLITE_')) {
+    if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return 'locked';
+    if (code === 'SQLITE_FULL') return 'full';
+    if (/^SQLITE_(READONLY|IOERR|CANTOPEN|PERM)/.test(code)) return 'unwritable';
+    return null;
+  }
+  return postgresFault(code, syscall, message);
+}
+
+/** SQLSTATE classes and codes: 08 connection, 57P01-03 shut down or starting, 53 resources, 40 serialisation, 25006 read-only. */
+function postgresFault(code: unknown, syscall: unknown, message: unknown): StorageFault | null {
+  if (typeof code === 'string') {
+    if (syscall === 'connect' || /^(08|57P0[1-3]|53300)/.test(code)) return 'unreachable';
+    if (/^(ECONNRESET|EPIPE)$/.test(code)) return 'unreachable';
+    if (code === '53100') return 'full';
+    if (code === '25006') return 'unwritable';
+    if (/^(40001|40P01|55P03)$/.test(code)) return 'locked';
+  }
+  // node-postgres's own errors when a connection is lost or cannot be had: no code.
+  if (typeof message === 'string' && /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(message)) {
+    return 'unreachable';
+  }
   return null;
 }
 
@@ -79,6 +103,17 @@ export class WriteGuard {
       this.queue.push(entry);
       void this.pump();
     });
+  }
+
+  /** Runs `work` (a PostgreSQL transaction) once: a storage fault answers 503 at once. */
+  async track<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      const value = await work();
+      this.succeeded();
+      return value;
+    } catch (error) {
+      throw this.translate(error);
+    }
   }
 
   /**

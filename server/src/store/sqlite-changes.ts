@@ -5,13 +5,11 @@
 // loader) show in SQLite's data version, which is read at most every
 // `intervalMs`, so a busy read path does not ask SQLite on every request.
 import type Database from 'better-sqlite3';
-
-/** A kind of content that changed here, or null: anything may have changed elsewhere. */
-export type ContentListener = (kind: string | null) => void;
+import type { ContentChanges, ContentListener } from './store.ts';
 
 export const VERSION_CHECK_MS = 100;
 
-export class ContentWatch {
+export class SqliteChanges implements ContentChanges {
   private readonly listeners: ContentListener[] = [];
   private readonly readVersion: () => number;
   private seenVersion: number;

@@ -1,0 +1,263 @@
+// The shared store: one PostgreSQL database for several server instances, through a
+// pool of connections (node-postgres). Each write is one transaction, answered once
+// PostgreSQL has committed it (synchronous_commit, its default); PostgreSQL groups
+// the syncs of commits that arrive together itself. What each instance keeps in
+// memory (cached answers, the prototype ids) is dropped on the notices of
+// PostgresChanges, so a read through any instance sees the last acknowledged write.
+import pg from 'pg';
+import type { FastifyBaseLogger } from 'fastify';
+import { readContentFolder } from '../content/files.ts';
+import { kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
+import { foldAddress } from '../schemas/address.ts';
+import { PostgresChanges } from './postgres-changes.ts';
+import { CONTENT_LOCK, POSTGRES_MIGRATIONS, POSTGRES_SCHEMA, SCHEMA_LOCK } from './postgres-schema.ts';
+import {
+  SCHEMA_VERSION, seedPosts, type CountedRating, type FeedbackExportRow, type FeedbackInput, type Moderator,
+  type OrganiserFeedback, type RatedRecord, type RatingInput, type Store,
+} from './store.ts';
+import type { WriteGuard } from './write-guard.ts';
+
+export interface PostgresOptions {
+  /** postgres://user:password@host:port/database; never logged. */
+  url: string;
+  poolSize: number;
+  seedDir: string;
+}
+
+/** A connection that cannot be had within this answers 503 instead of holding the request. */
+const CONNECT_TIMEOUT_MS = 2000;
+
+/** An account is the pool's subject; rows from before subjects were kept count per address. */
+const COUNTED_RATINGS = `
+  SELECT account, sub, email, name, protoid, rating, rated_at FROM (
+    SELECT coalesce('sub ' || sub, 'address ' || email) AS account, sub, email, name, protoid, rating, rated_at,
+           row_number() OVER (PARTITION BY coalesce('sub ' || sub, 'address ' || email), protoid ORDER BY rated_at DESC, id DESC) AS newest
+    FROM ratings) AS accounts
+  WHERE newest = 1
+  ORDER BY protoid, rated_at, account`;
+
+const ORGANISER_FEEDBACK = `
+  SELECT id, "date", "time", name, office, topic, comment, hidden_by AS "hiddenBy", hidden_at AS "hiddenAt" FROM feedback`;
+
+type Queryable = Pick<pg.PoolClient, 'query'>;
+
+export class PostgresStore implements Store {
+  readonly kind = 'postgres';
+  /** The catalogue's ids, read again after any change of the prototypes. */
+  private prototypeIds: Set<string> | null = null;
+  /** Counts changes, so ids read while one happened are not kept. */
+  private generation = 0;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    readonly changes: PostgresChanges,
+    readonly guard: WriteGuard,
+    readonly created: boolean,
+  ) {
+    changes.subscribe((key) => {
+      if (key === null || key === 'prototypes') {
+        this.prototypeIds = null;
+        this.generation++;
+      }
+    });
+  }
+
+  /** Connects, makes the schema and seeds a new database (one transaction), and listens for changes. */
+  static async open({ url, poolSize, seedDir }: PostgresOptions, guard: WriteGuard, log: FastifyBaseLogger): Promise<PostgresStore> {
+    const config = { connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS };
+    const pool = new pg.Pool({ ...config, max: poolSize });
+    // An idle connection the database closed (a restart): the pool drops it; the next query opens another.
+    pool.on('error', (error) => log.warn({ code: (error as { code?: string }).code }, 'idle database connection closed'));
+    try {
+      const created = await prepareDatabase(pool, seedDir);
+      const changes = await PostgresChanges.start(config, log);
+      return new PostgresStore(pool, changes, guard, created);
+    } catch (error) {
+      await pool.end().catch(() => {});
+      throw new Error(`cannot use the PostgreSQL database (DATABASE_URL): ${(error as Error).message}`, { cause: error });
+    }
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  async contentJson(kind: string): Promise<string> {
+    const { rows } = await this.pool.query<{ json: string }>('SELECT json FROM content WHERE kind = $1 ORDER BY position', [kind]);
+    if (kindByName.get(kind)?.shape === 'object') return rows[0]?.json ?? '{}';
+    return `[${rows.map((row) => row.json).join(',')}]`;
+  }
+
+  async replaceContents(contents: Map<string, ContentValue>): Promise<void> {
+    await this.write((client) => replaceContents(client, contents));
+    for (const kind of contents.keys()) this.changes.emit(kind);
+  }
+
+  async prototypeExists(pid: string): Promise<boolean> {
+    if (this.prototypeIds) return this.prototypeIds.has(pid);
+    const generation = this.generation;
+    const { rows } = await this.pool.query<{ pid: string }>("SELECT (json::json)->>'pid' AS pid FROM content WHERE kind = 'prototypes'");
+    const ids = new Set(rows.map((row) => row.pid));
+    if (this.changes.settled && generation === this.generation) this.prototypeIds = ids;
+    return ids.has(pid);
+  }
+
+  async rate({ rating, name, email, protoid }: RatingInput, sub: string | null): Promise<boolean> {
+    const address = foldAddress(email);
+    const { rows } = await this.guard.track(() => this.pool.query<{ stored: boolean }>(
+      'SELECT corvana_rate($1, $2, $3, $4, $5, $6) AS stored', [address, protoid, name, rating, new Date().toISOString(), sub]));
+    return rows[0].stored;
+  }
+
+  async ratedAll(): Promise<RatedRecord[]> {
+    return (await this.pool.query<RatedRecord>('SELECT protoid AS id, rating FROM ratings ORDER BY rated_at DESC, id DESC')).rows;
+  }
+
+  async ratedByEmail(email: string, sub: string | null): Promise<RatedRecord[] | null> {
+    const address = foldAddress(email);
+    // One statement, one snapshot: the check and the list agree.
+    const { rows } = await this.pool.query<RatedRecord & { sub: string | null }>(
+      'SELECT protoid AS id, rating, sub FROM ratings WHERE email = $1 ORDER BY rated_at DESC, id DESC', [address]);
+    if (rows.some((row) => row.sub !== null && row.sub !== sub)) return null;
+    return rows.map(({ id, rating }) => ({ id, rating }));
+  }
+
+  async addFeedback(feedback: FeedbackInput, sub: string | null = null): Promise<number> {
+    const { office, topic, comment, date, time, name } = feedback;
+    const { rows } = await this.guard.track(() => this.pool.query<{ id: number }>(`
+      INSERT INTO feedback ("date", "time", name, office, topic, comment, posted_at, sub)
+      VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
+    [date, time, name, office, topic, comment, new Date().toISOString(), sub]));
+    this.changes.emit('feedback');
+    return rows[0].id;
+  }
+
+  async feedbackList(limit = -1): Promise<ContentRecord[]> {
+    const { rows } = await this.pool.query<ContentRecord>(
+      'SELECT id, "date", "time", name, office, topic, comment FROM feedback WHERE hidden_at IS NULL ORDER BY id DESC LIMIT $1',
+      [limit < 0 ? null : limit]);
+    return rows;
+  }
+
+  async countedRatings(): Promise<CountedRating[]> {
+    return (await this.pool.query<CountedRating>(COUNTED_RATINGS)).rows;
+  }
+
+  async organiserFeedback(limit: number): Promise<OrganiserFeedback[]> {
+    return (await this.pool.query<OrganiserFeedback>(`${ORGANISER_FEEDBACK} ORDER BY id DESC LIMIT $1`, [limit])).rows;
+  }
+
+  async feedbackExport(): Promise<FeedbackExportRow[]> {
+    return (await this.pool.query<FeedbackExportRow>(
+      'SELECT id, "date", "time", name, office, topic, comment, posted_at, sub, hidden_by, hidden_at FROM feedback ORDER BY id')).rows;
+  }
+
+  async setHidden(id: number, hidden: boolean, by: Moderator): Promise<OrganiserFeedback | undefined> {
+    const post = await this.write(async (client) => {
+      const at = new Date().toISOString();
+      const changed = hidden
+        ? await client.query('UPDATE feedback SET hidden_at = $1, hidden_by = $2 WHERE id = $3 AND hidden_at IS NULL', [at, by.name, id])
+        : await client.query('UPDATE feedback SET hidden_at = NULL, hidden_by = NULL WHERE id = $1 AND hidden_at IS NOT NULL', [id]);
+      if ((changed.rowCount ?? 0) > 0) {
+        await client.query('INSERT INTO moderation (feedback_id, action, by_name, by_sub, at) VALUES ($1, $2, $3, $4, $5)',
+          [id, hidden ? 'hide' : 'unhide', by.name, by.sub, at]);
+      }
+      return (await client.query<OrganiserFeedback>(`${ORGANISER_FEEDBACK} WHERE id = $1`, [id])).rows[0];
+    });
+    this.changes.emit('feedback');
+    return post;
+  }
+
+  /** Rewritten in JSON text as SQLite's json_set does: the other members keep their order and form. */
+  async setFrontrunner(pid: string, frontrunner: 'True' | 'False'): Promise<boolean> {
+    const changed = await this.write(async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [CONTENT_LOCK]);
+      const { rows } = await client.query<{ position: number; json: string }>(
+        "SELECT position, json FROM content WHERE kind = 'prototypes' AND (json::json)->>'pid' = $1", [pid]);
+      for (const row of rows) {
+        const record = JSON.parse(row.json) as ContentRecord;
+        record.frontrunner = frontrunner;
+        await client.query("UPDATE content SET json = $1 WHERE kind = 'prototypes' AND position = $2", [JSON.stringify(record), row.position]);
+      }
+      return rows.length > 0;
+    });
+    if (changed) this.changes.emit('prototypes');
+    return changed;
+  }
+
+  async close(): Promise<void> {
+    if (this.pool.ended) return;
+    await this.changes.close();
+    await this.pool.end();
+  }
+
+  /** `work` in one transaction of a pooled connection, committed before the promise settles. */
+  private write<T>(work: (client: Queryable) => Promise<T>): Promise<T> {
+    return this.guard.track(() => inTransaction(this.pool, work));
+  }
+}
+
+async function inTransaction<T>(pool: pg.Pool, work: (client: Queryable) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  let broken: unknown;
+  try {
+    await client.query('BEGIN');
+    const value = await work(client);
+    await client.query('COMMIT');
+    return value;
+  } catch (error) {
+    await client.query('ROLLBACK').catch((rollbackFailed: unknown) => { broken = rollbackFailed; });
+    throw error;
+  } finally {
+    // A connection whose rollback failed is not given back to the pool.
+    client.release(broken instanceof Error ? broken : undefined);
+  }
+}
+
+async function replaceContents(client: Queryable, contents: Map<string, ContentValue>): Promise<void> {
+  await client.query('SELECT pg_advisory_xact_lock($1)', [CONTENT_LOCK]);
+  for (const [kind, value] of contents) {
+    if (!kindByName.has(kind)) throw new Error(`unknown content kind "${kind}"`);
+    await client.query('DELETE FROM content WHERE kind = $1', [kind]);
+    const records = Array.isArray(value) ? value : [value];
+    await client.query(
+      'INSERT INTO content (kind, position, json) SELECT $1, ordinality - 1, json FROM unnest($2::text[]) WITH ORDINALITY AS rows (json, ordinality)',
+      [kind, records.map((record) => JSON.stringify(record))]);
+  }
+}
+
+/**
+ * Makes the schema and seeds a new database, or checks an existing one's version.
+ * Instances starting together take turns (an advisory lock): one creates, the others find it made.
+ * The seed is read and checked before anything is written, so a bad seed leaves nothing half-made.
+ */
+async function prepareDatabase(pool: pg.Pool, seedDir: string): Promise<boolean> {
+  return inTransaction(pool, async (client) => {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+    const { rows: [marked] } = await client.query<{ present: boolean }>("SELECT to_regclass('corvana_schema') IS NOT NULL AS present");
+    if (marked.present) {
+      const { rows: [row] } = await client.query<{ version: number }>('SELECT version FROM corvana_schema');
+      const version = row?.version ?? 0;
+      if (version > SCHEMA_VERSION) throw new Error(`the database has schema version ${version}, newer than this server (${SCHEMA_VERSION})`);
+      for (let next = version + 1; next <= SCHEMA_VERSION; next++) {
+        const step = POSTGRES_MIGRATIONS[next];
+        if (!step) throw new Error(`the database has schema version ${version}, which this server cannot upgrade`);
+        await client.query(step);
+        await client.query('UPDATE corvana_schema SET version = $1', [next]);
+      }
+      return false;
+    }
+    const seed = readContentFolder(seedDir, { complete: true });
+    await client.query(POSTGRES_SCHEMA);
+    await client.query('INSERT INTO corvana_schema (version) VALUES ($1)', [SCHEMA_VERSION]);
+    await replaceContents(client, seed.contents);
+    const postedAt = new Date().toISOString();
+    for (const post of seedPosts(seed.feedback ?? [])) {
+      await client.query(`INSERT INTO feedback (id, "date", "time", name, office, topic, comment, posted_at)
+        VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`, [post.id, post.date, post.time, post.name, post.office, post.topic, post.comment, postedAt]);
+    }
+    // Posted feedback is numbered after the seed's own ids.
+    await client.query("SELECT setval(pg_get_serial_sequence('feedback', 'id'), coalesce(max(id), 0) + 1, false) FROM feedback");
+    return true;
+  });
+}

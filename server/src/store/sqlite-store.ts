@@ -1,0 +1,393 @@
+// The embedded store: one SQLite database in the data folder, content lists as
+// ordered rows, ratings and feedback in their own tables. Every statement is
+// prepared once, here. better-sqlite3 is synchronous: the store's promises wrap
+// statements that have already run, and writes go through the group commit.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { readContentFolder } from '../content/files.ts';
+import { kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
+import { foldAddress } from '../schemas/address.ts';
+import { GroupCommit } from './group-commit.ts';
+import { OrganiserQueries } from './organiser-queries.ts';
+import { SqliteChanges } from './sqlite-changes.ts';
+import {
+  SCHEMA_VERSION, seedPosts, type FeedbackInput, type Moderator, type RatedRecord, type RatingInput, type Store,
+} from './store.ts';
+import type { WriteGuard } from './write-guard.ts';
+
+export const DATABASE_FILE = 'corvana.db';
+
+/** Every hide and unhide of a post: who (address, or the organisers' key) and when. */
+const MODERATION_TABLE = `
+  CREATE TABLE moderation (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    feedback_id INTEGER NOT NULL REFERENCES feedback (id),
+    action      TEXT    NOT NULL CHECK (action IN ('hide', 'unhide')),
+    by_name     TEXT    NOT NULL,
+    by_sub      TEXT,
+    at          TEXT    NOT NULL
+  );
+`;
+
+const SCHEMA = `
+  CREATE TABLE content (
+    kind     TEXT    NOT NULL,
+    position INTEGER NOT NULL,
+    json     TEXT    NOT NULL,
+    PRIMARY KEY (kind, position)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE ratings (
+    id       INTEGER PRIMARY KEY AUTOINCREMENT,
+    email    TEXT    NOT NULL,
+    protoid  TEXT    NOT NULL,
+    name     TEXT    NOT NULL,
+    rating   INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+    rated_at TEXT    NOT NULL,
+    sub      TEXT,
+    UNIQUE (email, protoid)
+  );
+
+  CREATE TABLE feedback (
+    id        INTEGER PRIMARY KEY AUTOINCREMENT,
+    date      TEXT NOT NULL,
+    time      TEXT NOT NULL,
+    name      TEXT NOT NULL,
+    office    TEXT NOT NULL,
+    topic     TEXT NOT NULL,
+    comment   TEXT NOT NULL,
+    posted_at TEXT NOT NULL,
+    sub       TEXT,
+    hidden_at TEXT,
+    hidden_by TEXT
+  );
+${MODERATION_TABLE}`;
+
+/**
+ * Steps from each older schema version to the next, run in one transaction with
+ * the version mark. Version 2: the signed-in user's subject (the pool's stable
+ * user id) beside each rating and feedback; older rows keep NULL. Version 3:
+ * rating addresses stored folded (`fold_address`, the server's one comparison
+ * rule) instead of compared by SQLite's NOCASE; every row keeps its id and subject.
+ * NOCASE folded the same letters, so no two old rows can fold to one. Version 4:
+ * posts hidden by the organisers (`hidden_at`, `hidden_by`; NULL: shown) and the
+ * record of every hide and unhide; every post stays shown.
+ */
+const MIGRATIONS: Record<number, string> = {
+  2: `
+    ALTER TABLE ratings ADD COLUMN sub TEXT;
+    ALTER TABLE feedback ADD COLUMN sub TEXT;
+  `,
+  3: `
+    CREATE TABLE ratings_folded (
+      id       INTEGER PRIMARY KEY AUTOINCREMENT,
+      email    TEXT    NOT NULL,
+      protoid  TEXT    NOT NULL,
+      name     TEXT    NOT NULL,
+      rating   INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+      rated_at TEXT    NOT NULL,
+      sub      TEXT,
+      UNIQUE (email, protoid)
+    );
+    INSERT INTO ratings_folded (id, email, protoid, name, rating, rated_at, sub)
+      SELECT id, fold_address(email), protoid, name, rating, rated_at, sub FROM ratings;
+    DROP TABLE ratings;
+    ALTER TABLE ratings_folded RENAME TO ratings;
+  `,
+  4: `
+    ALTER TABLE feedback ADD COLUMN hidden_at TEXT;
+    ALTER TABLE feedback ADD COLUMN hidden_by TEXT;
+    ${MODERATION_TABLE}
+  `,
+};
+
+export interface StoreOptions {
+  dataDir: string;
+  seedDir: string;
+  /**
+   * SQLite's wait for a lock held by another connection, in ms. It blocks the
+   * process: the server keeps it to a few (see WriteGuard); tools may wait longer.
+   */
+  busyTimeoutMs?: number;
+}
+
+/** Errors of the file system or of SQLite that mean the data folder cannot be used. */
+const UNUSABLE_FOLDER = /^(SQLITE_(CANTOPEN|READONLY|IOERR|PERM|FULL)|E(ACCES|PERM|ROFS|NOENT|NOTDIR|NOSPC|EXIST))/;
+
+/** Opens (or creates) the database file, naming the data folder when that fails. */
+function openDatabase(dataDir: string, file: string, busyTimeoutMs: number): Database.Database {
+  let db: Database.Database | undefined;
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(file);
+    // WAL lets readers go on during a write; FULL syncs each commit to the disk
+    // before the write is acknowledged.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    db.pragma('user_version');
+    return db;
+  } catch (error) {
+    db?.close();
+    const code = String((error as { code?: unknown }).code ?? '');
+    if (!UNUSABLE_FOLDER.test(code)) throw error;
+    throw new Error(`cannot open the database in the data folder ${dataDir} (DATA_DIR): ${(error as Error).message}`
+      + ' - does the folder exist, and may this user write to it?', { cause: error });
+  }
+}
+
+function prepareStatements(db: Database.Database) {
+  return {
+    contentRows: db.prepare<[string], string>('SELECT json FROM content WHERE kind = ? ORDER BY position').pluck(),
+    deleteContent: db.prepare<[string]>('DELETE FROM content WHERE kind = ?'),
+    insertContent: db.prepare<[string, number, string]>('INSERT INTO content (kind, position, json) VALUES (?, ?, ?)'),
+    prototypeExists: db.prepare<[string], number>(
+      "SELECT 1 FROM content WHERE kind = 'prototypes' AND json_extract(json, '$.pid') = ? LIMIT 1",
+    ).pluck(),
+    prototypeIds: db.prepare<[], string>("SELECT json_extract(json, '$.pid') FROM content WHERE kind = 'prototypes'").pluck(),
+    // A row without a subject (written before subjects were kept) is taken over by its address's user.
+    upsertRating: db.prepare<[string, string, string, number, string, string | null]>(`
+      INSERT INTO ratings (email, protoid, name, rating, rated_at, sub) VALUES (?, ?, ?, ?, ?, ?)
+      ON CONFLICT (email, protoid) DO UPDATE SET
+        name = excluded.name, rating = excluded.rating, rated_at = excluded.rated_at, sub = coalesce(ratings.sub, excluded.sub)`),
+    ratedByAnother: db.prepare<[string, string | null], number>(
+      'SELECT 1 FROM ratings WHERE email = ? AND sub IS NOT NULL AND sub IS NOT ? LIMIT 1').pluck(),
+    ratedAll: db.prepare<[], RatedRecord>(
+      'SELECT protoid AS id, rating FROM ratings ORDER BY rated_at DESC, id DESC'),
+    ratedByEmail: db.prepare<[string], RatedRecord>(
+      'SELECT protoid AS id, rating FROM ratings WHERE email = ? ORDER BY rated_at DESC, id DESC'),
+    insertFeedback: db.prepare<[FeedbackInput & { posted_at: string; sub: string | null }]>(`
+      INSERT INTO feedback (date, time, name, office, topic, comment, posted_at, sub)
+      VALUES (@date, @time, @name, @office, @topic, @comment, @posted_at, @sub)`),
+    insertFeedbackWithId: db.prepare<[FeedbackInput & { id: number; posted_at: string }]>(`
+      INSERT INTO feedback (id, date, time, name, office, topic, comment, posted_at)
+      VALUES (@id, @date, @time, @name, @office, @topic, @comment, @posted_at)`),
+    // id is the row id: the newest rows are read from the end of the table, whatever its size.
+    // Posts the organisers hid are left out.
+    feedbackList: db.prepare<[number], ContentRecord>(
+      'SELECT id, date, time, name, office, topic, comment FROM feedback WHERE hidden_at IS NULL ORDER BY id DESC LIMIT ?'),
+    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+  };
+}
+
+type Statements = ReturnType<typeof prepareStatements>;
+
+function replaceContents(db: Database.Database, statements: Statements, contents: Map<string, ContentValue>): void {
+  const { deleteContent, insertContent } = statements;
+  db.transaction(() => {
+    for (const [kind, value] of contents) {
+      if (!kindByName.has(kind)) throw new Error(`unknown content kind "${kind}"`);
+      deleteContent.run(kind);
+      const records = Array.isArray(value) ? value : [value];
+      records.forEach((record, position) => insertContent.run(kind, position, JSON.stringify(record)));
+    }
+  })();
+}
+
+function seedFeedback(db: Database.Database, statements: Statements, records: ContentRecord[]): void {
+  const postedAt = new Date().toISOString();
+  db.transaction(() => {
+    for (const post of seedPosts(records)) statements.insertFeedbackWithId.run({ ...post, posted_at: postedAt });
+  })();
+}
+
+/**
+ * The statements of the store as they run on the connection, synchronously: what
+ * the group commit runs inside its transaction, and what tests use to set a scene.
+ */
+export class SqliteStatements {
+  /** Runs the work it is given in a transaction, or a savepoint of the one open; made once, since better-sqlite3 builds each transaction function anew. */
+  readonly atomically: Database.Transaction<(work: () => unknown) => unknown>;
+
+  constructor(private readonly db: Database.Database, private readonly statements: Statements) {
+    this.atomically = db.transaction((work: () => unknown) => work());
+  }
+
+  rate({ rating, name, email, protoid }: RatingInput, sub: string | null): boolean {
+    const address = foldAddress(email);
+    return this.atomically(() => {
+      if (this.statements.ratedByAnother.get(address, sub) !== undefined) return false;
+      this.statements.upsertRating.run(address, protoid, name, rating, new Date().toISOString(), sub);
+      return true;
+    }) as boolean;
+  }
+
+  addFeedback(feedback: FeedbackInput, sub: string | null = null): number {
+    const { office, topic, comment, date, time, name } = feedback;
+    const result = this.statements.insertFeedback.run({ office, topic, comment, date, time, name, posted_at: new Date().toISOString(), sub });
+    return Number(result.lastInsertRowid);
+  }
+
+  replaceContents(contents: Map<string, ContentValue>): void {
+    replaceContents(this.db, this.statements, contents);
+  }
+}
+
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite';
+  readonly db: Database.Database;
+  readonly created: boolean;
+  /** Content changes, this process's and other processes', for what is kept in memory. */
+  readonly changes: SqliteChanges;
+  readonly direct: SqliteStatements;
+  /** Every write of the server: grouped with the writes beside it into one transaction and one sync. */
+  readonly writes: GroupCommit;
+
+  private readonly statements: Statements;
+  private readonly organisers: OrganiserQueries;
+  /** The catalogue's ids, read again after any change of the prototypes. */
+  private prototypeIds: Set<string> | null = null;
+
+  constructor({ dataDir, seedDir, busyTimeoutMs = 5000 }: StoreOptions, readonly guard: WriteGuard) {
+    const file = join(dataDir, DATABASE_FILE);
+    this.db = openDatabase(dataDir, file, busyTimeoutMs);
+    this.db.function('fold_address', { deterministic: true }, (address) => foldAddress(String(address)));
+
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) {
+      this.db.close();
+      throw new Error(`${file} has schema version ${version}, newer than this server (${SCHEMA_VERSION})`);
+    }
+    this.created = version === 0;
+    if (this.created) {
+      // Read and check the seed before touching the file, so a bad seed leaves no half-made database.
+      let seed;
+      try {
+        seed = readContentFolder(seedDir, { complete: true });
+      } catch (error) {
+        this.db.close();
+        throw error;
+      }
+      // Schema, version mark and seed commit together: a crash part-way leaves a file that is seeded again.
+      let statements: Statements | undefined;
+      this.db.transaction(() => {
+        this.db.exec(SCHEMA);
+        this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+        statements = prepareStatements(this.db);
+        replaceContents(this.db, statements, seed.contents);
+        seedFeedback(this.db, statements, seed.feedback ?? []);
+      })();
+      this.statements = statements!;
+    } else {
+      this.migrate(version, file);
+      this.statements = prepareStatements(this.db);
+    }
+    this.direct = new SqliteStatements(this.db, this.statements);
+    this.organisers = new OrganiserQueries(this.db);
+    this.writes = new GroupCommit(this, guard);
+    this.changes = new SqliteChanges(this.db);
+    this.changes.subscribe((kind) => {
+      if (kind === null || kind === 'prototypes') this.prototypeIds = null;
+    });
+  }
+
+  private migrate(from: number, file: string): void {
+    if (from === SCHEMA_VERSION) return;
+    try {
+      this.db.transaction(() => {
+        for (let version = from + 1; version <= SCHEMA_VERSION; version++) {
+          this.db.exec(MIGRATIONS[version]);
+          this.db.pragma(`user_version = ${version}`);
+        }
+      })();
+    } catch (error) {
+      this.db.close();
+      throw new Error(`${file} could not be brought from schema version ${from} to ${SCHEMA_VERSION}: ${(error as Error).message}`);
+    }
+  }
+
+  /**
+   * Runs `work` in one transaction that takes the write lock at once (BEGIN
+   * IMMEDIATE), or in a savepoint of the transaction already open. The group
+   * commit's one entry into the store.
+   */
+  transaction<T>(work: () => T): T {
+    return this.direct.atomically.immediate(work) as T;
+  }
+
+  /** Synchronous statements as a promise: a read answers at once, its errors as a rejection. */
+  private read<T>(work: () => T): Promise<T> {
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** A trivial query that opens a read transaction on the file. */
+  ping(): Promise<void> {
+    return this.read(() => { this.statements.dataVersion.get(); });
+  }
+
+  contentJson(kind: string): Promise<string> {
+    return this.read(() => this.contentText(kind));
+  }
+
+  private contentText(kind: string): string {
+    const rows = this.statements.contentRows.all(kind);
+    if (kindByName.get(kind)?.shape === 'object') return rows[0] ?? '{}';
+    return `[${rows.join(',')}]`;
+  }
+
+  /** A content import: one transaction of its own, beside the group commit (it may be large). */
+  replaceContents(contents: Map<string, ContentValue>): Promise<void> {
+    return this.guard.run(() => this.direct.replaceContents(contents));
+  }
+
+  /** Looked up in memory; the ids are read again after the catalogue changed (here at once, elsewhere within 100 ms). */
+  prototypeExists(pid: string): Promise<boolean> {
+    return this.read(() => {
+      this.changes.poll();
+      if (!this.changes.settled) return this.statements.prototypeExists.get(pid) !== undefined;
+      this.prototypeIds ??= new Set(this.statements.prototypeIds.all());
+      return this.prototypeIds.has(pid);
+    });
+  }
+
+  rate(input: RatingInput, sub: string | null): Promise<boolean> {
+    return this.writes.run(() => this.direct.rate(input, sub));
+  }
+
+  ratedAll(): Promise<RatedRecord[]> {
+    return this.read(() => this.statements.ratedAll.all());
+  }
+
+  ratedByEmail(email: string, sub: string | null): Promise<RatedRecord[] | null> {
+    const address = foldAddress(email);
+    return this.read(() => this.direct.atomically(() =>
+      this.statements.ratedByAnother.get(address, sub) !== undefined ? null : this.statements.ratedByEmail.all(address)) as RatedRecord[] | null);
+  }
+
+  addFeedback(feedback: FeedbackInput, sub: string | null = null): Promise<number> {
+    return this.writes.run(() => this.direct.addFeedback(feedback, sub));
+  }
+
+  feedbackList(limit = -1): Promise<ContentRecord[]> {
+    return this.read(() => this.statements.feedbackList.all(limit));
+  }
+
+  countedRatings() {
+    return this.read(() => this.organisers.countedRatings());
+  }
+
+  organiserFeedback(limit: number) {
+    return this.read(() => this.organisers.feedbackList(limit));
+  }
+
+  feedbackExport() {
+    return this.read(() => this.organisers.feedbackExport());
+  }
+
+  setHidden(id: number, hidden: boolean, by: Moderator) {
+    return this.writes.run(() => this.organisers.setHidden(id, hidden, by));
+  }
+
+  setFrontrunner(pid: string, frontrunner: 'True' | 'False') {
+    return this.writes.run(() => this.organisers.setFrontrunner(pid, frontrunner));
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,174 @@
+// The store's behaviour, run against both stores: SQLite in a data folder and PostgreSQL
+// (a throw-away cluster, a fresh database per test). Both must give the same answers.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+import { DEFAULT_DATABASE, repoRoot } from '../src/settings.ts';
+import { openStore, type Store } from '../src/store/store.ts';
+import { feedback, rating, tempDir } from './helpers.ts';
+import { freshDatabase, postgresMissing } from './support/postgres.ts';
+
+const seedDir = join(repoRoot, 'content', 'seed');
+const seedFile = (name: string) => JSON.parse(readFileSync(join(seedDir, `${name}.json`), 'utf8')) as unknown;
+
+interface Place {
+  /** Opens the store (created and seeded at the first opening). */
+  open(): Promise<Store>;
+}
+
+const STORES: { name: string; skip: string | false; place(): Promise<Place> }[] = [
+  {
+    name: 'SQLite',
+    skip: false,
+    async place() {
+      const dataDir = tempDir();
+      return { open: () => openStore({ dataDir, seedDir, database: DEFAULT_DATABASE }) };
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    skip: postgresMissing,
+    async place() {
+      const url = await freshDatabase();
+      return { open: () => openStore({ dataDir: tempDir(), seedDir, database: { ...DEFAULT_DATABASE, url } }) };
+    },
+  },
+];
+
+const opened: Store[] = [];
+after(async () => { await Promise.all(opened.map((store) => store.close())); });
+
+async function fresh(kind: typeof STORES[number]): Promise<{ store: Store; place: Place }> {
+  const place = await kind.place();
+  const store = await place.open();
+  opened.push(store);
+  return { store, place };
+}
+
+/** The same steps on a fresh store; what each answered, with times replaced (they differ by run). */
+async function scenario(store: Store): Promise<unknown> {
+  const steps: Record<string, unknown> = {};
+  steps.rateAna = await store.rate(rating({ email: 'Ana.Lind@Quelmar.example', rating: 5 }), 'sub-ana');
+  steps.rateAnaAgain = await store.rate(rating({ email: 'ana.lind@quelmar.example', rating: 3 }), 'sub-ana');
+  steps.rateAnaOther = await store.rate(rating({ email: 'ana.lind@quelmar.example', protoid: 'I-2020-00102', rating: 4 }), 'sub-ana');
+  steps.rateByAnother = await store.rate(rating({ email: 'ana.lind@quelmar.example', rating: 1 }), 'sub-eve');
+  steps.rateWithoutSubject = await store.rate(rating({ email: 'old@quelmar.example', protoid: 'I-2020-00103', rating: 2 }), null);
+  steps.takenOver = await store.rate(rating({ email: 'old@quelmar.example', protoid: 'I-2020-00104', rating: 4 }), 'sub-old');
+  steps.ratedAll = await store.ratedAll();
+  steps.ratedAna = await store.ratedByEmail('ANA.LIND@quelmar.example', 'sub-ana');
+  steps.ratedAnaByEve = await store.ratedByEmail('ana.lind@quelmar.example', 'sub-eve');
+  steps.ratedNobody = await store.ratedByEmail('nobody@quelmar.example', 'sub-x');
+  const ids = [];
+  for (const comment of ['first', 'second, with "quotes"', 'third\nline', 'Grüße, ☕ and 東京']) ids.push(await store.addFeedback(feedback({ comment }), 'sub-poster'));
+  steps.ids = ids;
+  steps.hidden = await store.setHidden(ids[1], true, { name: 'ana.lind@quelmar.example', sub: 'sub-ana' });
+  steps.hiddenAgain = await store.setHidden(ids[1], true, { name: "organisers' key", sub: null });
+  steps.hiddenUnknown = await store.setHidden(999_999, true, { name: 'x', sub: null });
+  steps.wall = await store.feedbackList(3);
+  steps.organiserWall = await store.organiserFeedback(3);
+  steps.export = (await store.feedbackExport()).slice(-4);
+  steps.counted = await store.countedRatings();
+  steps.frontrunner = await store.setFrontrunner('I-2020-00102', 'True');
+  steps.frontrunnerUnknown = await store.setFrontrunner('I-2020-09999', 'True');
+  steps.prototypes = await store.contentJson('prototypes');
+  steps.message = await store.contentJson('message');
+  return JSON.parse(JSON.stringify(steps), (_key, value: unknown) =>
+    (typeof value === 'string' && /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(value) ? '<time>' : value));
+}
+
+describe('the store, on each kind', () => {
+  for (const kind of STORES) {
+    describe(kind.name, { skip: kind.skip }, () => {
+      test('a new store is created with the seed; opened again it keeps what was written and is not seeded again', async () => {
+        const { store, place } = await fresh(kind);
+        assert.equal(store.kind, kind.name === 'SQLite' ? 'sqlite' : 'postgres');
+        assert.equal(store.created, true);
+        for (const name of ['message', 'summitnews', 'agenda', 'prototypes', 'council']) {
+          assert.deepEqual(JSON.parse(await store.contentJson(name)), seedFile(name), name);
+        }
+        const seeded = seedFile('feedback') as { id: number }[];
+        assert.deepEqual((await store.feedbackList()).map((post) => post.id), seeded.map((post) => post.id).sort((a, b) => b - a));
+        const id = await store.addFeedback(feedback({ comment: 'kept' }), 'sub-a');
+        assert.equal(id, Math.max(...seeded.map((post) => post.id)) + 1, 'posts are numbered after the seed');
+        await store.close();
+
+        const again = await place.open();
+        opened.push(again);
+        assert.equal(again.created, false);
+        assert.equal((await again.feedbackList(1))[0].comment, 'kept');
+        await again.ping();
+      });
+
+      test('ratings: the last one of an address counts, addresses fold, another account\'s address is refused', async () => {
+        const { store } = await fresh(kind);
+        const answers = await scenario(store) as Record<string, unknown>;
+        assert.deepEqual(
+          [answers.rateAna, answers.rateAnaAgain, answers.rateAnaOther, answers.rateByAnother, answers.rateWithoutSubject, answers.takenOver],
+          [true, true, true, false, true, true]);
+        assert.deepEqual(answers.ratedAna, [{ id: 'I-2020-00102', rating: 4 }, { id: 'I-2020-00101', rating: 3 }]);
+        assert.equal(answers.ratedAnaByEve, null);
+        assert.deepEqual(answers.ratedNobody, []);
+        assert.equal((answers.ratedAll as unknown[]).length, 4);
+        assert.deepEqual((answers.counted as { account: string; protoid: string; rating: number }[]).map(({ account, protoid, rating: stars }) => [account, protoid, stars]), [
+          ['sub sub-ana', 'I-2020-00101', 3], ['sub sub-ana', 'I-2020-00102', 4], ['address old@quelmar.example', 'I-2020-00103', 2], ['sub sub-old', 'I-2020-00104', 4],
+        ], 'a row without a subject counts for its address');
+      });
+
+      test('ratings of one new address by several accounts at once: exactly one account gets it', async () => {
+        const { store } = await fresh(kind);
+        // Open connections first (PostgreSQL's pool), so the ratings really run side by side.
+        await Promise.all(Array.from({ length: 10 }, () => store.ping()));
+        const stored = await Promise.all(Array.from({ length: 12 }, (_, n) =>
+          store.rate(rating({ email: 'shared@quelmar.example', protoid: `I-2020-0010${1 + (n % 4)}` }), `sub-${n}`)));
+        assert.equal(stored.filter(Boolean).length > 0, true);
+        const owners = new Set((await store.countedRatings()).filter((row) => row.email === 'shared@quelmar.example').map((row) => row.sub));
+        assert.equal(owners.size, 1, `owners: ${[...owners].join(', ')}`);
+        assert.equal(stored.filter(Boolean).length, stored.filter((_, n) => `sub-${n}` === [...owners][0]).length);
+      });
+
+      test('feedback: newest first, hidden posts left out of the wall, every hide recorded once, the first hider kept', async () => {
+        const { store } = await fresh(kind);
+        const answers = await scenario(store) as Record<string, unknown>;
+        const ids = answers.ids as number[];
+        assert.deepEqual((answers.wall as { id: number }[]).map((post) => post.id), [ids[3], ids[2], ids[0]]);
+        assert.deepEqual(Object.keys((answers.wall as object[])[0]), ['id', 'date', 'time', 'name', 'office', 'topic', 'comment']);
+        assert.equal((answers.wall as { comment: string }[])[0].comment, 'Grüße, ☕ and 東京');
+        assert.equal((answers.hidden as { hiddenBy: string }).hiddenBy, 'ana.lind@quelmar.example');
+        assert.equal((answers.hiddenAgain as { hiddenBy: string }).hiddenBy, 'ana.lind@quelmar.example');
+        assert.equal(answers.hiddenUnknown, undefined);
+        assert.deepEqual((answers.organiserWall as { id: number }[]).map((post) => post.id), [ids[3], ids[2], ids[1]]);
+        assert.deepEqual((answers.export as { id: number; sub: string; hidden_by: string | null }[]).map(({ id, sub, hidden_by }) => [id, sub, hidden_by]),
+          [[ids[0], 'sub-poster', null], [ids[1], 'sub-poster', 'ana.lind@quelmar.example'], [ids[2], 'sub-poster', null], [ids[3], 'sub-poster', null]]);
+      });
+
+      test('content: a front-runner flag rewrites its record only, an import replaces kinds all or none, and both are told', async () => {
+        const { store } = await fresh(kind);
+        const told: (string | null)[] = [];
+        store.changes.subscribe((key) => told.push(key));
+        const before = JSON.parse(await store.contentJson('prototypes')) as Record<string, unknown>[];
+        assert.equal(await store.prototypeExists('I-2020-00102'), true);
+        assert.equal(await store.setFrontrunner('I-2020-00102', 'True'), true);
+        const after = await store.contentJson('prototypes');
+        assert.equal(after, JSON.stringify(before.map((record) => (record.pid === 'I-2020-00102' ? { ...record, frontrunner: 'True' } : record))),
+          'the other members keep their order and form');
+
+        const catalogue = [{ ...before[0], pid: 'I-2020-00999' }];
+        await store.replaceContents(new Map<string, unknown>([['prototypes', catalogue], ['message', { message: 'New', eventDay: '1', eventTime: '2' }]]) as never);
+        assert.equal(await store.prototypeExists('I-2020-00999'), true);
+        assert.equal(await store.prototypeExists('I-2020-00102'), false);
+        assert.deepEqual(JSON.parse(await store.contentJson('message')), { message: 'New', eventDay: '1', eventTime: '2' });
+        assert.ok(told.includes('prototypes') && told.includes('message'), `told: ${told.join(', ')}`);
+
+        await assert.rejects(store.replaceContents(new Map<string, unknown>([['summitnews', []], ['nonsense', []]]) as never), /unknown content kind "nonsense"/);
+        assert.deepEqual(JSON.parse(await store.contentJson('summitnews')), seedFile('summitnews'), 'nothing of a refused import is kept');
+      });
+    });
+  }
+
+  test('both stores answer the same steps the same way', { skip: postgresMissing }, async () => {
+    const answers = [];
+    for (const kind of STORES) answers.push(await scenario((await fresh(kind)).store));
+    assert.deepEqual(answers[1], answers[0]);
+  });
+});
