@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sendCachedJson } from '../http/cached-body.ts';
 import { feedbackBodySchema } from '../schemas/feedback.ts';
 import type { FeedbackInput } from '../store/store.ts';
-import { present, runGuards, type RouteContext } from './context.ts';
+import { guardHooks, type RouteContext } from './context.ts';
 
 const FEEDBACK = 'feedback';
 
@@ -14,8 +14,8 @@ export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, { st
 
   app.post<{ Body: FeedbackInput }>('/feedback/0', {
     schema: { body: feedbackBodySchema },
-    onRequest: runGuards(present(limits.byAddress)),
-    preHandler: runGuards([...guards.writes ?? [], ...present(limits.byUser, limits.feedbackPosts)]),
+    onRequest: guardHooks([limits.byAddress]),
+    preHandler: guardHooks([...guards.writes ?? [], limits.byUser, limits.feedbackPosts]),
   }, async (request, reply) => {
     let id: number;
     try {

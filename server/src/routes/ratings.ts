@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ratedQuerySchema, ratingBodySchema } from '../schemas/rating.ts';
 import type { RatingInput } from '../store/store.ts';
-import { present, runGuards, type RouteContext } from './context.ts';
+import { guardHooks, type RouteContext } from './context.ts';
 
 const subjectOf = (request: FastifyRequest) => request.identity?.sub ?? null;
 
@@ -15,11 +15,11 @@ export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { stor
   app.get<{ Querystring: { email?: string } }>('/rated', {
     schema: { querystring: ratedQuerySchema },
     compress: false,
-    onRequest: runGuards(present(limits.byAddress)),
+    onRequest: guardHooks([limits.byAddress]),
     // One user's ratings and everyone's are guarded differently.
     preHandler: [
-      runGuards([...guards.ownRatings ?? [], ...present(limits.byUser)], (request) => (request.query as { email?: string }).email !== undefined),
-      runGuards([...guards.allRatings ?? [], ...present(limits.byUser)], (request) => (request.query as { email?: string }).email === undefined),
+      ...guardHooks([...guards.ownRatings ?? [], limits.byUser], (request) => (request.query as { email?: string }).email !== undefined),
+      ...guardHooks([...guards.allRatings ?? [], limits.byUser], (request) => (request.query as { email?: string }).email === undefined),
     ],
   }, (request, reply) => {
     const { email } = request.query;
@@ -32,8 +32,8 @@ export const ratingRoutes: FastifyPluginAsync<RouteContext> = async (app, { stor
 
   app.post<{ Body: RatingInput }>('/rated', {
     schema: { body: ratingBodySchema },
-    onRequest: runGuards(present(limits.byAddress)),
-    preHandler: runGuards([...guards.writes ?? [], ...present(limits.byUser)]),
+    onRequest: guardHooks([limits.byAddress]),
+    preHandler: guardHooks([...guards.writes ?? [], limits.byUser]),
   }, async (request, reply) => {
     const rating = request.body;
     if (!store.prototypeExists(rating.protoid)) {
