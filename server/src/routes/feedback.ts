@@ -1,15 +1,15 @@
 // Public feedback: read newest first, posted one record at a time.
 import type { FastifyPluginAsync } from 'fastify';
+import { FEEDBACK_SEED } from '../content/kinds.ts';
 import { sendCachedJson } from '../http/cached-body.ts';
-import { feedbackBodySchema } from '../schemas/feedback.ts';
-import type { FeedbackInput } from '../store/store.ts';
+import { feedbackBodySchema, type FeedbackInput } from '../schemas/feedback.ts';
 import { guardHooks, type RouteContext } from './context.ts';
 
 const FEEDBACK = 'feedback';
 
 export const feedbackRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, cache, writes, guards, limits, feedbackListLimit }) => {
   // The newest posts only: a LIMIT on the row id, so a refresh after a post costs the same at any table size.
-  app.get('/feedback', { compress: false }, (request, reply) =>
+  app.get('/feedback', { compress: false, schema: { response: { 200: FEEDBACK_SEED.schema } } }, (request, reply) =>
     sendCachedJson(request, reply, cache.get(FEEDBACK, () => JSON.stringify(store.feedbackList(feedbackListLimit)), { rebuiltOften: true })));
 
   app.post<{ Body: FeedbackInput }>('/feedback/0', {

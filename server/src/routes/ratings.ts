@@ -1,8 +1,7 @@
 // Ratings of prototypes: the last rating of one address for one prototype counts.
 // A rating belongs to the signed-in user (the token's subject) who first stored it.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { ratedQuerySchema, ratingBodySchema } from '../schemas/rating.ts';
-import type { RatingInput } from '../store/store.ts';
+import { ratedQuerySchema, ratingBodySchema, type RatingInput } from '../schemas/rating.ts';
 import { guardHooks, type RouteContext } from './context.ts';
 
 const subjectOf = (request: FastifyRequest) => request.identity?.sub ?? null;

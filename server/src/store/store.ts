@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { readContentFolder } from '../content/files.ts';
 import { CONTENT_KINDS, kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
 import { foldAddress } from '../schemas/address.ts';
+import type { FeedbackInput } from '../schemas/feedback.ts';
+import type { RatingInput } from '../schemas/rating.ts';
 import { ContentWatch } from './content-watch.ts';
 
 export const DATABASE_FILE = 'corvana.db';
@@ -94,22 +96,6 @@ const MIGRATIONS: Record<number, string> = {
     ${MODERATION_TABLE}
   `,
 };
-
-export interface RatingInput {
-  rating: number;
-  name: string;
-  email: string;
-  protoid: string;
-}
-
-export interface FeedbackInput {
-  office: string;
-  topic: string;
-  comment: string;
-  date: string;
-  time: string;
-  name: string;
-}
 
 export interface RatedRecord {
   id: string;
