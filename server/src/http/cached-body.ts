@@ -1,7 +1,7 @@
 // GET answers serialised once and kept in memory until a write changes them.
 // Compressed forms are made once per body too, so a busy endpoint costs a
 // lookup and a buffer write per request.
-// Left to @fastify/compress and @fastify/etag per request, GET prototypes (200 entries) ran at 0.06–0.08× and 0.5× the requests/s.
+// Left to @fastify/compress and @fastify/etag per request, GET prototypes (200 entries) ran at 0.06–0.08× and 0.5–0.6× the requests/s.
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
