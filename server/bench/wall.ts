@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../src/app.ts';
 import type { SqliteStore } from '../src/store/sqlite-store.ts';
+import type { FeedbackInput } from '../src/schemas/feedback.ts';
 
 process.env.CORVANA_ENV ??= 'test';
 const API = '/apps/halvern';
@@ -26,7 +27,7 @@ const comment = (n: number) => {
   }
   return `${n}: ${words.join(' ')}`;
 };
-const post = (comment: string) => ({ office: 'Ondrel', topic: 'TechTalks', comment, date: 'Mon Dec 07 2020', time: '10:11:12', name: 'Attendee' });
+const post = (comment: string): FeedbackInput => ({ office: 'Ondrel', topic: 'TechTalks', comment, date: 'Mon Dec 07 2020', time: '10:11:12', name: 'Attendee' });
 
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 

@@ -95,9 +95,16 @@ describe('content endpoints', () => {
     assert.equal(first.headers['cache-control'], 'no-cache');
     const etag = String(first.headers.etag);
     assert.match(etag, /^".+"$/);
-    const again = await app.inject({ method: 'GET', url: `${API}/prototypes`, headers: { 'if-none-match': etag } });
-    assert.equal(again.statusCode, 304);
-    assert.equal(again.body, '');
+    const cases: [string, number][] = [[etag, 304], [`W/${etag}`, 304], [`"other", ${etag}`, 304], ['"other"', 200]];
+    for (const [ifNoneMatch, status] of cases) {
+      const again = await app.inject({ method: 'GET', url: `${API}/prototypes`, headers: { 'if-none-match': ifNoneMatch, 'accept-encoding': 'br' } });
+      assert.equal(again.statusCode, status, ifNoneMatch);
+      if (status !== 304) continue;
+      assert.equal(again.body, '');
+      // A 304 names no length or encoding of its own: a cache keeps those of the answer it stored.
+      assert.equal(again.headers['content-length'], undefined);
+      assert.equal(again.headers['content-encoding'], undefined);
+    }
   });
 
   test('large answers are compressed for clients that accept it', async () => {

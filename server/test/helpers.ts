@@ -46,7 +46,7 @@ export const rating = (overrides: Record<string, unknown> = {}) => ({
 });
 
 export const feedback = (overrides: Record<string, unknown> = {}) => ({
-  office: 'Ondrel', topic: 'TechTalks', comment: 'Great talk', date: 'Mon Dec 07 2020', time: '10:11:12', name: 'Test User', ...overrides,
+  office: 'Ondrel' as const, topic: 'TechTalks' as const, comment: 'Great talk', date: 'Mon Dec 07 2020', time: '10:11:12', name: 'Test User', ...overrides,
 });
 
 /** Milliseconds until `check` holds, asked every 5 ms; throws after `ms`. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { API, dbOf, feedback, getJson, post, rating, startServer } from './helpers.ts';
 
 describe('ratings', () => {
@@ -159,9 +159,8 @@ describe('bad input', () => {
 
 describe('guards', () => {
   test('guards run before writes and before one user\'s ratings, not before public reads', async () => {
-    const refuse = async (_request: unknown, reply: { code: (n: number) => { send: (b: unknown) => void } }) => {
+    const refuse = async (_request: unknown, reply: { code: (n: number) => { send: (b: unknown) => unknown } }) =>
       reply.code(401).send({ error: 'sign in first' });
-    };
     const app = await startServer({}, { guards: { writes: [refuse as never], ownRatings: [refuse as never] } });
     try {
       assert.equal((await post(app, `${API}/rated`, rating())).statusCode, 401);
@@ -170,6 +169,35 @@ describe('guards', () => {
       assert.equal((await app.inject({ method: 'GET', url: `${API}/rated` })).statusCode, 200);
       assert.equal((await app.inject({ method: 'GET', url: `${API}/feedback` })).statusCode, 200);
       assert.deepEqual(await getJson(app, `${API}/rated`), []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a guard that answers stops the request: neither the guards after it nor the handler run', async () => {
+    const refuse = async (_request: unknown, reply: FastifyReply) => reply.code(401).send({ error: 'sign in first' });
+    let reached = 0;
+    const after = async () => { reached += 1; return undefined; };
+    const both = [refuse, after];
+    const app = await startServer({}, { guards: { writes: both, ownRatings: both, allRatings: both, organisers: both } });
+    try {
+      const requests: [string, () => ReturnType<typeof post>][] = [
+        ['POST rated', () => post(app, `${API}/rated`, rating())],
+        ['POST feedback/0', () => post(app, `${API}/feedback/0`, feedback())],
+        ['GET rated?email=', () => app.inject({ method: 'GET', url: `${API}/rated?email=a@quelmar.example` })],
+        ['GET rated', () => app.inject({ method: 'GET', url: `${API}/rated` })],
+        ['GET organisers/results', () => app.inject({ method: 'GET', url: `${API}/organisers/results` })],
+        ['POST organisers/frontrunner', () => post(app, `${API}/organisers/frontrunner`, { pid: 'I-2020-00101', frontrunner: 'True' })],
+      ];
+      const feedbackBefore = await getJson(app, `${API}/feedback`);
+      for (const [name, request] of requests) {
+        const response = await request();
+        assert.equal(response.statusCode, 401, name);
+        assert.deepEqual(response.json(), { error: 'sign in first' }, name);
+      }
+      assert.equal(reached, 0, 'no guard after the one that answered ran');
+      assert.deepEqual(dbOf(app).prepare('SELECT COUNT(*) FROM ratings').pluck().get(), 0);
+      assert.deepEqual(await getJson(app, `${API}/feedback`), feedbackBefore);
     } finally {
       await app.close();
     }

@@ -1,6 +1,7 @@
 // GET answers serialised once and kept in memory until a write changes them.
 // Compressed forms are made once per body too, so a busy endpoint costs a
 // lookup and a buffer write per request.
+// Left to @fastify/compress and @fastify/etag per request, GET prototypes (200 entries) ran at 0.06–0.08× and 0.5–0.6× the requests/s.
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -122,6 +123,7 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, entry: CachedB
     .header('cache-control', 'no-cache')
     .header('etag', entry.etag);
   addVary(reply, 'Accept-Encoding');
+  // Not @fastify/etag's check even with this tag: its 304 says Content-Length: 0 and Content-Encoding, and it matches no tag list.
   const ifNoneMatch = request.headers['if-none-match'];
   if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === entry.etag)) {
     return reply.code(304).send();

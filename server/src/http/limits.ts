@@ -31,8 +31,8 @@ export function limiter(app: FastifyInstance, limit: RateLimit, { keyOf, refusal
 
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
     const result = await count(request);
-    if (result.isAllowed || !result.isExceeded) return;
-    reply.code(429).header('retry-after', String(result.ttlInSeconds))
+    if (result.isAllowed || !result.isExceeded) return undefined;
+    return reply.code(429).header('retry-after', String(result.ttlInSeconds))
       .type('application/json; charset=utf-8').send({ error: refusal(result.ttlInSeconds) });
   };
   return Object.assign(guard, {

@@ -1,4 +1,5 @@
-// GET endpoints of the content lists: one per kind, answered from the cache.
+// GET endpoints of the content lists: one per kind, answered from the cache; the kind's
+// schema, which every stored record passed, is the answer's.
 import type { FastifyPluginAsync } from 'fastify';
 import { CONTENT_KINDS } from '../content/kinds.ts';
 import { sendCachedJson } from '../http/cached-body.ts';
@@ -6,7 +7,7 @@ import { sendCachedJson } from '../http/cached-body.ts';
 export const contentRoutes: FastifyPluginAsync = async (app) => {
   const { store, cache } = app;
   for (const kind of CONTENT_KINDS) {
-    app.get(`/${kind.name}`, { compress: false }, (request, reply) =>
+    app.get(`/${kind.name}`, { compress: false, schema: { response: { 200: kind.schema } } }, (request, reply) =>
       sendCachedJson(request, reply, cache.get(kind.name, () => store.contentJson(kind.name))));
   }
 };

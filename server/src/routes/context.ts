@@ -2,8 +2,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const API_PREFIX = '/apps/halvern';
 
-/** A check before a route's handler; it answers (for example 401) to stop the request. */
-export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+/**
+ * A check before a route's handler, run as one of the route's hooks. It stops the request
+ * the way Fastify's async hooks do: `return reply.code(401).send(…)`; Fastify then runs
+ * neither the guards after it nor the handler. A request that may go on gets nothing back.
+ */
+export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
 
 /**
  * Checks run before handlers, such as an identity check. `writes` guard the
@@ -19,16 +23,12 @@ export interface RouteGuards {
   organisers?: Guard[];
 }
 
-/** The guards that are there, in order. */
-export const present = (...guards: (Guard | undefined)[]): Guard[] => guards.filter((guard) => guard !== undefined);
-
-/** One preHandler running `guards` in order, stopping at the first that answered. */
-export function runGuards(guards: Guard[] = [], applies: (request: FastifyRequest) => boolean = () => true) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!applies(request)) return;
-    for (const guard of guards) {
-      await guard(request, reply);
-      if (reply.sent) return reply;
-    }
-  };
+/**
+ * The guards that are there, in order, as a route's `onRequest` or `preHandler` hooks.
+ * With `applies`, they check only the requests it picks.
+ */
+export function guardHooks(guards: (Guard | undefined)[], applies?: (request: FastifyRequest) => boolean): Guard[] {
+  const present = guards.filter((guard) => guard !== undefined);
+  if (!applies) return present;
+  return present.map((guard): Guard => async (request, reply) => (applies(request) ? guard(request, reply) : undefined));
 }

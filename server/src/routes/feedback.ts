@@ -1,9 +1,9 @@
 // Public feedback: read newest first, posted one record at a time.
 import type { FastifyPluginAsync } from 'fastify';
+import { FEEDBACK_SEED } from '../content/kinds.ts';
 import { sendCachedJson } from '../http/cached-body.ts';
-import { feedbackBodySchema } from '../schemas/feedback.ts';
-import type { FeedbackInput } from '../store/store.ts';
-import { present, runGuards } from './context.ts';
+import { feedbackBodySchema, type FeedbackInput } from '../schemas/feedback.ts';
+import { guardHooks } from './context.ts';
 
 const FEEDBACK = 'feedback';
 
@@ -11,13 +11,13 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
   const { store, cache, guards, limits } = app;
   const { listLimit } = app.settings.feedback;
   // The newest posts only: a LIMIT on the row id, so a refresh after a post costs the same at any table size.
-  app.get('/feedback', { compress: false }, (request, reply) =>
+  app.get('/feedback', { compress: false, schema: { response: { 200: FEEDBACK_SEED.schema } } }, (request, reply) =>
     sendCachedJson(request, reply, cache.get(FEEDBACK, async () => JSON.stringify(await store.feedbackList(listLimit)), { rebuiltOften: true })));
 
   app.post<{ Body: FeedbackInput }>('/feedback/0', {
     schema: { body: feedbackBodySchema },
-    onRequest: runGuards(present(limits.byAddress)),
-    preHandler: runGuards([...guards.writes ?? [], ...present(limits.byUser, limits.feedbackPosts)]),
+    onRequest: guardHooks([limits.byAddress]),
+    preHandler: guardHooks([...guards.writes ?? [], limits.byUser, limits.feedbackPosts]),
   }, async (request, reply) => {
     let id: number;
     try {

@@ -7,7 +7,7 @@ import { csvFile } from '../http/csv.ts';
 import { frontrunnerBodySchema, hiddenBodySchema, postParamsSchema } from '../schemas/organisers.ts';
 import type { CountedRating, FeedbackExportRow } from '../store/store.ts';
 import { ratingResults, type CataloguePrototype } from './organiser-results.ts';
-import { present, runGuards } from './context.ts';
+import { guardHooks } from './context.ts';
 
 const PROTOTYPES = 'prototypes';
 const FEEDBACK = 'feedback';
@@ -46,8 +46,8 @@ export const organiserRoutes: FastifyPluginAsync = async (app) => {
   // Refusals included: nothing of this view is kept by a browser's or a proxy's cache.
   app.addHook('onRequest', async (_request, reply) => { reply.header('cache-control', 'private, no-store'); });
   const guarded = {
-    onRequest: runGuards(present(limits.byAddress)),
-    preHandler: runGuards([...guards.organisers ?? [], ...present(limits.byUser)]),
+    onRequest: guardHooks([limits.byAddress]),
+    preHandler: guardHooks([...guards.organisers ?? [], limits.byUser]),
   };
   const catalogue = async () => JSON.parse(await store.contentJson(PROTOTYPES)) as CataloguePrototype[];
   const moderator = (request: FastifyRequest) => request.organiser ?? { name: 'unknown', sub: null };

@@ -1,9 +1,8 @@
 // Ratings of prototypes: the last rating of one address for one prototype counts.
 // A rating belongs to the signed-in user (the token's subject) who first stored it.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { ratedQuerySchema, ratingBodySchema } from '../schemas/rating.ts';
-import type { RatingInput } from '../store/store.ts';
-import { present, runGuards } from './context.ts';
+import { ratedQuerySchema, ratingBodySchema, type RatingInput } from '../schemas/rating.ts';
+import { guardHooks } from './context.ts';
 
 const subjectOf = (request: FastifyRequest) => request.identity?.sub ?? null;
 
@@ -16,11 +15,11 @@ export const ratingRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { email?: string } }>('/rated', {
     schema: { querystring: ratedQuerySchema },
     compress: false,
-    onRequest: runGuards(present(limits.byAddress)),
+    onRequest: guardHooks([limits.byAddress]),
     // One user's ratings and everyone's are guarded differently.
     preHandler: [
-      runGuards([...guards.ownRatings ?? [], ...present(limits.byUser)], (request) => (request.query as { email?: string }).email !== undefined),
-      runGuards([...guards.allRatings ?? [], ...present(limits.byUser)], (request) => (request.query as { email?: string }).email === undefined),
+      ...guardHooks([...guards.ownRatings ?? [], limits.byUser], (request) => (request.query as { email?: string }).email !== undefined),
+      ...guardHooks([...guards.allRatings ?? [], limits.byUser], (request) => (request.query as { email?: string }).email === undefined),
     ],
   }, async (request, reply) => {
     const { email } = request.query;
@@ -33,8 +32,8 @@ export const ratingRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: RatingInput }>('/rated', {
     schema: { body: ratingBodySchema },
-    onRequest: runGuards(present(limits.byAddress)),
-    preHandler: runGuards([...guards.writes ?? [], ...present(limits.byUser)]),
+    onRequest: guardHooks([limits.byAddress]),
+    preHandler: guardHooks([...guards.writes ?? [], limits.byUser]),
   }, async (request, reply) => {
     const rating = request.body;
     if (!(await store.prototypeExists(rating.protoid))) {

@@ -77,11 +77,8 @@ function escapeHtml(text: string): string {
 }
 
 export function registerStaticRoutes(app: FastifyInstance, { imgDir, webRoot }: { imgDir: string; webRoot: string }): void {
-  // Callback style on purpose: one more async onSend hook delays `reply.sent` past the point
-  // where runGuards checks it, and a refused request then ran the next guard too.
-  app.addHook('onSend', (request, reply, payload, done) => {
+  app.addHook('onSend', async (request, reply) => {
     if (negotiated.has(request.raw)) addVary(reply, 'Accept');
-    done(null, payload);
   });
 
   let decorated = false;

@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { shortText } from './common.ts';
 
 /** The topics and offices the feedback form offers. */
@@ -19,3 +20,5 @@ export const feedbackBodySchema = {
     name: shortText(120),
   },
 } as const;
+
+export type FeedbackInput = FromSchema<typeof feedbackBodySchema>;

@@ -1,4 +1,5 @@
 // Requests of the organisers' view.
+import { entryIdSchema, flagSchema } from '../content/kinds.ts';
 
 /** organisers/feedback/:id — a post's id as the wall lists it. */
 export const postParamsSchema = {
@@ -22,7 +23,7 @@ export const frontrunnerBodySchema = {
   additionalProperties: false,
   required: ['pid', 'frontrunner'],
   properties: {
-    pid: { type: 'string', pattern: '^I-\\d{4}-\\d{5}$' },
-    frontrunner: { type: 'string', enum: ['True', 'False'] },
+    pid: entryIdSchema,
+    frontrunner: flagSchema,
   },
 } as const;

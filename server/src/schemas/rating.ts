@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { emailSchema } from './address.ts';
 import { shortText } from './common.ts';
 
@@ -13,6 +14,8 @@ export const ratingBodySchema = {
     protoid: shortText(40),
   },
 } as const;
+
+export type RatingInput = FromSchema<typeof ratingBodySchema>;
 
 /** Query of GET rated: no query for every rating, or ?email= for one user's. */
 export const ratedQuerySchema = {

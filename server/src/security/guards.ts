@@ -2,7 +2,7 @@
 // the writes and for one user's ratings (their own address only, compared folded),
 // the organisers' key for everyone's.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Guard, RouteGuards } from '../routes/context.ts';
 import { foldAddress } from '../schemas/address.ts';
 import { KeysUnavailable, type Identity, type TokenVerifier } from './tokens.ts';
@@ -21,9 +21,20 @@ export const ORGANISER_KEY_HEADER = 'x-organiser-key';
 // Three base64url parts; the signature may not be empty (an unsigned token is refused here already).
 const BEARER = /^Bearer ([\w-]+\.[\w-]+\.[\w-]+)$/;
 
-function refuse(reply: FastifyReply, status: 401 | 403 | 503, error: string): FastifyReply {
-  if (status === 401) reply.header('www-authenticate', 'Bearer');
-  return reply.code(status).type('application/json; charset=utf-8').send({ error });
+/** What a check found wrong: the answer that refuses the request. */
+interface Refusal { status: 401 | 403 | 503; error: string }
+
+/** A check of a request: a refusal, or nothing when the request may go on. */
+type Check = (request: FastifyRequest) => Refusal | undefined | Promise<Refusal | undefined>;
+
+/** A check as a route guard: a refusal is answered and the reply returned, as Fastify's hooks expect. */
+function guard(check: Check): Guard {
+  return async (request, reply) => {
+    const refusal = await check(request);
+    if (!refusal) return undefined;
+    if (refusal.status === 401) reply.header('www-authenticate', 'Bearer');
+    return reply.code(refusal.status).type('application/json; charset=utf-8').send({ error: refusal.error });
+  };
 }
 
 /**
@@ -39,20 +50,20 @@ function logRefusal(request: FastifyRequest, reason: Error | string): void {
   }
 }
 
-export function signedIn(verify: TokenVerifier): Guard {
-  return async (request, reply) => {
+function signedIn(verify: TokenVerifier): Check {
+  return async (request) => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
     if (!match) {
       if (header) logRefusal(request, 'the authorization header is not "Bearer <ID token>"');
-      refuse(reply, 401, header ? 'the authorization header is not "Bearer <ID token>"' : 'sign in first: no sign-in token');
-      return;
+      return { status: 401, error: header ? 'the authorization header is not "Bearer <ID token>"' : 'sign in first: no sign-in token' };
     }
     try {
       request.identity = await verify(match[1]);
+      return undefined;
     } catch (error) {
       logRefusal(request, error as Error);
-      refuse(reply, error instanceof KeysUnavailable ? 503 : 401, (error as Error).message);
+      return { status: error instanceof KeysUnavailable ? 503 : 401, error: (error as Error).message };
     }
   };
 }
@@ -61,28 +72,27 @@ export function signedIn(verify: TokenVerifier): Guard {
  * The address a request acts for must be the signed-in user's own. `addressOf`
  * answers undefined when the request names no address (feedback carries none).
  */
-export function ownAddress(addressOf: (request: FastifyRequest) => string | undefined): Guard {
-  return async (request, reply) => {
+function ownAddress(addressOf: (request: FastifyRequest) => string | undefined): Check {
+  return (request) => {
     const address = addressOf(request);
-    if (address === undefined) return;
-    if (request.identity === null) {
-      refuse(reply, 401, 'sign in first: no sign-in token');
-    } else if (foldAddress(address) !== foldAddress(request.identity.email)) {
-      refuse(reply, 403, 'the e-mail address is not the signed-in user\'s');
-    }
+    if (address === undefined) return undefined;
+    if (request.identity === null) return { status: 401, error: 'sign in first: no sign-in token' };
+    if (foldAddress(address) !== foldAddress(request.identity.email)) return { status: 403, error: 'the e-mail address is not the signed-in user\'s' };
+    return undefined;
   };
 }
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 /** With no key configured, nobody may pass. Digests make the comparison constant-time whatever the lengths. */
-export function organiserKey(key: string | null): Guard {
+function organiserKey(key: string | null): Check {
   const expected = key === null ? null : digest(key);
-  return async (request, reply) => {
+  return (request) => {
     const given = request.headers[ORGANISER_KEY_HEADER];
     if (expected === null || typeof given !== 'string' || !timingSafeEqual(digest(given), expected)) {
-      refuse(reply, 401, 'the list of every rating is for the organisers: their key is missing or wrong');
+      return { status: 401, error: 'the list of every rating is for the organisers: their key is missing or wrong' };
     }
+    return undefined;
   };
 }
 
@@ -95,21 +105,21 @@ export const KEY_HOLDER = "organisers' key";
  * header is judged by the key alone. No token: 401; a valid token outside the group: 403.
  * `request.organiser` names who acts, for the moderation record.
  */
-export function organiser(user: Guard, group: string, key: string | null): Guard {
+function organiser(user: Check, group: string, key: string | null): Check {
   const keyHolder = organiserKey(key);
-  return async (request, reply) => {
+  return async (request) => {
     if (request.headers[ORGANISER_KEY_HEADER] !== undefined) {
-      await keyHolder(request, reply);
-      if (!reply.sent) request.organiser = { name: KEY_HOLDER, sub: null };
-      return;
+      const refusal = keyHolder(request);
+      if (!refusal) request.organiser = { name: KEY_HOLDER, sub: null };
+      return refusal;
     }
-    await user(request, reply);
-    if (reply.sent || request.identity === null) return;
-    if (!request.identity.groups.includes(group)) {
-      refuse(reply, 403, 'the organisers\' view is for the members of the organisers\' group');
-      return;
+    const refusal = await user(request);
+    if (refusal) return refusal;
+    if (!request.identity?.groups.includes(group)) {
+      return { status: 403, error: 'the organisers\' view is for the members of the organisers\' group' };
     }
     request.organiser = { name: request.identity.email, sub: request.identity.sub };
+    return undefined;
   };
 }
 
@@ -122,9 +132,9 @@ const queryAddress = (request: FastifyRequest) => (request.query as { email?: st
 export function identityGuards(verify: TokenVerifier, key: string | null, group: string): RouteGuards {
   const user = signedIn(verify);
   return {
-    writes: [user, ownAddress(bodyAddress)],
-    ownRatings: [user, ownAddress(queryAddress)],
-    allRatings: [organiserKey(key)],
-    organisers: [organiser(user, group, key)],
+    writes: [guard(user), guard(ownAddress(bodyAddress))],
+    ownRatings: [guard(user), guard(ownAddress(queryAddress))],
+    allRatings: [guard(organiserKey(key))],
+    organisers: [guard(organiser(user, group, key))],
   };
 }

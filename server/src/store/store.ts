@@ -8,24 +8,12 @@ import type { DatabaseSettings } from '../settings.ts';
 import { PostgresStore } from './postgres-store.ts';
 import { SqliteStore } from './sqlite-store.ts';
 import { WriteGuard } from './write-guard.ts';
+import type { FeedbackInput } from '../schemas/feedback.ts';
+import type { RatingInput } from '../schemas/rating.ts';
+
+export type { FeedbackInput, RatingInput };
 
 export const SCHEMA_VERSION = 4;
-
-export interface RatingInput {
-  rating: number;
-  name: string;
-  email: string;
-  protoid: string;
-}
-
-export interface FeedbackInput {
-  office: string;
-  topic: string;
-  comment: string;
-  date: string;
-  time: string;
-  name: string;
-}
 
 export interface RatedRecord {
   id: string;
