@@ -27,7 +27,7 @@ import { NetworkStatusProvider, connectionOnText } from './core/network-status.p
 import { PlatformService } from './core/platform.service';
 import { SessionRecordService } from './core/session-record.service';
 import { screens, type ScreenName } from './screen-registry';
-import { definePlainElements } from './screen/plain-elements';
+import { definePlainElements } from './core/startup/plain-elements';
 import { isOrganiser } from './core/id-token-claims';
 
 export interface MenuEntry {
@@ -45,7 +45,7 @@ const BACK_KEY_PRIORITY = 101;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // Plain Ionic elements (see screen/plain-elements.ts); the Angular wrapper of <ion-nav>
+  // Plain Ionic elements (see core/startup/plain-elements.ts); the Angular wrapper of <ion-nav>
   // would also bring Ionic's router module into the shell.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // Used only in the menu's @defer block: their code is loaded on its own.

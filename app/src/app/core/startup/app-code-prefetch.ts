@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-
 // Saves running every screen's code at start: the rest of the app is fetched, not run, once the first screen is up.
+
+import { Capacitor } from '@capacitor/core';
 
 /** How long after the first screen the rest of the app's code is fetched: the start-up's own requests go first. */
 const AFTER_FIRST_SCREEN_MS = 10_000;

@@ -1,3 +1,5 @@
+// Saves the worker's downloads competing with the first screen's: it registers once the rest of the code is cached.
+
 import { DestroyRef, EnvironmentProviders, Injectable, inject, isDevMode } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { Observable } from 'rxjs';

@@ -1,8 +1,8 @@
+// Saves 46.7 kB gzip of main: with Ionic's `provideIonicAngular`, main was 186.5 kB gzip instead of 139.8 kB.
+
 import { EnvironmentProviders, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
 import { initialize, type IonicConfig } from '@ionic/core/components';
-
-// Saves 46.7 kB gzip of main: with Ionic's `provideIonicAngular`, main was 186.5 kB gzip instead of 139.8 kB.
 
 /**
  * Ionic's setup as `provideIonicAngular` does it, minus the router input binding and the

@@ -1,3 +1,5 @@
+// Saves nothing: it is what the first screen waits for, so that the menu, Contact Us and the offline screen work offline from the first paint.
+
 import type { ScreenName } from '../../screen-registry';
 
 /**

@@ -33,7 +33,7 @@ const halvern2019Photos: PhotoEntry[] = Array.from({ length: 7 }, (_, i) => ({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, SlideShowComponent],
-  // Plain Ionic elements (see screen/plain-elements.ts, defined with the header) and Swiper's.
+  // Plain Ionic elements (see core/startup/plain-elements.ts, defined with the header) and Swiper's.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
