@@ -6,8 +6,11 @@ import type { IncomingMessage } from 'node:http';
 import { basename, join, resolve, sep } from 'node:path';
 import { addVary } from '../http/vary.ts';
 
-/** Build outputs carry a content hash in their names (main-ABC123XY.js) and never change. */
-const HASHED_FILE = /-[A-Z0-9]{8,}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+/**
+ * Build outputs carry a content hash in their names and never change: esbuild's (main-ABC123XY.js,
+ * media files) and the chunk optimizer's mixed-case ones (chunk-Dh6Uq3WR.js, chunk--Ayu3VgH.js).
+ */
+const HASHED_FILE = /-[A-Z0-9]{8,}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$|^(?:main|chunk|polyfills|styles)-[\w-]{8,}\.(?:js|css)$/;
 
 /** Un-hashed files the browser must check on every use: the page and the service worker's own files. */
 const ALWAYS_REVALIDATE = new Set(['index.html', 'app-worker.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
@@ -81,6 +84,8 @@ export function registerStaticRoutes(app: FastifyInstance, { imgDir, webRoot }: 
   // where runGuards checks it, and a refused request then ran the next guard too.
   app.addHook('onSend', (request, reply, payload, done) => {
     if (negotiated.has(request.raw)) addVary(reply, 'Accept');
+    // A compressed copy written by the build (preCompressed below) depends on Accept-Encoding too.
+    if (reply.getHeader('content-encoding')) addVary(reply, 'Accept-Encoding');
     done(null, payload);
   });
 
@@ -133,9 +138,12 @@ export function registerStaticRoutes(app: FastifyInstance, { imgDir, webRoot }: 
       index: ['index.html'],
       list: false,
       dotfiles: 'deny',
+      // The build writes brotli 11 and gzip 9 copies beside its hashed files (app/scripts/precompress.mjs);
+      // the rest is compressed on the fly.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
-        const name = basename(path);
+        const name = basename(path).replace(/\.(?:br|gz)$/, '');
         if (HASHED_FILE.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         else if (ALWAYS_REVALIDATE.has(name)) res.setHeader('cache-control', 'no-cache');
         else res.setHeader('cache-control', 'public, max-age=300');
