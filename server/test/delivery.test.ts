@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { startServer, tempDir } from './helpers.ts';
 
@@ -18,10 +18,8 @@ describe('file delivery', () => {
     const imgDir = tempDir('corvana-img-');
     writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Corvana</title><app-root></app-root>'.repeat(40));
     writeFileSync(join(webRoot, 'chunk-QRRVIEOF.js'), script);
-    // The build's copies at the best quality, and a mixed-case name of the chunk optimizer's.
+    // A mixed-case hashed name, as the chunk optimizer writes them.
     writeFileSync(join(webRoot, 'chunk-Dh6Uq3WR.js'), script);
-    writeFileSync(join(webRoot, 'chunk-Dh6Uq3WR.js.br'), brotliCompressSync(script, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
-    writeFileSync(join(webRoot, 'chunk-Dh6Uq3WR.js.gz'), gzipSync(script, { level: 9 }));
     writeFileSync(join(webRoot, 'app-worker.js'), '// worker');
     writeFileSync(join(webRoot, 'ngsw-worker.js'), '// worker');
     writeFileSync(join(webRoot, 'ngsw.json'), '{"configVersion":1}');
@@ -53,19 +51,9 @@ describe('file delivery', () => {
     assert.equal(plain.body, script);
   });
 
-  test('a build file with compressed copies beside it is sent as the copy the browser asks for', async () => {
-    const copies = { br: brotliCompressSync(script, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), gzip: gzipSync(script, { level: 9 }) };
-    for (const encoding of ['br', 'gzip'] as const) {
-      const response = await app.inject({ method: 'GET', url: '/chunk-Dh6Uq3WR.js', headers: { 'accept-encoding': `${encoding}, identity` } });
-      assert.equal(response.headers['content-encoding'], encoding);
-      assert.match(String(response.headers['content-type']), /javascript/);
-      assert.match(String(response.headers.vary), /accept-encoding/i);
-      assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
-      assert.deepEqual(response.rawPayload, copies[encoding]);
-    }
-    const plain = await app.inject({ method: 'GET', url: '/chunk-Dh6Uq3WR.js' });
-    assert.equal(plain.headers['content-encoding'], undefined);
-    assert.equal(plain.body, script);
+  test('the chunk optimizer\'s mixed-case hashed names live a year too', async () => {
+    const response = await app.inject({ method: 'GET', url: '/chunk-Dh6Uq3WR.js' });
+    assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
   });
 
   test('hashed files live a year; the page, the service worker files and the rest are checked often', async () => {

@@ -84,8 +84,6 @@ export function registerStaticRoutes(app: FastifyInstance, { imgDir, webRoot }: 
   // where runGuards checks it, and a refused request then ran the next guard too.
   app.addHook('onSend', (request, reply, payload, done) => {
     if (negotiated.has(request.raw)) addVary(reply, 'Accept');
-    // A compressed copy written by the build (preCompressed below) depends on Accept-Encoding too.
-    if (reply.getHeader('content-encoding')) addVary(reply, 'Accept-Encoding');
     done(null, payload);
   });
 
@@ -138,12 +136,9 @@ export function registerStaticRoutes(app: FastifyInstance, { imgDir, webRoot }: 
       index: ['index.html'],
       list: false,
       dotfiles: 'deny',
-      // The build writes brotli 11 and gzip 9 copies beside its hashed files (app/scripts/precompress.mjs);
-      // the rest is compressed on the fly.
-      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
-        const name = basename(path).replace(/\.(?:br|gz)$/, '');
+        const name = basename(path);
         if (HASHED_FILE.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         else if (ALWAYS_REVALIDATE.has(name)) res.setHeader('cache-control', 'no-cache');
         else res.setHeader('cache-control', 'public, max-age=300');
