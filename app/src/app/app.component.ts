@@ -1,12 +1,6 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Injector, ViewChild, inject, signal } from '@angular/core';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { Platform } from '@ionic/angular/platform';
-import { App } from '@capacitor/app';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
-import { ConnectionStatusEnum, settings } from './settings/settings';
-import { EventBusService } from './core/event-bus.service';
-import { NavigationService } from './core/navigation.service';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -15,6 +9,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { home, flag, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close, statsChart } from 'ionicons/icons';
+import { App } from '@capacitor/app';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { ConnectionStatusEnum, settings } from './settings/settings';
+import { EventBusService } from './core/event-bus.service';
+import { NavigationService } from './core/navigation.service';
 import { topDialog } from './core/top-dialog';
 import { AppUpdates } from './core/startup/app-worker';
 import { planAddress, type LinkedScreen } from './core/address-guards';
@@ -106,6 +106,7 @@ export class HalvernApp implements AfterViewInit {
   constructor() {
     definePlainElements();
     defineNav();
+    // The menu rows' icons: the rows themselves are built in the template's @defer block.
     addIcons({ home, flag, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close, statsChart });
     this.tokenRead = this.session.getUserToken().then((token) => {
       if (!token) return;
