@@ -5,7 +5,11 @@
 // a score is under its budget.
 //
 //   npm run build -w app && npm run lighthouse [-- --dist <build folder>] [--runs 3]
-//     [--compare <URL of another app>] [--throttling devtools]
+//     [--baseline <another build folder>] [--compare <URL of another app>] [--throttling devtools]
+//
+// --baseline runs another build of ours (e.g. the one before a change) in the same interleaved
+// batch, so before and after share the machine's load; each build is served in turn at the same
+// address, as the content server restarts with the build of the next run.
 //
 // --compare runs Lighthouse on the other app too, interleaved with ours (ours, theirs, ours, …),
 // and prints the ratios of the medians. Lighthouse's simulated throttling (the default) computes
@@ -36,14 +40,16 @@ const option = (name, fallback) => {
 const dist = resolve(option('dist', join(repo, 'app', 'dist', 'app', 'browser')));
 const runs = Math.max(1, Math.min(9, Number(option('runs', '1')) || 1));
 const compareURL = option('compare', undefined);
+const baselineDist = option('baseline', undefined) && resolve(option('baseline'));
 const throttling = option('throttling', 'simulate');
 if (!['simulate', 'devtools'].includes(throttling)) {
   console.error(`--throttling is simulate or devtools, not ${throttling}`);
   process.exit(2);
 }
 
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error(`No web build in ${dist}: run \`npm run build -w app\` first (or pass --dist <folder>).`);
+for (const folder of [dist, baselineDist].filter(Boolean)) {
+  if (existsSync(join(folder, 'index.html'))) continue;
+  console.error(`No web build in ${folder}: run \`npm run build -w app\` first (or pass --dist <folder>).`);
   process.exit(2);
 }
 if (!existsSync(cli)) {
@@ -62,37 +68,48 @@ const freePort = () => new Promise((done) => {
   });
 });
 
+/** A content server serving this build on the port; `stop` resolves once it has exited. */
+function startServer(webRoot, port) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvana-lighthouse-'));
+  const server = spawn('npm', ['start', '-w', 'server'], {
+    cwd: repo,
+    detached: true, // its own process group, so npm and the server stop together
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CORVANA_ENV: 'local', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_ROOT: webRoot, LOG_LEVEL: 'warn' },
+  });
+  const exited = new Promise((done) => server.once('exit', done));
+  const stop = async () => {
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { url: `http://127.0.0.1:${port}/`, stop };
+}
+
 const port = (await portIsFree(3800)) ? 3800 : await freePort();
-const dataDir = mkdtempSync(join(tmpdir(), 'corvana-lighthouse-'));
-const server = spawn('npm', ['start', '-w', 'server'], {
-  cwd: repo,
-  detached: true, // its own process group, so npm and the server stop together
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, CORVANA_ENV: 'local', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_ROOT: dist, LOG_LEVEL: 'warn' },
-});
-const stopServer = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-  rmSync(dataDir, { recursive: true, force: true });
-};
+const url = `http://127.0.0.1:${port}/`;
+let server;
+const stopServer = () => server?.stop();
 process.on('SIGINT', () => {
   stopServer();
   process.exit(130);
 });
 
-const url = `http://127.0.0.1:${port}/`;
-let up = false;
-for (let i = 0; i < 120 && !up; i++) {
-  up = await fetch(url).then((r) => r.ok, () => false);
-  if (!up) await new Promise((r) => setTimeout(r, 250));
-}
-if (!up) {
-  console.error(`The content server did not come up at ${url}.`);
-  stopServer();
-  process.exit(1);
+/** Serves one build of ours on the port (the same address for every build, so that they are measured alike). */
+async function serve(webRoot) {
+  await stopServer();
+  for (let i = 0; i < 40 && !(await portIsFree(port)); i++) await new Promise((r) => setTimeout(r, 250));
+  server = startServer(webRoot, port);
+  for (let i = 0; i < 120; i++) {
+    if (await fetch(url).then((r) => r.ok, () => false)) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  await stopServer();
+  throw new Error(`The content server did not come up at ${url}.`);
 }
 
 const chromeFlags = ['--headless', '--disable-gpu', '--disable-background-networking', '--no-first-run'];
@@ -102,11 +119,13 @@ const reportDir = mkdtempSync(join(tmpdir(), 'corvana-lighthouse-report-'));
 // Simulated throttling multiplies the main thread's observed times by four, so a busy machine
 // lowers the performance score: the load average is printed with the figures.
 const loadBefore = loadavg()[0];
-const targets = [{ name: 'corvana', url, results: [] }];
+const targets = [{ name: 'corvana', url, dist, results: [] }];
+if (baselineDist) targets.push({ name: 'baseline', url, dist: baselineDist, results: [] });
 if (compareURL) targets.push({ name: 'compared', url: compareURL, results: [] });
 try {
   for (let run = 1; run <= runs; run++) {
     for (const target of targets) {
+      if (target.dist && (targets.filter((t) => t.dist).length > 1 || !server)) await serve(target.dist);
       const output = join(reportDir, `${target.name}-${run}`);
       const lighthouse = () => spawnSync(process.execPath, [
         cli, target.url,
@@ -127,7 +146,7 @@ try {
     }
   }
 } finally {
-  stopServer();
+  await stopServer();
 }
 
 const median = (values) => {
@@ -174,10 +193,11 @@ for (const target of targets) {
   const med = (key) => median(all.map((f) => f[key]));
   const summary = Object.fromEntries(Object.keys(all[0]).map((key) => [key, med(key)]));
   summaries[target.name] = summary;
-  console.log(`\n${target.name === 'corvana' ? 'Corvana' : 'Compared app'}: ${target.url}`);
+  const ours = target.name !== 'compared';
+  console.log(`\n${{ corvana: 'Corvana', baseline: `Corvana, baseline build ${baselineDist}`, compared: 'Compared app' }[target.name]}: ${target.url}`);
   for (const category of Object.keys(BUDGETS)) {
     const value = summary[category];
-    const budget = target.name === 'corvana' ? BUDGETS[category] : undefined;
+    const budget = ours ? BUDGETS[category] : undefined;
     const ok = budget === undefined || value >= budget;
     if (target.name === 'corvana') failed ||= !ok;
     console.log(`  ${category.padEnd(15)} ${String(value).padStart(3)}${budget === undefined ? '' : `  (budget ${budget}) ${ok ? 'ok' : 'UNDER BUDGET'}`}`);
@@ -186,7 +206,7 @@ for (const target of targets) {
   const speeds = all.map((f) => Math.round(f.benchmarkIndex));
   console.log(`  benchmark index ${Math.min(...speeds)}–${Math.max(...speeds)}`);
   console.log(`  FCP ${s2(summary.fcp)} · LCP ${s2(summary.lcp)} (observed ${s2(summary.observedLcp)}) · TBT ${Math.round(summary.tbt)} ms · CLS ${summary.cls.toFixed(3)} · Speed Index ${s2(summary.speedIndex)}`);
-  if (target.name === 'corvana') {
+  if (ours) {
     const cards = range(all.map((f) => f.firstCard));
     console.log(`  home's first card shown (observed): ${s2(summary.firstCard)}${cards && runs > 1 ? ` (${s2(cards[0])}–${s2(cards[1])})` : ''}`);
   }
@@ -195,14 +215,25 @@ for (const target of targets) {
 console.log(`  machine: ${cpus().length} cores, load average ${loadBefore.toFixed(1)} before the runs, ${loadavg()[0].toFixed(1)} after`);
 
 if (compareURL) {
-  const ours = summaries.corvana;
   const theirs = summaries.compared;
+  const theirRuns = targets.find((t) => t.name === 'compared').results.map(figures);
   const ratio = (a, b) => (a === undefined || b === undefined || !b ? '—' : `${(a / b).toFixed(2)}×`);
-  console.log('\nRatios, ours / compared app (medians):');
-  console.log(`  total blocking time   ${ratio(ours.tbt, theirs.tbt)}  (goal ≤ 0.5×)`);
-  console.log(`  JS in the first 10 s  ${ratio(ours.jsIn10s, theirs.jsIn10s)}  (goal ≤ 1×)`);
-  console.log(`  first card / its LCP  ${ratio(ours.firstCard, throttling === 'devtools' ? theirs.lcp : theirs.observedLcp)} against its ${throttling === 'devtools' ? '' : 'observed '}LCP  (goal ≤ 0.5×)`);
-  console.log(`  performance score     ${ours.performance} / ${theirs.performance}; FCP ${ratio(ours.fcp, theirs.fcp)}, LCP ${ratio(ours.lcp, theirs.lcp)}`);
+  // The ratio of the medians, with the range of the ratios of the runs made one after the other.
+  const ratios = (oursRuns, key, theirKey = key) => {
+    const paired = oursRuns.map((f, i) => f[key] / theirRuns[i]?.[theirKey]).filter((r) => Number.isFinite(r));
+    const [low, high] = range(paired) ?? [];
+    return `${ratio(median(oursRuns.map((f) => f[key])), theirs[theirKey])}${paired.length > 1 ? ` (${low.toFixed(2)}–${high.toFixed(2)})` : ''}`;
+  };
+  const theirLcp = throttling === 'devtools' ? 'lcp' : 'observedLcp';
+  for (const target of targets.filter((t) => t.name !== 'compared')) {
+    const ours = summaries[target.name];
+    const oursRuns = target.results.map(figures);
+    console.log(`\nRatios, ${target.name === 'baseline' ? 'baseline build' : 'ours'} / compared app (medians; range over the pairs of runs):`);
+    console.log(`  total blocking time   ${ratios(oursRuns, 'tbt')}  (goal ≤ 0.5×)`);
+    console.log(`  JS in the first 10 s  ${ratios(oursRuns, 'jsIn10s')}  (goal ≤ 1×)`);
+    console.log(`  first card / its LCP  ${ratios(oursRuns, 'firstCard', theirLcp)} against its ${throttling === 'devtools' ? '' : 'observed '}LCP  (goal ≤ 0.5×)`);
+    console.log(`  performance score     ${ours.performance} / ${theirs.performance}; FCP ${ratio(ours.fcp, theirs.fcp)}, LCP ${ratio(ours.lcp, theirs.lcp)}`);
+  }
 }
 
 // What keeps a category from its full score, from the last run.

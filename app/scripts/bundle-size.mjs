@@ -34,19 +34,24 @@ await new Promise((done) => server.listen(0, '127.0.0.1', done));
 const origin = `http://127.0.0.1:${server.address().port}`;
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-const scripts = [];
+let firstCard;
 try {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   await context.route((url) => url.origin !== origin, (route) => route.abort());
   const page = await context.newPage();
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.origin === origin && url.pathname.endsWith('.js')) scripts.push({ file: url.pathname.slice(1), at: Date.now() });
-  });
   await page.goto(`${origin}/`);
   await page.waitForFunction(() => performance.getEntriesByName('home-first-card').length > 0, undefined, { timeout: 30_000 });
-  const shownAt = Date.now();
-  var firstCard = scripts.filter((s) => s.at <= shownAt).map((s) => s.file);
+  // A script's resource entry is written when its download ends: one requested just before the
+  // card may still be arriving. Requests are then compared with the mark in the page's own clock.
+  await page.waitForTimeout(2000);
+  firstCard = await page.evaluate(() => {
+    const shown = performance.getEntriesByName('home-first-card')[0].startTime;
+    return performance.getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= shown)
+      .map((entry) => new URL(entry.name))
+      .filter((url) => url.origin === location.origin && url.pathname.endsWith('.js'))
+      .map((url) => url.pathname.slice(1));
+  });
 } finally {
   await browser.close();
   server.close();

@@ -18,6 +18,8 @@ describe('file delivery', () => {
     const imgDir = tempDir('corvana-img-');
     writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Corvana</title><app-root></app-root>'.repeat(40));
     writeFileSync(join(webRoot, 'chunk-QRRVIEOF.js'), script);
+    // A mixed-case hashed name, as the chunk optimizer writes them.
+    writeFileSync(join(webRoot, 'chunk-Dh6Uq3WR.js'), script);
     writeFileSync(join(webRoot, 'app-worker.js'), '// worker');
     writeFileSync(join(webRoot, 'ngsw-worker.js'), '// worker');
     writeFileSync(join(webRoot, 'ngsw.json'), '{"configVersion":1}');
@@ -47,6 +49,11 @@ describe('file delivery', () => {
     const plain = await app.inject({ method: 'GET', url: '/chunk-QRRVIEOF.js' });
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.equal(plain.body, script);
+  });
+
+  test('the chunk optimizer\'s mixed-case hashed names live a year too', async () => {
+    const response = await app.inject({ method: 'GET', url: '/chunk-Dh6Uq3WR.js' });
+    assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
   });
 
   test('hashed files live a year; the page, the service worker files and the rest are checked often', async () => {

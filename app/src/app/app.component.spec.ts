@@ -7,6 +7,7 @@ import { EventBusService } from './core/event-bus.service';
 import { NetworkStatusProvider } from './core/network-status.provider';
 import { SessionRecordService } from './core/session-record.service';
 import { navigationStub, provideNavigationStub, type NavigationStub } from './screen/testing/navigation-stub';
+import { AppUpdates } from './core/startup/app-worker';
 import { HalvernApp, type MenuEntry } from './app.component';
 
 const { Online, Offline } = ConnectionStatusEnum;
@@ -32,9 +33,12 @@ describe('HalvernApp', () => {
         provideNavigationStub(nav),
         { provide: ToastController, useValue: { create: async ({ message }: { message: string }) => ({ present: async () => void log.push(`toast ${message}`) }) } },
         { provide: AlertController, useValue: {} },
+        { provide: AppUpdates, useValue: { watch: () => undefined } },
       ],
     });
     TestBed.overrideComponent(HalvernApp, { set: { template: '', templateUrl: undefined, styleUrl: undefined, styleUrls: [] } });
+    // The menu's rows are a @defer block: the component's metadata resolves asynchronously.
+    await TestBed.compileComponents();
     const network = TestBed.inject(NetworkStatusProvider);
     network.initializeNetworkEvents = async () => void (network.onlineState = Online);
     network.connectionType = async () => 'wifi';

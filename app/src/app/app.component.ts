@@ -1,26 +1,33 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Injector, ViewChild, inject, signal } from '@angular/core';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { Platform } from '@ionic/angular/platform';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { home, flag, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close, statsChart } from 'ionicons/icons';
 import { App } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { ConnectionStatusEnum, settings } from './settings/settings';
 import { EventBusService } from './core/event-bus.service';
 import { NavigationService } from './core/navigation.service';
-import { rootOverlays, topDialog } from './core/root-overlays';
-import { registerAppWorker } from './core/app-worker';
-import { watchForUpdates } from './core/app-updates';
+import { topDialog } from './core/top-dialog';
+import { AppUpdates } from './core/startup/app-worker';
 import { planAddress, type LinkedScreen } from './core/address-guards';
-import { OFFLINE_CODE_AFTER_MS, prefetchAppCode } from './core/offline-code';
-import { removeSplash, showStartFailure } from './core/splash';
-import { lazyCode, whenIdle } from './core/lazy-code';
+import { prefetchAppCodeSoon } from './core/startup/app-code-prefetch';
+import { OFFLINE_FROM_START, loadMenuRowCode } from './core/startup/offline-set';
+import { removeSplash, showStartFailure } from './core/startup/splash';
 import { preloadNavAnimation } from './core/nav-animation';
 import { FrontRunnersProvider } from './providers/front-runners/front-runners.provider';
 import { NetworkStatusProvider, connectionOnText } from './core/network-status.provider';
 import { PlatformService } from './core/platform.service';
 import { SessionRecordService } from './core/session-record.service';
 import { screens, type ScreenName } from './screen-registry';
-import { definePlainElements } from './screen/plain-elements';
+import { definePlainElements } from './core/startup/plain-elements';
 import { isOrganiser } from './core/id-token-claims';
 
 export interface MenuEntry {
@@ -28,18 +35,6 @@ export interface MenuEntry {
   icon: string;
   component: ScreenName;
 }
-
-/**
- * Screens that open without a connection check (from the menu and the offline screen itself):
- * their code is fetched before the first screen shows, so they open offline from the start.
- */
-const OFFLINE_FROM_START: readonly ScreenName[] = ['HomePage', 'NoNetworkPage', 'ContactUsPage', 'AppersPage'];
-
-/**
- * The menu's rows are built when the menu first opens, from code of their own (fetched
- * before the first screen shows, with the screens above).
- */
-const menuRows = lazyCode(() => import('./core/menu-rows').then((rows) => rows.defineMenuRows()));
 
 /**
  * Above Ionic's own overlay (100) and menu (99) handlers: the root decides every back press,
@@ -50,9 +45,11 @@ const BACK_KEY_PRIORITY = 101;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // Plain Ionic elements (see screen/plain-elements.ts); the Angular wrapper of <ion-nav>
+  // Plain Ionic elements (see core/startup/plain-elements.ts); the Angular wrapper of <ion-nav>
   // would also bring Ionic's router module into the shell.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // Used only in the menu's @defer block: their code is loaded on its own.
+  imports: [IonList, IonItem, IonLabel, IonFooter],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -64,6 +61,9 @@ export class HalvernApp implements AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly ionicPlatform = inject(Platform);
   private readonly frontRunners = inject(FrontRunnersProvider);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly updates = inject(AppUpdates);
   /** The stored token's read (step 3 of the start-up); an address's guard waits for it. */
   private readonly tokenRead: Promise<void>;
   /** The platform is ready and the connectivity monitor has its first state. */
@@ -106,6 +106,8 @@ export class HalvernApp implements AfterViewInit {
   constructor() {
     definePlainElements();
     defineNav();
+    // The menu rows' icons: the rows themselves are built in the template's @defer block.
+    addIcons({ home, flag, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close, statsChart });
     this.tokenRead = this.session.getUserToken().then((token) => {
       if (!token) return;
       this.userToken = token;
@@ -124,7 +126,7 @@ export class HalvernApp implements AfterViewInit {
     this.nav.attach(this.mainNav.nativeElement, this.injector);
     // What works offline from the first paint is fetched with the first screen; index.html
     // shows a splash until both are in, or a message if the first screen cannot load.
-    const offlineReady = Promise.allSettled([this.nav.loadAhead(OFFLINE_FROM_START), menuRows.load(), rootOverlays(this.injector)]);
+    const offlineReady = Promise.allSettled([this.nav.loadAhead(OFFLINE_FROM_START), loadMenuRowCode()]);
     const first = this.openFirstScreen(this.nav.screenFromAddress());
     void Promise.all([first, offlineReady]).then(
       () => {
@@ -172,15 +174,14 @@ export class HalvernApp implements AfterViewInit {
    * browser's cache) and followed for new versions.
    */
   private afterStart(): void {
-    void whenIdle().then(preloadNavAnimation).catch(() => undefined);
-    setTimeout(() => void prefetchAppCode().then(registerAppWorker), OFFLINE_CODE_AFTER_MS);
-    watchForUpdates(() => void this.offerReload());
+    (window.requestIdleCallback ?? setTimeout)(() => void preloadNavAnimation().catch(() => undefined));
+    prefetchAppCodeSoon();
+    this.updates.watch(() => void this.offerReload());
   }
 
   /** A new version is ready: offered, never forced (a form may hold input). */
   private async offerReload(): Promise<void> {
-    const { toasts } = await rootOverlays(this.injector);
-    const toast = await toasts.create({
+    const toast = await this.toasts.create({
       message: 'A new version is available',
       position: 'bottom',
       cssClass: 'update-toast',
@@ -208,11 +209,11 @@ export class HalvernApp implements AfterViewInit {
     });
   }
 
-  /** The menu is about to open: its rows are built the first time. */
+  /** The menu is about to open: its rows are built the first time (the template's @defer block). */
   onMenuWillOpen(): void {
     // The token may have been stored just after the sign-in was announced.
     if (this.signedIn()) void this.session.getUserToken().then((token) => this.organiser.set(isOrganiser(token)));
-    if (!this.menuWanted()) void menuRows.load().then(() => this.menuWanted.set(true));
+    this.menuWanted.set(true);
   }
 
   private get menu(): HTMLIonMenuElement {
@@ -244,8 +245,7 @@ export class HalvernApp implements AfterViewInit {
   }
 
   async presentConfirm(): Promise<void> {
-    const { alerts } = await rootOverlays(this.injector);
-    const alert = await alerts.create({
+    const alert = await this.alerts.create({
       header: 'App termination',
       message: 'Do you want to close the app?',
       buttons: [
@@ -281,8 +281,7 @@ export class HalvernApp implements AfterViewInit {
     // the new home screen is created after every subscriber has run.
     const reloadHome = (await this.nav.top()) === 'HomePage';
     const type = await this.network.connectionType();
-    const { toasts } = await rootOverlays(this.injector);
-    const toast = await toasts.create({ message: connectionOnText(type), position: 'middle', duration: 2000 });
+    const toast = await this.toasts.create({ message: connectionOnText(type), position: 'middle', duration: 2000 });
     await toast.present();
     if (reloadHome) await this.nav.setRoot('HomePage');
   }

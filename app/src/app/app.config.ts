@@ -1,8 +1,9 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonic } from './core/ionic.providers';
+import { provideIonic } from './core/startup/ionic.providers';
 import { AppConfiguration, AwsConfig } from './settings/aws-config';
 import { navAnimation } from './core/nav-animation';
+import { provideAppWorker } from './core/startup/app-worker';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,5 +16,6 @@ export const appConfig: ApplicationConfig = {
     }),
     // The back key reaches the root's handler in the browser build too (a 'backbutton' event on document).
     provideIonic({ hardwareBackButton: true, useSetInputAPI: true, swipeBackEnabled: false, navAnimation }),
+    provideAppWorker(),
   ],
 };

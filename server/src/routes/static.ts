@@ -6,8 +6,11 @@ import type { IncomingMessage } from 'node:http';
 import { basename, join, resolve, sep } from 'node:path';
 import { addVary } from '../http/vary.ts';
 
-/** Build outputs carry a content hash in their names (main-ABC123XY.js) and never change. */
-const HASHED_FILE = /-[A-Z0-9]{8,}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+/**
+ * Build outputs carry a content hash in their names and never change: esbuild's (main-ABC123XY.js,
+ * media files) and the chunk optimizer's mixed-case ones (chunk-Dh6Uq3WR.js, chunk--Ayu3VgH.js).
+ */
+const HASHED_FILE = /-[A-Z0-9]{8,}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$|^(?:main|chunk|polyfills|styles)-[\w-]{8,}\.(?:js|css)$/;
 
 /** Un-hashed files the browser must check on every use: the page and the service worker's own files. */
 const ALWAYS_REVALIDATE = new Set(['index.html', 'app-worker.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);

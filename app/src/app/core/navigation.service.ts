@@ -4,7 +4,7 @@ import { screens, screenBySegment, type ScreenName } from '../screen-registry';
 import { ConnectionStatusEnum } from '../settings/settings';
 import { EventBusService } from './event-bus.service';
 import { NetworkStatusProvider } from './network-status.provider';
-import { rootOverlays } from './root-overlays';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 export type ScreenParams = Record<string, unknown>;
 
@@ -19,6 +19,7 @@ export class NavigationService {
   private stack?: Promise<Stack>;
   private readonly network = inject(NetworkStatusProvider);
   private readonly events = inject(EventBusService);
+  private readonly toasts = inject(ToastController);
   private readonly loaded = new Map<ScreenName, Type<unknown>>();
   /** Screens whose code did not arrive: fetched again when the connection returns. */
   private readonly failed = new Set<ScreenName>();
@@ -121,8 +122,7 @@ export class NavigationService {
     const reason = error instanceof Error ? error.message.replace(/:\s*\S+$/, '') : String(error);
     const message = offline ? 'You do NOT have network connection.' : `This screen could not be loaded (${reason}). Please try again.`;
     try {
-      const { toasts } = await rootOverlays(this.app);
-      await (await toasts.create({ message, position: 'middle', duration: 2000 })).present();
+      await (await this.toasts.create({ message, position: 'middle', duration: 2000 })).present();
     } catch {
       console.error(message);
     }

@@ -1,4 +1,4 @@
-import { whenSplashGone } from '../core/splash';
+import { whenSplashGone } from '../core/startup/splash';
 
 /** The performance mark of the moment the home screen's first card is on screen (read by the speed scripts). */
 export const FIRST_CARD_MARK = 'home-first-card';

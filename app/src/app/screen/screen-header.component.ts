@@ -3,7 +3,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { PlatformService } from '../core/platform.service';
 import { NavigationService } from '../core/navigation.service';
-import { definePlainElements } from './plain-elements';
+import { definePlainElements } from '../core/startup/plain-elements';
 
 definePlainElements();
 
@@ -16,7 +16,7 @@ definePlainElements();
 @Component({
   selector: 'app-screen-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // Plain Ionic elements: see plain-elements.ts.
+  // Plain Ionic elements: see core/startup/plain-elements.ts.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header>

@@ -9,9 +9,9 @@ import { FrontRunnersProvider } from '../../providers/front-runners/front-runner
 import * as eventDay from '../../providers/front-runners/event-day';
 import { SummitNewsProvider } from '../../providers/summit-news/summit-news.provider';
 import type { NewsRecord } from '../../records/news';
-import { SlidesDirective } from './slides.directive';
-import { staggeredCount } from '../../screen/staggered';
+import { SlideShowComponent } from './slide-show.component';
 import { markFirstCard } from '../../screen/first-card-mark';
+import { settled } from '../../core/startup/splash';
 
 export interface PhotoEntry {
   image: string;
@@ -32,8 +32,8 @@ const halvern2019Photos: PhotoEntry[] = Array.from({ length: 7 }, (_, i) => ({
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, SlidesDirective],
-  // Plain Ionic elements (see screen/plain-elements.ts, defined with the header) and Swiper's.
+  imports: [ScreenHeaderComponent, SlideShowComponent],
+  // Plain Ionic elements (see core/startup/plain-elements.ts, defined with the header) and Swiper's.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -42,8 +42,8 @@ export class HomePage extends Screen {
   private readonly summitNews = inject(SummitNewsProvider);
   private readonly frontRunners = inject(FrontRunnersProvider);
 
-  /** The cards come up one per task: see staggeredCount. */
-  readonly cardsShown = staggeredCount(0, 5);
+  /** Swiper's code is prefetched once the first screen has settled. */
+  readonly settled = settled;
   readonly webSiteURL = settings.webSiteURL;
   readonly photos = signal<PhotoEntry[]>([]);
   readonly newsList = signal<NewsRecord[] | undefined>(undefined);

@@ -1,7 +1,22 @@
+// Saves running every screen's code at start: the rest of the app is fetched, not run, once the first screen is up.
+
 import { Capacitor } from '@capacitor/core';
 
 /** How long after the first screen the rest of the app's code is fetched: the start-up's own requests go first. */
-export const OFFLINE_CODE_AFTER_MS = 10_000;
+const AFTER_FIRST_SCREEN_MS = 10_000;
+
+let fetched: () => void;
+const done = new Promise<void>((resolve) => (fetched = resolve));
+
+/** Resolves once the rest of the app's code is in the browser's cache (the service worker registers then). */
+export function appCodeFetched(): Promise<void> {
+  return done;
+}
+
+/** Called once the first screen is up: the rest of the app's code is fetched a little later. */
+export function prefetchAppCodeSoon(): void {
+  setTimeout(() => void prefetchAppCode().then(fetched), AFTER_FIRST_SCREEN_MS);
+}
 
 /** The worker's and the build's own scripts, which no screen imports. */
 const notAppCode = /(^|\/)(app-worker|ngsw-worker|safety-worker|worker-basic\.min)\.js$/;
@@ -12,7 +27,7 @@ const notAppCode = /(^|\/)(app-worker|ngsw-worker|safety-worker|worker-basic\.mi
  * connection drops. The file list is the build's manifest (ngsw.json). Marks the document
  * with `data-screens-loaded` once done.
  */
-export async function prefetchAppCode(): Promise<void> {
+async function prefetchAppCode(): Promise<void> {
   // The phone's app has its code packaged.
   if (Capacitor.isNativePlatform()) return;
   const manifest = (await fetch('ngsw.json', { cache: 'no-cache' })
@@ -29,13 +44,13 @@ export async function prefetchAppCode(): Promise<void> {
 }
 
 function prefetch(href: string): Promise<void> {
-  return new Promise((done) => {
+  return new Promise((settle) => {
     const link = document.createElement('link');
     link.rel = 'prefetch';
     // As a module script is fetched (CORS mode, with Origin), so that the cached answer matches it.
     link.crossOrigin = 'anonymous';
     link.href = href;
-    link.onload = link.onerror = () => done();
+    link.onload = link.onerror = () => settle();
     document.head.append(link);
   });
 }
