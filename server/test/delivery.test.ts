@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { startServer, tempDir } from './helpers.ts';
+import { securityHeaders } from '../src/security/headers.ts';
+import { API, startServer, tempDir } from './helpers.ts';
 
 const CHROME_IMAGE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 const script = 'export const screen = "home";\n'.repeat(200);
@@ -20,6 +21,9 @@ describe('file delivery', () => {
     writeFileSync(join(webRoot, 'chunk-QRRVIEOF.js'), script);
     // A mixed-case hashed name, as the chunk optimizer writes them.
     writeFileSync(join(webRoot, 'chunk-Dh6Uq3WR.js'), script);
+    writeFileSync(join(webRoot, 'styles-5INURTSO.css'), 'ion-card{margin:0}');
+    writeFileSync(join(webRoot, 'worker-X3KQ7BLM.js'), '// a web worker');
+    writeFileSync(join(webRoot, 'logo-Q2ZK4MJA.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(webRoot, 'app-worker.js'), '// worker');
     writeFileSync(join(webRoot, 'ngsw-worker.js'), '// worker');
     writeFileSync(join(webRoot, 'ngsw.json'), '{"configVersion":1}');
@@ -72,6 +76,40 @@ describe('file delivery', () => {
       assert.equal(response.statusCode, 200, url);
       assert.equal(response.headers['cache-control'], cacheControl, url);
     }
+  });
+
+  test('hashed scripts and stylesheets carry only nosniff and the resource policy; pages, workers and the rest the full set', async () => {
+    const full = securityHeaders(app.settings);
+    const subresource = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin' };
+    const cases: [url: string, status: number, expected: Record<string, string>][] = [
+      ['/chunk-QRRVIEOF.js', 200, subresource],
+      ['/chunk-Dh6Uq3WR.js', 200, subresource],
+      ['/styles-5INURTSO.css', 200, subresource],
+      ['/', 200, full],
+      ['/index.html', 200, full],
+      ['/app-worker.js', 200, full],
+      ['/ngsw-worker.js', 200, full],
+      ['/worker-X3KQ7BLM.js', 200, full],
+      ['/logo-Q2ZK4MJA.svg', 200, full],
+      ['/manifest.webmanifest', 200, full],
+      ['/img/redPin.png', 200, full],
+      [`${API}/prototypes`, 200, full],
+      ['/chunk-MISSING1.js', 404, full],
+    ];
+    assert.match(full['content-security-policy'], /default-src 'self'/);
+    for (const [url, status, expected] of cases) {
+      for (const encoding of ['br', 'identity']) {
+        const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+        assert.equal(response.statusCode, status, url);
+        const security = Object.fromEntries(Object.keys(full).filter((name) => name in response.headers).map((name) => [name, response.headers[name]]));
+        assert.deepEqual(security, expected, `${url} (${encoding})`);
+      }
+    }
+    // A revalidation of a hashed script stays as small.
+    const first = await app.inject({ method: 'GET', url: '/chunk-QRRVIEOF.js' });
+    const unchanged = await app.inject({ method: 'GET', url: '/chunk-QRRVIEOF.js', headers: { 'if-none-match': String(first.headers.etag) } });
+    assert.equal(unchanged.statusCode, 304);
+    assert.equal(unchanged.headers['content-security-policy'], undefined);
   });
 
   test('files carry ETag and Last-Modified and answer 304 when unchanged', async () => {

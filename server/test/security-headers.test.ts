@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { securityHeaders } from '../src/security/headers.ts';
+import Fastify from 'fastify';
+import { answerAsSubresource, registerSecurityHeaders, securityHeaders } from '../src/security/headers.ts';
 import { API, post, startServer } from './helpers.ts';
 
 describe('security headers worked out once', () => {
@@ -34,5 +35,30 @@ describe('security headers worked out once', () => {
     assert.equal(local['strict-transport-security'], undefined);
     assert.equal(production['strict-transport-security'], 'max-age=15552000; includeSubDomains');
     assert.match(production['content-security-policy'], /connect-src 'self' https:\/\/cognito-idp\.eu-west-1\.amazonaws\.com/);
+  });
+
+  test('with HTTPS promised, a subresource answer keeps HSTS beside nosniff and the resource policy; a failed one keeps the full set', async () => {
+    const production = { env: 'production', identity: { issuer: 'https://cognito-idp.eu-west-1.amazonaws.com/eu-west-1_Abc' }, contentSecurity: { connectSrc: [], imgSrc: [] } } as never;
+    const full = securityHeaders(production);
+    const app = Fastify();
+    registerSecurityHeaders(app, production);
+    app.get('/script', (_request, reply) => { answerAsSubresource(reply.raw); return reply.type('text/javascript').send('1'); });
+    app.get('/failed-script', (_request, reply) => { answerAsSubresource(reply.raw); return reply.code(500).send({ error: 'x' }); });
+    app.get('/page', (_request, reply) => reply.type('text/html').send('<p>'));
+    try {
+      const security = async (url: string) => {
+        const response = await app.inject({ method: 'GET', url });
+        return Object.fromEntries(Object.keys(full).filter((name) => name in response.headers).map((name) => [name, response.headers[name]]));
+      };
+      assert.deepEqual(await security('/script'), {
+        'x-content-type-options': 'nosniff',
+        'cross-origin-resource-policy': 'cross-origin',
+        'strict-transport-security': 'max-age=15552000; includeSubDomains',
+      });
+      assert.deepEqual(await security('/failed-script'), full);
+      assert.deepEqual(await security('/page'), full);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -5,12 +5,16 @@ import { existsSync, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { basename, join, resolve, sep } from 'node:path';
 import { addVary } from '../http/vary.ts';
+import { answerAsSubresource } from '../security/headers.ts';
 
 /**
  * Build outputs carry a content hash in their names and never change: esbuild's (main-ABC123XY.js,
  * media files) and the chunk optimizer's mixed-case ones (chunk-Dh6Uq3WR.js, chunk--Ayu3VgH.js).
  */
 const HASHED_FILE = /-[A-Z0-9]{8,}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$|^(?:main|chunk|polyfills|styles)-[\w-]{8,}\.(?:js|css)$/;
+
+/** Scripts and stylesheets a page loads; a web worker (worker-ABC123XY.js) needs its own policy, as a page does. */
+const SUBRESOURCE = /^(?!worker-).*\.(?:m?js|css)$/;
 
 /** Un-hashed files the browser must check on every use: the page and the service worker's own files. */
 const ALWAYS_REVALIDATE = new Set(['index.html', 'app-worker.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
@@ -136,8 +140,10 @@ export function registerStaticRoutes(app: FastifyInstance, { imgDir, webRoot }: 
       cacheControl: false,
       setHeaders: (res, path) => {
         const name = basename(path);
-        if (HASHED_FILE.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        else if (ALWAYS_REVALIDATE.has(name)) res.setHeader('cache-control', 'no-cache');
+        if (HASHED_FILE.test(name)) {
+          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+          if (SUBRESOURCE.test(name)) answerAsSubresource(res);
+        } else if (ALWAYS_REVALIDATE.has(name)) res.setHeader('cache-control', 'no-cache');
         else res.setHeader('cache-control', 'public, max-age=300');
       },
     });
