@@ -1,23 +1,12 @@
 // Saves the blank page while the scripts load: index.html paints the splash from its first byte.
 
-import { signal } from '@angular/core';
-
 let gone: () => void;
 const splashGone = new Promise<void>((resolve) => (gone = resolve));
-const settledNow = signal(false);
-
-/**
- * True from the first idle moment after the splash has gone: code that is wanted soon but not
- * by the first screen (a `@defer` block's `prefetch when settled()`) is fetched then, not
- * in the idle moments while the splash is still up.
- */
-export const settled = settledNow.asReadonly();
 
 /** index.html shows a splash until the first screen is up: the root removes it then. */
 export function removeSplash(): void {
   document.getElementById('app-splash')?.remove();
   gone();
-  (window.requestIdleCallback ?? setTimeout)(() => settledNow.set(true));
 }
 
 /** Resolves once the splash has gone and the first screen is what the user sees. */

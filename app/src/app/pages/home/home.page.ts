@@ -11,7 +11,6 @@ import { SummitNewsProvider } from '../../providers/summit-news/summit-news.prov
 import type { NewsRecord } from '../../records/news';
 import { SlideShowComponent } from './slide-show.component';
 import { markFirstCard } from '../../screen/first-card-mark';
-import { settled } from '../../core/startup/splash';
 
 export interface PhotoEntry {
   image: string;
@@ -42,8 +41,6 @@ export class HomePage extends Screen {
   private readonly summitNews = inject(SummitNewsProvider);
   private readonly frontRunners = inject(FrontRunnersProvider);
 
-  /** Swiper's code is prefetched once the first screen has settled. */
-  readonly settled = settled;
   readonly webSiteURL = settings.webSiteURL;
   readonly photos = signal<PhotoEntry[]>([]);
   readonly newsList = signal<NewsRecord[] | undefined>(undefined);
