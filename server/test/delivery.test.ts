@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { securityHeaders } from '../src/security/headers.ts';
 import { API, startServer, tempDir } from './helpers.ts';
@@ -24,6 +24,8 @@ describe('file delivery', () => {
     writeFileSync(join(webRoot, 'styles-5INURTSO.css'), 'ion-card{margin:0}');
     writeFileSync(join(webRoot, 'worker-X3KQ7BLM.js'), '// a web worker');
     writeFileSync(join(webRoot, 'logo-Q2ZK4MJA.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(webRoot, 'chunk-Dh6Uq3WR.js.br'), brotliCompressSync(script, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    writeFileSync(join(webRoot, 'chunk-Dh6Uq3WR.js.gz'), gzipSync(script, { level: 9 }));
     writeFileSync(join(webRoot, 'app-worker.js'), '// worker');
     writeFileSync(join(webRoot, 'ngsw-worker.js'), '// worker');
     writeFileSync(join(webRoot, 'ngsw.json'), '{"configVersion":1}');
@@ -58,6 +60,57 @@ describe('file delivery', () => {
   test('the chunk optimizer\'s mixed-case hashed names live a year too', async () => {
     const response = await app.inject({ method: 'GET', url: '/chunk-Dh6Uq3WR.js' });
     assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
+  });
+
+  test('a build file with compressed copies beside it is sent as the copy the browser asks for', async () => {
+    const copies = { br: brotliCompressSync(script, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), gzip: gzipSync(script, { level: 9 }) };
+    for (const encoding of ['br', 'gzip'] as const) {
+      const response = await app.inject({ method: 'GET', url: '/chunk-Dh6Uq3WR.js', headers: { 'accept-encoding': `${encoding}, identity` } });
+      assert.equal(response.headers['content-encoding'], encoding);
+      assert.match(String(response.headers['content-type']), /javascript/);
+      assert.match(String(response.headers.vary), /accept-encoding/i);
+      assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.deepEqual(response.rawPayload, copies[encoding]);
+    }
+    const plain = await app.inject({ method: 'GET', url: '/chunk-Dh6Uq3WR.js' });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, script);
+  });
+
+  test('hashed build files answer every origin alike; the rest name the asking origin', async () => {
+    // Chromium keeps a prefetched script that says `Vary: Origin` but does not take it for the
+    // module import that needs it later: offline, the screen's code then fails to load.
+    const origin = 'http://127.0.0.1:3800';
+    // contentEncoding null: not looked at (small files, pictures).
+    const cases: [url: string, encoding: string, contentEncoding: string | undefined | null, sameForAll: boolean][] = [
+      ['/chunk-Dh6Uq3WR.js', 'gzip, deflate, br, zstd', 'br', true],
+      ['/chunk-Dh6Uq3WR.js', 'gzip', 'gzip', true],
+      ['/chunk-Dh6Uq3WR.js', 'identity', undefined, true],
+      ['/chunk-QRRVIEOF.js', 'gzip, deflate, br, zstd', 'br', true],
+      ['/styles-5INURTSO.css', 'br', null, true],
+      ['/logo-Q2ZK4MJA.svg', 'br', null, true],
+      ['/', 'br', 'br', false],
+      ['/ngsw.json', 'br', null, false],
+      ['/img/redPin.png', 'br', null, false],
+      [`${API}/prototypes`, 'br', 'br', false],
+    ];
+    for (const [url, encoding, contentEncoding, sameForAll] of cases) {
+      const response = await app.inject({ method: 'GET', url, headers: { origin, 'accept-encoding': encoding } });
+      const label = `${url} (${encoding})`;
+      assert.equal(response.statusCode, 200, label);
+      if (contentEncoding !== null) assert.equal(response.headers['content-encoding'], contentEncoding, label);
+      const vary = String(response.headers.vary ?? '').split(/\s*,\s*/).map((name) => name.toLowerCase());
+      assert.equal(response.headers['access-control-allow-origin'], sameForAll ? '*' : origin, label);
+      assert.equal(vary.includes('origin'), !sameForAll, `${label}: Vary ${response.headers.vary}`);
+      if (contentEncoding) assert.ok(vary.includes('accept-encoding'), `${label}: Vary ${response.headers.vary}`);
+    }
+    // A revalidation of a hashed script says the same.
+    const first = await app.inject({ method: 'GET', url: '/chunk-Dh6Uq3WR.js', headers: { origin, 'accept-encoding': 'br' } });
+    assert.equal(first.headers['content-length'], String(first.rawPayload.length));
+    const unchanged = await app.inject({ method: 'GET', url: '/chunk-Dh6Uq3WR.js', headers: { origin, 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } });
+    assert.equal(unchanged.statusCode, 304);
+    assert.equal(unchanged.headers['access-control-allow-origin'], '*');
+    assert.doesNotMatch(String(unchanged.headers.vary ?? ''), /origin/i);
   });
 
   test('hashed files live a year; the page, the service worker files and the rest are checked often', async () => {

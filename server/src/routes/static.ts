@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { basename, join, resolve, sep } from 'node:path';
-import { addVary } from '../http/vary.ts';
+import { addVary, removeVary } from '../http/vary.ts';
 import { answerAsSubresource } from '../security/headers.ts';
 
 /**
@@ -18,6 +18,16 @@ const SUBRESOURCE = /^(?!worker-).*\.(?:m?js|css)$/;
 
 /** Un-hashed files the browser must check on every use: the page and the service worker's own files. */
 const ALWAYS_REVALIDATE = new Set(['index.html', 'app-worker.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
+
+/**
+ * Hashed build files: one answer for every origin. The CORS plugin's answer names the asking
+ * origin and says `Vary: Origin`; Chromium then keeps a script the offline prefetch fetched
+ * (`<link rel=prefetch crossorigin>`) but, when the answer has a Content-Length (the build's
+ * compressed copies), does not take it for the module import that needs it later: it asks the
+ * server again (If-None-Match), which fails offline. These answers allow every origin instead
+ * and do not vary by it.
+ */
+const sameForEveryOrigin = new WeakSet<object>();
 
 /** Pictures that may have a WebP copy beside them, named `<file>.webp`. */
 const PICTURE = /\.(?:jpe?g|png)$/i;
@@ -86,6 +96,12 @@ function escapeHtml(text: string): string {
 export function registerStaticRoutes(app: FastifyInstance, { imgDir, webRoot }: { imgDir: string; webRoot: string }): void {
   app.addHook('onSend', async (request, reply) => {
     if (negotiated.has(request.raw)) addVary(reply, 'Accept');
+    // A compressed copy written by the build (preCompressed below) depends on Accept-Encoding too.
+    if (reply.getHeader('content-encoding')) addVary(reply, 'Accept-Encoding');
+    if (sameForEveryOrigin.has(reply.raw)) {
+      reply.header('access-control-allow-origin', '*');
+      removeVary(reply, 'Origin');
+    }
   });
 
   let decorated = false;
@@ -137,11 +153,15 @@ export function registerStaticRoutes(app: FastifyInstance, { imgDir, webRoot }: 
       index: ['index.html'],
       list: false,
       dotfiles: 'deny',
+      // The build writes brotli 11 and gzip 9 copies beside its hashed files (app/scripts/precompress.mjs);
+      // the rest is compressed on the fly.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
-        const name = basename(path);
+        const name = basename(path).replace(/\.(?:br|gz)$/, '');
         if (HASHED_FILE.test(name)) {
           res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+          sameForEveryOrigin.add(res);
           if (SUBRESOURCE.test(name)) answerAsSubresource(res);
         } else if (ALWAYS_REVALIDATE.has(name)) res.setHeader('cache-control', 'no-cache');
         else res.setHeader('cache-control', 'public, max-age=300');
