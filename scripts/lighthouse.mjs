@@ -21,12 +21,12 @@
 // one of its dependencies breaks `npm ci` of the main lock file.
 // The content server starts on 127.0.0.1:3800 when that port is free (the local build reads its
 // content there), otherwise on a free port while the server already on 3800 answers the reads.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildServer } from './build-server.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tools = join(repo, 'tools', 'lighthouse');
@@ -58,59 +58,7 @@ if (!existsSync(cli)) {
   if (install.status !== 0) process.exit(install.status ?? 1);
 }
 
-const portIsFree = (port) => new Promise((done) => {
-  const probe = createServer().once('error', () => done(false)).listen(port, '127.0.0.1', () => probe.close(() => done(true)));
-});
-const freePort = () => new Promise((done) => {
-  const probe = createServer().listen(0, '127.0.0.1', () => {
-    const { port } = probe.address();
-    probe.close(() => done(port));
-  });
-});
-
-/** A content server serving this build on the port; `stop` resolves once it has exited. */
-function startServer(webRoot, port) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvana-lighthouse-'));
-  const server = spawn('npm', ['start', '-w', 'server'], {
-    cwd: repo,
-    detached: true, // its own process group, so npm and the server stop together
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CORVANA_ENV: 'local', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_ROOT: webRoot, LOG_LEVEL: 'warn' },
-  });
-  const exited = new Promise((done) => server.once('exit', done));
-  const stop = async () => {
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    await exited;
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { url: `http://127.0.0.1:${port}/`, stop };
-}
-
-const port = (await portIsFree(3800)) ? 3800 : await freePort();
-const url = `http://127.0.0.1:${port}/`;
-let server;
-const stopServer = () => server?.stop();
-process.on('SIGINT', () => {
-  stopServer();
-  process.exit(130);
-});
-
-/** Serves one build of ours on the port (the same address for every build, so that they are measured alike). */
-async function serve(webRoot) {
-  await stopServer();
-  for (let i = 0; i < 40 && !(await portIsFree(port)); i++) await new Promise((r) => setTimeout(r, 250));
-  server = startServer(webRoot, port);
-  for (let i = 0; i < 120; i++) {
-    if (await fetch(url).then((r) => r.ok, () => false)) return;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  await stopServer();
-  throw new Error(`The content server did not come up at ${url}.`);
-}
+const { url, serve, stop: stopServer, serving } = await buildServer();
 
 const chromeFlags = ['--headless', '--disable-gpu', '--disable-background-networking', '--no-first-run'];
 if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
@@ -125,7 +73,7 @@ if (compareURL) targets.push({ name: 'compared', url: compareURL, results: [] })
 try {
   for (let run = 1; run <= runs; run++) {
     for (const target of targets) {
-      if (target.dist && (targets.filter((t) => t.dist).length > 1 || !server)) await serve(target.dist);
+      if (target.dist && (targets.filter((t) => t.dist).length > 1 || !serving())) await serve(target.dist);
       const output = join(reportDir, `${target.name}-${run}`);
       const lighthouse = () => spawnSync(process.execPath, [
         cli, target.url,
