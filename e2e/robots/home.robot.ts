@@ -36,7 +36,9 @@ export class HomeRobot extends Robot {
     return this.card('Summit News').locator('swiper-slide');
   }
 
+  /** The news slides' texts as shown, once the show has started (its code comes when it is scrolled near). */
   async newsTexts(): Promise<string[]> {
+    await this.showStarted('Summit News');
     return (await this.newsSlides().allInnerTexts()).map((t) => t.trim());
   }
 
@@ -52,6 +54,11 @@ export class HomeRobot extends Robot {
   /** Scrolls a card's slide show into view: a show starts once it comes near the visible area. */
   async showSlides(card: 'Halvern 2019' | 'Summit News'): Promise<void> {
     await this.slideShow(card).scrollIntoViewIfNeeded();
+  }
+
+  /** Waits until a card's show has been set up (Swiper rearranges the slides while it starts). */
+  async showStarted(card: 'Halvern 2019' | 'Summit News'): Promise<void> {
+    await expect.poll(() => this.slideShow(card).evaluate((show) => (show as { swiper?: { initialized?: boolean } }).swiper?.initialized === true)).toBe(true);
   }
 
   slideShow(card: string): Locator {
