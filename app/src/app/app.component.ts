@@ -135,7 +135,8 @@ export class HalvernApp implements AfterViewInit {
       },
       (error: unknown) => showStartFailure(error),
     );
-    window.addEventListener('hashchange', () => void this.nav.followAddress((linked) => this.openAddress(linked)));
+    // popstate, not hashchange: back onto an entry of the same address (a modal's, handed over) must close the modal too.
+    window.addEventListener('popstate', () => void this.nav.followAddress((linked) => this.openAddress(linked)));
   }
 
   /** The first screen: home, or the address's screen behind the same guards as the menu's. */
@@ -162,7 +163,7 @@ export class HalvernApp implements AfterViewInit {
 
   private async openAbove(plan: { push?: ScreenName; modal?: LinkedScreen }): Promise<void> {
     if (plan.push) await this.nav.push(plan.push);
-    if (plan.modal) await this.nav.presentModalForAddress(plan.modal.name, plan.modal.params);
+    if (plan.modal) await this.nav.presentModal(plan.modal.name, plan.modal.params);
   }
 
   /**

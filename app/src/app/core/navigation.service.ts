@@ -15,11 +15,6 @@ interface ScreenAddress {
   follow?: (params: Record<string, string>) => boolean;
 }
 
-/** Marks a history entry on which a modal screen was opened from its address. */
-interface ModalEntry {
-  modalFromAddress: string;
-}
-
 /**
  * The one main navigation stack and the modal screens above it. Screens use
  * this service only; none touches the nav element or the modal controller.
@@ -137,30 +132,18 @@ export class NavigationService {
   }
 
   /**
-   * The browser moved to another address. Modal screens close first; then the screens already
-   * shown answer it where they can (the screen beneath the top is popped, a screen's own view
-   * switched), and `open` opens anything else. An entry whose modal was opened from its address
-   * and has been dismissed since shows the screen beneath, never that modal again.
+   * The browser moved to another address (typed, pasted, back or forward). Modal screens close
+   * first; then the screens already shown answer it where they can (the screen beneath the top
+   * is popped, the top screen switches its own view), and `open` opens anything else.
+   * The address always names a screen of the main stack: a modal screen opened by its address
+   * hands its history entry to the screen beneath, so back and forward never reopen one.
    */
   async followAddress(open: (linked: { name: ScreenName; params: ScreenParams }) => Promise<void>): Promise<void> {
     await this.arrive(async () => {
       await this.dismissAllModals();
       const linked = this.screenFromAddress();
-      if (!linked) return;
-      if ((history.state as ModalEntry | null)?.modalFromAddress === location.hash) return void this.replaceAddress(await this.topAddress());
-      if (await this.followedInPlace(linked.name)) return;
+      if (!linked || (await this.followedInPlace(linked.name))) return;
       await open(linked);
-    });
-  }
-
-  /** A modal screen opened by an address; once dismissed there, the entry shows the screen beneath. */
-  async presentModalForAddress(name: ScreenName, params?: ScreenParams): Promise<void> {
-    const hash = location.hash;
-    const modal = await this.presentModal(name, params);
-    if (!modal) return;
-    history.replaceState({ modalFromAddress: hash } satisfies ModalEntry, '', hash);
-    void modal.onDidDismiss().then(async () => {
-      if (location.hash === hash && (history.state as ModalEntry | null)?.modalFromAddress === hash) this.replaceAddress(await this.topAddress());
     });
   }
 

@@ -70,7 +70,18 @@ export class TechAgendaPage extends Screen {
     return true;
   }
 
+  /** Scrolls the marked slot to the middle of the content, once the rows are drawn. */
   private bringNamedIntoView(): void {
-    afterNextRender(() => this.element.querySelector('.agenda-row.named')?.scrollIntoView({ block: 'center' }), { injector: this.injector });
+    afterNextRender(
+      async () => {
+        const row = this.element.querySelector<HTMLElement>('.agenda-row.named');
+        const content = this.element.querySelector('ion-content');
+        if (!row || !content) return;
+        const scroller = await content.getScrollElement();
+        const top = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+        await content.scrollToPoint(0, Math.max(0, top - scroller.clientHeight / 2 + row.offsetHeight / 2), 0);
+      },
+      { injector: this.injector },
+    );
   }
 }
