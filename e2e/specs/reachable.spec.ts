@@ -3,7 +3,7 @@ import { AppRobot } from '../robots/app.robot';
 import { LocationRobot, RatingsRobot } from '../robots/ratings.robot';
 import { ShowcaseRobot } from '../robots/showcase.robot';
 import { ProgrammeRobot } from '../robots/programme.robot';
-import { newAccount, newOrganiser, organisersResults, seedAccountSession, type PoolAccount } from '../robots/organisers.robot';
+import { newAccount, newOrganiser, resultsRow, seedAccountSession } from '../robots/organisers.robot';
 import prototypes from '../../content/seed/prototypes.json';
 import talks from '../../content/seed/TechTalks.json';
 
@@ -12,14 +12,6 @@ const RATED = prototypes.find((entry) => entry.pid === 'I-2020-00102')!;
 const PLAIN = prototypes.find((entry) => entry.pid === 'I-2020-00105')!;
 const NO_LOCATION = prototypes.find((entry) => entry.pid === 'I-2020-00104')!;
 const APP = 'http://127.0.0.1:3800/';
-
-interface ResultRow { pid: string; ratings: number; stars: number[] }
-
-async function resultsRow(organiser: PoolAccount, pid: string): Promise<ResultRow> {
-  const response = await organisersResults(organiser);
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { prototypes: ResultRow[] }).prototypes.find((row) => row.pid === pid)!;
-}
 
 async function openPrototypes(app: AppRobot, showcase: ShowcaseRobot): Promise<void> {
   await app.open();
@@ -130,7 +122,7 @@ test.describe('addresses that open the same item', () => {
     await app.page.reload();
     await shows(app, 'Prototype');
 
-    await seedAccountSessionLike(otherPhone);
+    await otherPhone.seedSession({ token: 'stored-token', info: sampleProfile });
     await otherPhone.page.goto(`/${address}`);
     await shows(otherPhone, 'Prototype');
 
@@ -185,11 +177,6 @@ test.describe('addresses that open the same item', () => {
     await expect(programme.agendaRows().nth(12)).toBeInViewport();
   });
 });
-
-/** The other phone with the same stored session (a members' screen). */
-async function seedAccountSessionLike(phone: AppRobot): Promise<void> {
-  await phone.seedSession({ token: 'stored-token', info: sampleProfile });
-}
 
 test.describe('share', () => {
   test.beforeEach(async ({ app }) => app.seedSession({ token: 'stored-token', info: sampleProfile }));

@@ -11,7 +11,7 @@ import { ShareService } from './share.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon],
   template: `
-    <ion-button class="share" [fill]="fill()" size="small" [attr.aria-label]="label() || null" (click)="onShare($event)">
+    <ion-button class="share" [fill]="fill()" size="small" shape="round" [attr.aria-label]="label() || null" (click)="onShare($event)">
       <ion-icon slot="start" name="share-social-outline" aria-hidden="true"></ion-icon>Share
     </ion-button>
   `,
