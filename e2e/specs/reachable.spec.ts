@@ -143,6 +143,8 @@ test.describe('addresses that open the same item', () => {
     await expect(app.screen().locator('.pid')).toHaveText('ID:');
     await expect(app.screen().getByRole('button', { name: 'slides' })).toBeVisible();
     await expect(app.loading()).toHaveCount(0);
+    await expect(app.screen().getByRole('button', { name: 'Share' })).toHaveCount(0);
+    await expect(app.screen().getByRole('button', { name: 'Rate this prototype' })).toHaveCount(0);
   });
 
   test('a talk\'s address names the talk, shared ids included; back returns to the list', async ({ app }) => {

@@ -231,6 +231,8 @@ describe('showcase screens', () => {
       const unknown = await createDetail(ProtoPage, { id: 'I-2020-09999' });
       expect(unknown.page.proto()).toEqual({});
       expect(unknown.element.textContent).toContain('ID:');
+      // Nothing to rate, find or share.
+      expect(unknown.element.querySelector('.more')).toBeNull();
       reads.protos = async () => Promise.reject('0 - Unknown Error');
       const failed = await createDetail(ProtoPage, { id: 'I-2020-00004' });
       expect(failed.page.proto()).toEqual({});
