@@ -112,9 +112,9 @@ export class NavigationService {
    * opens and whenever it shows another entry in place. `follow` lets it take a new address of
    * its own screen in place (back and forward between its views).
    */
-  setAddress(page: Element, params: ScreenParams, follow?: ScreenAddress['follow'], history: 'add' | 'replace' = 'add'): void {
+  setAddress(page: Element, params: ScreenParams, follow?: ScreenAddress['follow'], entry: 'add' | 'replace' = 'add'): void {
     this.addresses.set(page, { params, follow });
-    void this.syncAddress(history === 'replace');
+    void this.syncAddress(entry === 'replace');
   }
 
   /**

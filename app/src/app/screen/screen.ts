@@ -78,8 +78,8 @@ export abstract class Screen implements OnInit {
    * browser's back or a pasted address opens the same; `follow` takes a new address of this
    * screen in place and answers whether it could.
    */
-  protected showAddress(params: ScreenParams, follow?: (params: Record<string, string>) => boolean, history: 'add' | 'replace' = 'add'): void {
-    this.nav.setAddress(this.host, params, follow, history);
+  protected showAddress(params: ScreenParams, follow?: (params: Record<string, string>) => boolean, entry: 'add' | 'replace' = 'add'): void {
+    this.nav.setAddress(this.host, params, follow, entry);
   }
 
   /** Called with the stored profile once it has been read. */

@@ -96,11 +96,11 @@ export class TechTalksPage extends Screen {
   readonly speakerPosition = computed(() => (this.techTalks() ?? []).indexOf(this.speaker()!));
 
   /** The talk at a list position, or the list (-1); the address follows, as a new history entry unless told. */
-  private show(position: number, history: 'add' | 'replace' = 'add'): void {
+  private show(position: number, entry: 'add' | 'replace' = 'add'): void {
     if (position < 0) this.views.back();
     else this.views.open(position);
     const params = position < 0 ? {} : talkAddress(this.techTalks() ?? [], position);
-    this.showAddress(params, (asked) => this.followAddress(asked), history);
+    this.showAddress(params, (asked) => this.followAddress(asked), entry);
   }
 
   /** Back and forward between the list and a talk; an address naming no talk shows the list. */
