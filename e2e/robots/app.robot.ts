@@ -93,6 +93,21 @@ export class AppRobot {
     return this.shownModals().last();
   }
 
+  /** The "Share" control of the visible screen (the first, or the one named). */
+  shareButton(name = 'Share'): Locator {
+    return this.screen().getByRole('button', { name, exact: true }).first();
+  }
+
+  /** The in-app address: the part after "#". */
+  async address(): Promise<string> {
+    return this.page.evaluate(() => location.hash);
+  }
+
+  /** Moves the address as a typed or pasted one does (a new history entry). */
+  async goTo(hash: string): Promise<void> {
+    await this.page.evaluate((to) => (location.hash = to), hash);
+  }
+
   /** The modal screen's close control, by its name "Close". */
   async closeModal(): Promise<void> {
     await this.modals().getByRole('button', { name: 'Close' }).click();

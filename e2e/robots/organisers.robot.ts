@@ -88,6 +88,15 @@ export function organisersResults(account: PoolAccount): Promise<Response> {
   return fetch(`${API}organisers/results`, { headers: { authorization: `Bearer ${account.idToken}` } });
 }
 
+/** A prototype's row of the organisers' results: how many ratings count, and how many of each star. */
+export interface ResultRow { pid: string; ratings: number; mean: number | null; stars: number[] }
+
+export async function resultsRow(organiser: PoolAccount, pid: string): Promise<ResultRow> {
+  const response = await organisersResults(organiser);
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { prototypes: ResultRow[] }).prototypes.find((row) => row.pid === pid)!;
+}
+
 export async function publicWall(): Promise<{ id: number; comment: string }[]> {
   return (await (await fetch(`${API}feedback`)).json()) as { id: number; comment: string }[];
 }

@@ -109,4 +109,23 @@ export class ShowcaseRobot extends Robot {
   teamPicture(): Locator {
     return this.app.screen().getByRole('img', { name: 'Team picture' });
   }
+
+  /** The detail screen's "Rate this prototype" and "Find it on the floor map" controls. */
+  rateButton(): Locator {
+    return this.app.screen().getByRole('button', { name: 'Rate this prototype' });
+  }
+
+  mapButton(): Locator {
+    return this.app.screen().getByRole('button', { name: 'Find it on the floor map' });
+  }
+
+  /** The list's "My ratings" control. */
+  myRatingsButton(): Locator {
+    return this.app.screen().getByRole('button', { name: 'My ratings' });
+  }
+
+  /** The sentence under the search field when a search matches nothing. */
+  noMatch(): Locator {
+    return this.app.screen().locator('.no-match');
+  }
 }

@@ -176,6 +176,11 @@ export const stops: Stop[] = [
     name: 'tech-agenda-by-address', signedIn: true, segment: 'tech-agenda', title: 'Agenda',
     first: (app) => new ProgrammeRobot(app).agendaRows().first(),
   }),
+  // A slot named by its address: brought into view and marked.
+  addressStop({
+    name: 'tech-agenda-slot', signedIn: true, segment: 'tech-agenda?id=6', title: 'Agenda',
+    first: (app) => app.screen().locator('.agenda-row[aria-current="true"]'),
+  }),
   menuStop({ name: 'tech-talks', signedIn: true, row: 'Tech Talks', first: (app) => new ProgrammeRobot(app).talks().first() }),
   {
     name: 'tech-talk',
@@ -231,6 +236,28 @@ export const stops: Stop[] = [
       const showcase = await catalogue(app, 'Prototypes');
       await showcase.cards().first().click();
       await expect(showcase.teamPicture()).toBeVisible();
+    },
+  },
+  {
+    name: 'prototypes-no-match',
+    signedIn: true,
+    reach: async (app) => {
+      const showcase = await catalogue(app, 'Prototypes');
+      await showcase.search('zebra crossing');
+      await expect(showcase.noMatch()).toBeVisible();
+    },
+  },
+  {
+    // Shared where the browser has no share sheet: the link is copied.
+    name: 'proto-link-copied',
+    signedIn: true,
+    reach: async (app) => {
+      await app.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      const showcase = await catalogue(app, 'Prototypes');
+      await showcase.openCard('I-2020-00101');
+      await expect(showcase.mapButton()).toBeVisible();
+      await app.shareButton().click();
+      await expect(app.toast('Link copied')).toBeVisible();
     },
   },
   { name: 'designathon', signedIn: true, reach: async (app) => void (await catalogue(app, 'Designathon')) },

@@ -3,7 +3,7 @@ import { test, expect } from '../robots/fixtures';
 import { AppRobot } from '../robots/app.robot';
 import { FeedbackRobot } from '../robots/contacts.robot';
 import {
-  newAccount, newOrganiser, OrganisersRobot, organisersResults, parseCsv, postFeedback, publicWall, rate, routeOrganiserFixture, seedAccountSession, unsignedOrganiserToken,
+  newAccount, newOrganiser, OrganisersRobot, organisersResults, parseCsv, postFeedback, publicWall, rate, resultsRow, routeOrganiserFixture, seedAccountSession, unsignedOrganiserToken,
   type PoolAccount,
 } from '../robots/organisers.robot';
 import { sampleProfile } from '../robots/fixtures';
@@ -12,14 +12,6 @@ import { sampleProfile } from '../robots/fixtures';
 const RATED = 'I-2020-00117';
 const EXPORTED = 'I-2020-00116';
 const SIGNED_IN_MENU = ['Home', 'Corvana', 'Tech Council', 'Tech Talks', 'Designathon', 'Prototypes', 'Review Panel', 'Quiz Events', 'Summit News', 'Signed As', 'Contact Us', "App'ers", 'All Feedback'];
-
-interface ResultRow { pid: string; ratings: number; mean: number | null; stars: number[] }
-
-async function resultsRow(organiser: PoolAccount, pid: string): Promise<ResultRow> {
-  const response = await organisersResults(organiser);
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { prototypes: ResultRow[] }).prototypes.find((row) => row.pid === pid)!;
-}
 
 async function openAsOrganiser(app: AppRobot, organiser: PoolAccount): Promise<OrganisersRobot> {
   await seedAccountSession(app, organiser);

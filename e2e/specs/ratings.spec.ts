@@ -8,7 +8,7 @@ const shots = process.env.E2E_SCREENSHOTS;
 const FRONT_RUNNERS = ['I-2020-00101', 'I-2020-00102', 'I-2020-00103', 'I-2020-00104', 'I-2020-00115'];
 
 test.describe('my ratings and the rating form', () => {
-  test('a rating shows after a refresh, highlighted, and only the last one counts', async ({ app, ratings }) => {
+  test('a rating shows at once and after a refresh, highlighted, and only the last one counts', async ({ app, ratings }) => {
     // The server answers a user's ratings and takes ratings only with a real sign-in token.
     await app.open();
     const who = await signUpAndSignIn(app, { userId: freshUserId('rater') });
@@ -34,8 +34,8 @@ test.describe('my ratings and the rating form', () => {
     await ratings.alert().getByRole('button', { name: 'OK' }).click();
     await expect(ratings.form()).toHaveCount(0);
 
-    // Closing the form leaves the rows as they were until a refresh.
-    await ratings.expectRate('I-2020-00101', '0', false);
+    // The acknowledged rating shows in its row at once; a refresh reads the same from the server.
+    await ratings.expectRate('I-2020-00101', '4', true);
     await ratings.refresh();
     await ratings.expectRate('I-2020-00101', '4', true);
     await ratings.expectRate('I-2020-00102', '0', false);

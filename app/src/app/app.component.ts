@@ -127,7 +127,7 @@ export class HalvernApp implements AfterViewInit {
     // What works offline from the first paint is fetched with the first screen; index.html
     // shows a splash until both are in, or a message if the first screen cannot load.
     const offlineReady = Promise.allSettled([this.nav.loadAhead(OFFLINE_FROM_START), loadMenuRowCode()]);
-    const first = this.openFirstScreen(this.nav.screenFromAddress());
+    const first = this.nav.arrive(() => this.openFirstScreen(this.nav.screenFromAddress()));
     void Promise.all([first, offlineReady]).then(
       () => {
         removeSplash();
@@ -135,10 +135,8 @@ export class HalvernApp implements AfterViewInit {
       },
       (error: unknown) => showStartFailure(error),
     );
-    window.addEventListener('hashchange', () => {
-      const linked = this.nav.screenFromAddress();
-      if (linked) void this.openAddress(linked);
-    });
+    // popstate, not hashchange: back onto an entry of the same address (a modal's, handed over) must close the modal too.
+    window.addEventListener('popstate', () => void this.nav.followAddress((linked) => this.openAddress(linked)));
   }
 
   /** The first screen: home, or the address's screen behind the same guards as the menu's. */

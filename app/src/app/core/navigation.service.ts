@@ -5,8 +5,15 @@ import { ConnectionStatusEnum } from '../settings/settings';
 import { EventBusService } from './event-bus.service';
 import { NetworkStatusProvider } from './network-status.provider';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { addressOf, parseAddress, sameAddress } from './screen-address';
 
 export type ScreenParams = Record<string, unknown>;
+
+/** What a shown screen's address carries, and how it follows a new one in place (answers true when it did). */
+interface ScreenAddress {
+  params: ScreenParams;
+  follow?: (params: Record<string, string>) => boolean;
+}
 
 /**
  * The one main navigation stack and the modal screens above it. Screens use
@@ -24,6 +31,11 @@ export class NavigationService {
   /** Screens whose code did not arrive: fetched again when the connection returns. */
   private readonly failed = new Set<ScreenName>();
   private retrying = false;
+  /** The addresses of the screens on the stack, by their page element. */
+  private readonly addresses = new WeakMap<Element, ScreenAddress>();
+  /** While the app follows a history entry (or opens its first screen), addresses replace it rather than add one. */
+  private arriving = 0;
+  private replaceNextAddress = false;
 
   /** Called once by the root with its nav element and its own injector. */
   attach(nav: HTMLIonNavElement, host: Injector): void {
@@ -50,9 +62,10 @@ export class NavigationService {
    * Replaces the whole stack with a new instance of the screen, even when it is already the root.
    * Answers false when the screen's code could not be fetched (the stack is left as it was).
    */
-  async setRoot(name: ScreenName, params?: ScreenParams, failure: 'report' | 'throw' = 'report'): Promise<boolean> {
+  async setRoot(name: ScreenName, params?: ScreenParams, failure: 'report' | 'throw' = 'report', address: 'add' | 'replace' = 'add'): Promise<boolean> {
     const [nav, component] = await Promise.all([this.readyNav(), failure === 'throw' ? this.load(name) : this.component(name)]);
     if (!component) return false;
+    if (address === 'replace') this.replaceNextAddress = true;
     await nav.setRoot(component, params);
     return true;
   }
@@ -64,9 +77,7 @@ export class NavigationService {
   /** The name of the screen on top of the main stack. */
   async top(): Promise<ScreenName | undefined> {
     const view = await this.nav?.getActive();
-    if (!view) return undefined;
-    for (const [name, component] of this.loaded) if (component === view.component) return name;
-    return undefined;
+    return view ? this.nameOf(view.component) : undefined;
   }
 
   /** Presents a screen as a modal above the main stack; resolves once it is shown. */
@@ -84,12 +95,56 @@ export class NavigationService {
     return (await modals.getTop()) ? modals.dismiss(data) : false;
   }
 
-  /** The screen and parameters named by the address, e.g. `#/proto?protoid=I-2020-01`. */
+  /** The screen and parameters named by the address, e.g. `#/proto?id=I-2020-00105`. */
   screenFromAddress(hash = location.hash): { name: ScreenName; params: ScreenParams } | undefined {
-    const match = /^#\/?([^?]*)(?:\?(.*))?$/.exec(hash);
-    const name = match ? screenBySegment(decodeURIComponent(match[1])) : undefined;
-    if (!name) return undefined;
-    return { name, params: Object.fromEntries(new URLSearchParams(match![2] ?? '')) };
+    const address = parseAddress(hash);
+    const name = address ? screenBySegment(address.segment) : undefined;
+    return name ? { name, params: address!.params } : undefined;
+  }
+
+  /** The address that opens a screen on these parameters (`#/proto?id=I-2020-00105`). */
+  addressFor(name: ScreenName, params: ScreenParams = {}): string {
+    return addressOf(screens[name].segment, params);
+  }
+
+  /**
+   * A screen says what its address names (`{ id }` for one entry; nothing for a list), when it
+   * opens and whenever it shows another entry in place. `follow` lets it take a new address of
+   * its own screen in place (back and forward between its views).
+   */
+  setAddress(page: Element, params: ScreenParams, follow?: ScreenAddress['follow'], entry: 'add' | 'replace' = 'add'): void {
+    this.addresses.set(page, { params, follow });
+    void this.syncAddress(entry === 'replace');
+  }
+
+  /**
+   * Runs the opening of a history entry (the first screen, a typed or pasted address, back or
+   * forward): the screens it opens take the entry's place in the history rather than adding one.
+   */
+  async arrive(open: () => Promise<void>): Promise<void> {
+    this.arriving++;
+    try {
+      await open();
+    } finally {
+      await this.syncAddress().catch(() => undefined);
+      this.arriving--;
+    }
+  }
+
+  /**
+   * The browser moved to another address (typed, pasted, back or forward). Modal screens close
+   * first; then the screens already shown answer it where they can (the screen beneath the top
+   * is popped, the top screen switches its own view), and `open` opens anything else.
+   * The address always names a screen of the main stack: a modal screen opened by its address
+   * hands its history entry to the screen beneath, so back and forward never reopen one.
+   */
+  async followAddress(open: (linked: { name: ScreenName; params: ScreenParams }) => Promise<void>): Promise<void> {
+    await this.arrive(async () => {
+      await this.dismissAllModals();
+      const linked = this.screenFromAddress();
+      if (!linked || (await this.followedInPlace(linked.name))) return;
+      await open(linked);
+    });
   }
 
   private async load(name: ScreenName): Promise<Type<unknown>> {
@@ -137,12 +192,52 @@ export class NavigationService {
     });
   }
 
-  /** Keeps the address bar on the segment of the screen on top, without adding history entries. */
-  private async syncAddress(): Promise<void> {
-    const name = await this.top();
-    if (!name) return;
-    const hash = `#/${screens[name].segment}`;
-    if (location.hash.split('?')[0] !== hash) history.replaceState(history.state, '', hash);
+  /**
+   * Keeps the address on the screen on top: a screen opened in the app adds a history entry,
+   * so the browser's back returns to the screen before it.
+   */
+  private async syncAddress(replace = false): Promise<void> {
+    const hash = await this.topAddress();
+    if (!hash || sameAddress(hash, location.hash)) return;
+    if (replace || this.arriving > 0 || this.replaceNextAddress) this.replaceAddress(hash);
+    else history.pushState(null, '', hash);
+    this.replaceNextAddress = false;
+  }
+
+  private replaceAddress(hash: string | undefined): void {
+    if (hash) history.replaceState(null, '', hash);
+  }
+
+  /** The address of the screen on top of the stack, or of the one beneath it. */
+  private async topAddress(depth: 0 | 1 = 0): Promise<string | undefined> {
+    const view = depth === 0 ? await this.nav?.getActive() : await this.nav?.getPrevious();
+    const name = view && this.nameOf(view.component);
+    if (!name) return undefined;
+    return addressOf(screens[name].segment, (view.element && this.addresses.get(view.element)?.params) ?? {});
+  }
+
+  /** The address already shown, the screen beneath it (popped), or a view of the top screen. */
+  private async followedInPlace(name: ScreenName): Promise<boolean> {
+    if (sameAddress((await this.topAddress()) ?? '', location.hash)) return true;
+    if (sameAddress((await this.topAddress(1)) ?? '', location.hash)) {
+      await this.requireNav().pop();
+      return true;
+    }
+    const view = await this.nav?.getActive();
+    const follow = view?.element && this.nameOf(view.component) === name ? this.addresses.get(view.element)?.follow : undefined;
+    return follow?.(parseAddress(location.hash)?.params ?? {}) ?? false;
+  }
+
+  private nameOf(component: unknown): ScreenName | undefined {
+    for (const [name, loaded] of this.loaded) if (loaded === component) return name;
+    return undefined;
+  }
+
+  private async dismissAllModals(): Promise<void> {
+    if (!this.stack) return;
+    const { modals } = await this.stack;
+    // Each dismissal waits for its animation; a modal that will not close ends the loop.
+    for (let top = await modals.getTop(); top; top = await modals.getTop()) if (!(await top.dismiss())) break;
   }
 
   private requireNav(): HTMLIonNavElement {

@@ -49,6 +49,7 @@ export abstract class Screen implements OnInit {
   readonly cardStyle = cardStyle;
 
   private loading?: Promise<HTMLIonLoadingElement>;
+  private readonly host = inject(ElementRef).nativeElement as HTMLElement;
 
   constructor() {
     if (this.readsSession) this.readSession();
@@ -57,8 +58,7 @@ export abstract class Screen implements OnInit {
       unsubscribe();
       this.dismissLoading();
     });
-    const host = inject(ElementRef).nativeElement as HTMLElement;
-    afterNextRender(() => void focusableScrolling(host));
+    afterNextRender(() => void focusableScrolling(this.host));
   }
 
   ngOnInit(): void {
@@ -71,6 +71,15 @@ export abstract class Screen implements OnInit {
   /** Screens that read no session (the offline screen) turn this off. */
   protected get readsSession(): boolean {
     return true;
+  }
+
+  /**
+   * What this screen's address names (`{ id }` of the entry shown), so that a reload, the
+   * browser's back or a pasted address opens the same; `follow` takes a new address of this
+   * screen in place and answers whether it could.
+   */
+  protected showAddress(params: ScreenParams, follow?: (params: Record<string, string>) => boolean, entry: 'add' | 'replace' = 'add'): void {
+    this.nav.setAddress(this.host, params, follow, entry);
   }
 
   /** Called with the stored profile once it has been read. */

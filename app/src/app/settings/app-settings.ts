@@ -27,6 +27,11 @@ export interface AppSettings {
   signUpPassword: string;
   /** The organising committee's addresses, one text separated by "; ". */
   toAddress: string;
+  /**
+   * The public address of the web app, on which shared links open (`<webAppURL>#/proto?id=…`).
+   * Empty: the address the app runs on, which is right for the web build only.
+   */
+  webAppURL: string;
   /** The company web site opened from the home screen. */
   webSiteURL: string;
   identity: IdentitySettings;

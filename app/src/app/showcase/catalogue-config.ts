@@ -21,4 +21,8 @@ export interface CatalogueDetailConfig<T extends CatalogueEntry, S = unknown> {
   source: ProviderToken<S>;
   /** The source's kept list, without a request. */
   kept: (source: S) => readonly T[] | undefined;
+  /** The server read, for an entry opened by its address before any list was read. */
+  read: (source: S) => Promise<T[]>;
+  /** The detail screen itself: its address is shared. */
+  screen: ScreenName;
 }

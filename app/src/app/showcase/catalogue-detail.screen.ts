@@ -6,14 +6,15 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { documentsOutline, videocamOutline } from 'ionicons/icons';
+import { documentsOutline, mapOutline, starOutline, videocamOutline } from 'ionicons/icons';
 import { Screen } from '../screen/screen';
 import { ScreenHeaderComponent } from '../screen/screen-header.component';
+import { ShareButtonComponent } from '../screen/share/share-button.component';
 import type { CatalogueDetailConfig } from './catalogue-config';
 import { detailNames, detailTitle, removePipe, type CatalogueEntry } from './catalogue-rules';
 
 /** The components the shared detail template uses; each detail page imports them. */
-export const catalogueDetailImports = [ScreenHeaderComponent, IonContent, IonCard, IonCardHeader, IonCardTitle, IonButton, IonIcon];
+export const catalogueDetailImports = [ScreenHeaderComponent, ShareButtonComponent, IonContent, IonCard, IonCardHeader, IonCardTitle, IonButton, IonIcon];
 
 /**
  * One showcase entry in full, found in its source's kept list (no request).
@@ -32,14 +33,21 @@ export abstract class CatalogueDetailScreen<T extends CatalogueEntry> extends Sc
 
   /** The entry shown; empty until found, and when nothing matches. */
   readonly entry = signal<Partial<T>>({});
-  readonly title = computed(() => detailTitle(this.frontrunner(), this.config.entryWord));
+  /** Opened by its address, the screen has no flag from a list: the entry's own one gives the title. */
+  readonly title = computed(() => detailTitle(this.frontrunner() ?? this.entry().frontrunner, this.config.entryWord));
+  /** The address that opens this entry, as it is shared. */
+  readonly address = computed(() => this.nav.addressFor(this.config.screen, { id: this.id() }));
+  readonly shareTitle = computed(() => this.entry().title || `ID:${this.id() ?? ''}`);
+  /** Prototypes can be rated and found on the floor map; designathon entries cannot. */
+  readonly ratable: boolean = false;
+  readonly locatable = computed(() => false);
 
   readonly nameSplit = detailNames;
   readonly removePipe = removePipe;
 
   constructor() {
     super();
-    addIcons({ documentsOutline, videocamOutline });
+    addIcons({ documentsOutline, videocamOutline, starOutline, mapOutline });
   }
 
   protected override get readsSession(): boolean {
@@ -47,10 +55,22 @@ export abstract class CatalogueDetailScreen<T extends CatalogueEntry> extends Sc
   }
 
   protected override onLoaded(): void {
-    const kept = this.config.kept(this.injector.get(this.config.source)) ?? [];
-    const found = kept.find((entry) => entry.pid === this.id());
-    if (found) this.entry.set(found);
+    this.showAddress({ id: this.id() });
+    const source = this.injector.get(this.config.source);
+    const found = this.config.kept(source)?.find((entry) => entry.pid === this.id());
+    if (found) return this.entry.set(found);
+    // Opened by its address (reloaded, pasted, back): no list has been read yet, or an older one.
+    if (!this.id()) return;
+    this.track(this.config.read(source), (list) => {
+      const entry = list.find((candidate) => candidate.pid === this.id());
+      if (entry) this.entry.set(entry);
+    });
+    this.presentLoading();
   }
+
+  rate(): void {}
+
+  locate(): void {}
 
   /** Slides from the image store, or the video when `kind` is "video". */
   gotoSite(fileName: string | null | undefined, kind = ''): void {

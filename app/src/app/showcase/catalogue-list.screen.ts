@@ -13,6 +13,10 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { starOutline } from 'ionicons/icons';
 import { FrontRunnersProvider } from '../providers/front-runners/front-runners.provider';
 import { Screen } from '../screen/screen';
 import { ScreenHeaderComponent } from '../screen/screen-header.component';
@@ -33,7 +37,7 @@ export interface LoadMoreEvent {
 /** The components the shared list template uses; each list page imports them. */
 export const catalogueListImports = [
   NgTemplateOutlet, ScreenHeaderComponent, ListStatesComponent, IonHeader, IonToolbar, IonContent, IonSegment, IonSegmentButton, IonLabel,
-  IonSearchbar, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonInfiniteScroll, IonInfiniteScrollContent,
+  IonSearchbar, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon,
 ];
 
 /**
@@ -57,9 +61,16 @@ export abstract class CatalogueListScreen<T extends CatalogueEntry> extends Scre
   readonly search = signal<string | null | undefined>(undefined);
   readonly message = signal<string | undefined>(undefined);
   readonly frontRunnersShown = computed(() => frontRunners(this.shown()));
+  /** The query of a search that matched nothing, for the sentence under the search field. */
+  readonly unmatched = signal<string | undefined>(undefined);
 
   readonly nameSplit = nameSplit;
   readonly wrapData = wrapData;
+
+  constructor() {
+    super();
+    addIcons({ starOutline });
+  }
 
   protected override get readsSession(): boolean {
     return false;
@@ -88,6 +99,8 @@ export abstract class CatalogueListScreen<T extends CatalogueEntry> extends Scre
 
   resetData(): void {
     this.shown.set(firstPage(this.searchSource));
+    const query = this.search();
+    this.unmatched.set(query && this.searchSource.length === 0 ? query : undefined);
   }
 
   /** The load-more trigger: completed every time, so it keeps firing after the last page. */
@@ -113,7 +126,7 @@ export abstract class CatalogueListScreen<T extends CatalogueEntry> extends Scre
     void this.nav.push(this.config.detailScreen, { frontrunner, id: pid });
   }
 
-  /** The ratings overview; no control of the list opens it. */
+  /** The ratings overview ("My ratings"). */
   openRatingPage(): void {
     void this.nav.push('RatingPage');
   }

@@ -4,6 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ConnectionStatusEnum, settings } from '../settings/settings';
 import { NetworkStatusProvider } from '../core/network-status.provider';
+import { SessionRecordService } from '../core/session-record.service';
 import { OutsideLinksService } from '../core/outside-links.service';
 import { FrontRunnersProvider } from '../providers/front-runners/front-runners.provider';
 import { PrototypesProvider } from '../providers/prototypes/prototypes.provider';
@@ -29,6 +30,7 @@ describe('showcase screens', () => {
   let reads: { protos: () => Promise<PrototypeRecord[]>; designs: () => Promise<PrototypeRecord[]> };
   let kept: { protos?: PrototypeRecord[]; designs?: PrototypeRecord[] };
   let network: NetworkStatusProvider;
+  let storedToken: string | null;
 
   beforeEach(() => {
     nav = navigationStub();
@@ -36,9 +38,11 @@ describe('showcase screens', () => {
     links = { openExternal: vi.fn() };
     reads = { protos: async () => [], designs: async () => [] };
     kept = {};
+    storedToken = null;
     TestBed.configureTestingModule({
       providers: [
         provideNavigationStub(nav),
+        { provide: SessionRecordService, useValue: { getUserToken: async () => storedToken, getUserInfo: async () => null } },
         { provide: OutsideLinksService, useValue: links },
         { provide: FrontRunnersProvider, useValue: { getFrMessage: () => 'Well done, front runners' } },
         { provide: PrototypesProvider, useValue: { getProtos: () => reads.protos(), getAllProtos: () => kept.protos } },
@@ -121,6 +125,29 @@ describe('showcase screens', () => {
     });
 
     it.each([
+      ['a query nothing matches', 'zebra', 'No entry matches "zebra".'],
+      ['a query something matches', 'Entry 2', undefined],
+      ['an empty query', '', undefined],
+    ])('%s: %s', async (_, query, sentence) => {
+      reads.protos = async () => catalogue(3);
+      const { page, element, fixture } = await createList(PrototypesPage);
+      page.onSearchInput(query);
+      fixture.detectChanges();
+      expect(element.querySelector('.no-match')?.textContent).toBe(sentence);
+      page.onSearchCancel();
+      fixture.detectChanges();
+      expect(element.querySelector('.no-match')).toBeNull();
+    });
+
+    it('an empty catalogue without a search shows no sentence, and "My ratings" opens the ratings', async () => {
+      const { element, fixture } = await createList(DesignathonPage);
+      fixture.detectChanges();
+      expect(element.querySelector('.no-match')).toBeNull();
+      (element.querySelector('ion-button.my-ratings') as HTMLElement).click();
+      expect(nav.push.mock.calls).toEqual([['RatingPage']]);
+    });
+
+    it.each([
       ['prototypes', PrototypesPage, 'ProtoPage'],
       ['designathon', DesignathonPage, 'DesignPage'],
     ] as const)('a %s card opens its own detail screen with frontrunner and id, unguarded', async (_, pageClass, target) => {
@@ -149,6 +176,67 @@ describe('showcase screens', () => {
       expect(page.title()).toBe('Prototype');
       expect(element.textContent).toContain('A B C');
       expect(element.querySelector('img[alt="Team picture"]')).toBeNull();
+    });
+
+    it.each([
+      ['offline: the offline screen', Offline, 'token', ['push NoNetworkPage']],
+      ['signed out: the sign-in screen', Online, null, ['modal SigninPage']],
+      ['online and signed in: the rating form', Online, 'token', ['modal ProtoRatingPage']],
+    ])('"Rate this prototype" %s', async (_, state, token, opened) => {
+      storedToken = token;
+      network.onlineState = state;
+      kept.protos = [entry(7, { location: '2, Collaboration Room' })];
+      const { element } = await createDetail(ProtoPage, { id: 'I-2020-00007', frontrunner: 'True' });
+      (element.querySelector('ion-button.rate') as HTMLElement).click();
+      expect(nav.log).toEqual(opened);
+      if (opened[0] === 'modal ProtoRatingPage') expect(nav.presentModal).toHaveBeenCalledWith('ProtoRatingPage', { id: 'I-2020-00007' });
+    });
+
+    it.each([
+      ['a location', '2, Collaboration Room', true],
+      ['a floor code alone', '1', true],
+      ['an empty location', '', false],
+      ['blanks only', '  ', false],
+      ['no location member', undefined, false],
+    ])('with %s the floor-map control is %s', async (_, location, shown) => {
+      kept.protos = [entry(7, { location })];
+      const { element } = await createDetail(ProtoPage, { id: 'I-2020-00007', frontrunner: 'True' });
+      const control = element.querySelector('ion-button.locate') as HTMLElement | null;
+      expect(!!control).toBe(shown);
+      control?.click();
+      if (shown) expect(nav.presentModal).toHaveBeenCalledWith('ProtoLocationPage', { id: 'I-2020-00007' });
+    });
+
+    it('the design screen has neither control, but can be shared', async () => {
+      kept.designs = [entry(3)];
+      const { element } = await createDetail(DesignPage, { id: 'I-2020-00003', frontrunner: 'False' });
+      expect(element.querySelector('ion-button.rate')).toBeNull();
+      expect(element.querySelector('ion-button.locate')).toBeNull();
+      expect(element.querySelector('app-share-button')).not.toBeNull();
+    });
+
+    it('opened by its address with no list kept: the catalogue is read, the entry titled by its own flag, the address named', async () => {
+      const read = vi.fn(async () => [entry(4), entry(5, { frontrunner: 'True' })]);
+      reads.protos = read;
+      const { page } = await createDetail(ProtoPage, { id: 'I-2020-00005' });
+      expect(read).toHaveBeenCalledTimes(1);
+      expect(page.proto().title).toBe('Entry 5');
+      expect(page.title()).toBe('Front-Runner');
+      expect(page.address()).toBe('#/proto?id=I-2020-00005');
+      expect(nav.setAddress.mock.calls.at(-1)?.[1]).toEqual({ id: 'I-2020-00005' });
+    });
+
+    it('an unknown id after the read, or a failed read, shows the empty entry', async () => {
+      reads.protos = async () => [entry(4)];
+      const unknown = await createDetail(ProtoPage, { id: 'I-2020-09999' });
+      expect(unknown.page.proto()).toEqual({});
+      expect(unknown.element.textContent).toContain('ID:');
+      // Nothing to rate, find or share.
+      expect(unknown.element.querySelector('.more')).toBeNull();
+      reads.protos = async () => Promise.reject('0 - Unknown Error');
+      const failed = await createDetail(ProtoPage, { id: 'I-2020-00004' });
+      expect(failed.page.proto()).toEqual({});
+      expect(failed.page.errMsg()).toBe('0 - Unknown Error');
     });
 
     it('a design never finds a prototype with the same pid', async () => {

@@ -7,10 +7,11 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { arrowForward, playForward } from 'ionicons/icons';
+import { arrowForward, playForward, ribbonOutline } from 'ionicons/icons';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { AddToCalendarComponent } from '../../screen/calendar/add-to-calendar.component';
+import { ShareButtonComponent } from '../../screen/share/share-button.component';
 import { addMinutes, wallClockOf, type CalendarEntry } from '../../screen/calendar/calendar';
 import { FrontRunnersProvider } from '../../providers/front-runners/front-runners.provider';
 import { decodeEventDay, eventInstant, eventState, pad, type EventState } from '../../providers/front-runners/event-day';
@@ -25,7 +26,7 @@ const refreshMs = 2000;
 @Component({
   selector: 'page-corvana',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, AddToCalendarComponent],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, AddToCalendarComponent, ShareButtonComponent],
   templateUrl: './corvana.page.html',
   styleUrl: './corvana.page.scss',
 })
@@ -34,6 +35,8 @@ export class CorvanaPage extends Screen {
   readonly theme = summitTheme;
   readonly pad = pad;
   readonly decodeEventDay = decodeEventDay;
+  readonly shareTitle = 'Corvana 2020: Quelmar\'s technology summit';
+  readonly address = this.nav.addressFor('CorvanaPage');
 
   readonly eventDay = signal('');
   readonly eventTime = signal<string | undefined>(undefined);
@@ -57,7 +60,7 @@ export class CorvanaPage extends Screen {
 
   constructor() {
     super();
-    addIcons({ arrowForward, playForward });
+    addIcons({ arrowForward, playForward, ribbonOutline });
     // Only needed while the hub is shown; each visit would otherwise leave one running.
     inject(DestroyRef).onDestroy(() => clearInterval(this.timer));
   }
@@ -111,6 +114,11 @@ export class CorvanaPage extends Screen {
 
   openTechtalks(): void {
     this.openGuarded('TechTalksPage');
+  }
+
+  /** The chief guests; the screen checks connectivity itself when it loads. */
+  openChiefGuests(): void {
+    void this.nav.push('ChiefGuestPage');
   }
 
   /** The announced day and time are read on the summit's clocks ("AM IST"). */

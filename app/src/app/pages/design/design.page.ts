@@ -8,6 +8,8 @@ const designDetail: CatalogueDetailConfig<DesignRecord, DesignathonProvider> = {
   entryWord: 'Design',
   source: DesignathonProvider,
   kept: (source) => source.getAllDesigns(),
+  read: (source) => source.getdesignathon(),
+  screen: 'DesignPage',
 };
 
 /** One designathon entry in full. */

@@ -87,7 +87,7 @@ export class OrganisersPage extends Screen {
 
   protected override onLoaded(): void {
     void this.session.getUserToken().then((token) => {
-      if (!isOrganiser(token)) return void this.nav.setRoot('HomePage');
+      if (!isOrganiser(token)) return void this.nav.setRoot('HomePage', undefined, 'report', 'replace');
       this.member.set(true);
       if (!this.checkOnlineOnLoad()) return;
       this.presentLoading();

@@ -8,6 +8,8 @@ const prototypeDetail: CatalogueDetailConfig<PrototypeRecord, PrototypesProvider
   entryWord: 'Prototype',
   source: PrototypesProvider,
   kept: (source) => source.getAllProtos(),
+  read: (source) => source.getProtos(),
+  screen: 'ProtoPage',
 };
 
 /** One prototype in full. */
@@ -22,13 +24,31 @@ export class ProtoPage extends CatalogueDetailScreen<PrototypeRecord> {
   protected readonly config = prototypeDetail;
   readonly protoid = computed(() => this.id());
   readonly proto = this.entry;
+  override readonly ratable = true;
+  /** Only a prototype with a location has a place on the floor map. */
+  override readonly locatable = computed(() => !!this.proto().location?.trim());
 
-  /** The rating form for a prototype; no control of this screen opens it. */
+  /** Rating needs the server and a signed-in user. */
+  protected override get readsSession(): boolean {
+    return true;
+  }
+
+  /** "Rate this prototype": offline the offline screen, signed out the sign-in screen. */
+  override rate(): void {
+    if (!this.isOnline()) return void this.nav.push('NoNetworkPage');
+    if (!this.signedIn()) return void this.nav.presentModal('SigninPage');
+    this.openProtoRatingPage(this.protoid() ?? '');
+  }
+
+  /** "Find it on the floor map": the plan is packaged, so no connectivity is needed. */
+  override locate(): void {
+    this.openProtoLocationPage(this.protoid() ?? '');
+  }
+
   openProtoRatingPage(id: string): void {
     void this.nav.presentModal('ProtoRatingPage', { id });
   }
 
-  /** Where a prototype is demonstrated; no control of this screen opens it. */
   openProtoLocationPage(id: string): void {
     void this.nav.presentModal('ProtoLocationPage', { id });
   }

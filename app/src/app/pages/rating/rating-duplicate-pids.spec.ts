@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionStatusEnum } from '../../settings/settings';
@@ -22,7 +23,7 @@ describe('RatingPage rows with a duplicate identifier', () => {
     const stubs = screenStubs();
     stubs.setUp(ConnectionStatusEnum.Online, true, [
       { provide: PrototypesProvider, useValue: { getProtos: async () => catalogue } },
-      { provide: RatingProvider, useValue: { getRatedByEmail: async () => [{ id: 'P1', rating: 3 }] } },
+      { provide: RatingProvider, useValue: { getRatedByEmail: async () => [{ id: 'P1', rating: 3 }], acknowledged: signal([]), nextTurn: () => 0 } },
     ]);
     const fixture = TestBed.createComponent(RatingPage);
     fixture.detectChanges();

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionStatusEnum } from '../../settings/settings';
@@ -16,7 +17,18 @@ const catalogue: PrototypeRecord[] = [
 ];
 const rated: RatedRecord[] = [{ id: 'P3', rating: 4 }, { id: 'P2', rating: 5 }];
 
-async function open(state = Online, signedIn = true) {
+/** The rating service's acknowledged ratings, as the test sets them. */
+function acknowledgments(startTurn = 0) {
+  const acknowledged = signal<{ rated: RatedRecord; turn: number }[]>([]);
+  let turn = startTurn;
+  return {
+    acknowledged,
+    nextTurn: () => turn,
+    acknowledge: (rated: RatedRecord) => acknowledged.update((list) => [{ rated, turn: turn++ }, ...list]),
+  };
+}
+
+async function open(state = Online, signedIn = true, acks = acknowledgments()) {
   const stubs = screenStubs();
   const protos = deferred<PrototypeRecord[]>();
   const rates = deferred<RatedRecord[]>();
@@ -24,13 +36,13 @@ async function open(state = Online, signedIn = true) {
   const getRatedByEmail = vi.fn((_email: string, _headers?: Record<string, string>) => rates.promise);
   stubs.setUp(state, signedIn, [
     { provide: PrototypesProvider, useValue: { getProtos } },
-    { provide: RatingProvider, useValue: { getRatedByEmail } },
+    { provide: RatingProvider, useValue: { getRatedByEmail, acknowledged: acks.acknowledged, nextTurn: acks.nextTurn } },
   ]);
   const fixture = TestBed.createComponent(RatingPage);
   fixture.detectChanges();
   await flush();
   const rows = () => fixture.componentInstance.ManuProtosRates().map((row) => `${row.pid}=${row.rate}`);
-  return { page: fixture.componentInstance, fixture, stubs, protos, rates, getProtos, getRatedByEmail, rows };
+  return { page: fixture.componentInstance, fixture, stubs, protos, rates, getProtos, getRatedByEmail, rows, acks };
 }
 
 describe('RatingPage', () => {
@@ -49,6 +61,19 @@ describe('RatingPage', () => {
     expect(rows()).toEqual(['P1=0', 'P3=4']);
     expect(stubs.overlays.shown).toBeGreaterThanOrEqual(1);
     expect(stubs.overlays.dismissed).toBe(stubs.overlays.shown);
+  });
+
+  it('a rating acknowledged after the ratings were asked for changes its row at once; earlier ones are left to the server\'s list', async () => {
+    const acks = acknowledgments();
+    acks.acknowledge({ id: 'P1', rating: 5 });
+    const { protos, rates, rows } = await open(Online, true, acks);
+    protos.resolve(catalogue);
+    rates.resolve(rated);
+    await flush();
+    expect(rows()).toEqual(['P1=0', 'P3=4']);
+    acks.acknowledge({ id: 'P3', rating: 2 });
+    acks.acknowledge({ id: 'P1', rating: 1 });
+    expect(rows()).toEqual(['P1=1', 'P3=2']);
   });
 
   it('fetches the ratings with the stored address and token once the profile is read', async () => {

@@ -39,8 +39,15 @@ export class RatingPage extends Screen {
 
   readonly Protos = signal<PrototypeRecord[]>([]);
   readonly Rates = signal<RatedRecord[]>([]);
-  /** Rebuilt whenever either list arrives, so the fetches may complete in any order. */
-  readonly ManuProtosRates = computed(() => CalculateRates(this.Protos(), this.Rates()));
+  /** The rating service's turn when this screen asked for the user's ratings. */
+  private readonly ratesAskedAt = signal<number | undefined>(undefined);
+  /** Ratings acknowledged since then, newest first: they come before the server's list, so they count. */
+  private readonly newerRates = computed(() => {
+    const asked = this.ratesAskedAt();
+    return asked === undefined ? [] : this.ratings.acknowledged().filter((ack) => ack.turn >= asked).map((ack) => ack.rated);
+  });
+  /** Rebuilt whenever either list arrives or a rating is acknowledged, so the fetches may complete in any order. */
+  readonly ManuProtosRates = computed(() => CalculateRates(this.Protos(), [...this.newerRates(), ...this.Rates()]));
 
   constructor() {
     super();
@@ -64,6 +71,7 @@ export class RatingPage extends Screen {
       return;
     }
     const email = this.userInfo().Email;
+    this.ratesAskedAt.set(this.ratings.nextTurn());
     this.track(this.signedInHeader.header().then((headers) => this.ratings.getRatedByEmail(email, headers)), (list) => this.Rates.set(list));
     this.presentLoading();
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -26,6 +26,14 @@ import type { AgendaRecord } from '../../records/agenda';
 export class TechAgendaPage extends Screen {
   private readonly source = inject(AgendaProvider);
   private readonly frontRunners = inject(FrontRunnersProvider);
+  private readonly injector = inject(Injector);
+  private readonly element = inject(ElementRef).nativeElement as HTMLElement;
+
+  /** Address parameter (`#/tech-agenda?id=5`): the slot to bring into view and mark. */
+  readonly id = input<string>();
+  readonly named = signal<string | undefined>(undefined);
+  /** The position of the slot the address names: the first with that id. */
+  readonly namedPosition = computed(() => (this.agenda() ?? []).findIndex((row) => String(row.id) === this.named()));
 
   readonly agenda = signal<AgendaRecord[] | undefined>(undefined);
   /** A calendar entry per row whose slot can be read on the summit day (when the day is known). */
@@ -44,8 +52,36 @@ export class TechAgendaPage extends Screen {
   }
 
   protected override onLoaded(): void {
+    this.named.set(this.id());
+    this.showAddress({ id: this.id() }, (params) => this.followAddress(params.id));
     if (!this.checkOnlineOnLoad()) return;
-    this.track(this.source.getAgenda(), (list) => this.agenda.set(list));
+    this.track(this.source.getAgenda(), (list) => {
+      this.agenda.set(list);
+      this.bringNamedIntoView();
+    });
     this.presentLoading();
+  }
+
+  /** Another slot's address while the agenda is shown: that slot is marked in place. */
+  private followAddress(id: string | undefined): boolean {
+    this.named.set(id);
+    this.showAddress({ id }, (params) => this.followAddress(params.id), 'replace');
+    this.bringNamedIntoView();
+    return true;
+  }
+
+  /** Scrolls the marked slot to the middle of the content, once the rows are drawn. */
+  private bringNamedIntoView(): void {
+    afterNextRender(
+      async () => {
+        const row = this.element.querySelector<HTMLElement>('.agenda-row.named');
+        const content = this.element.querySelector('ion-content');
+        if (!row || !content) return;
+        const scroller = await content.getScrollElement();
+        const top = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+        await content.scrollToPoint(0, Math.max(0, top - scroller.clientHeight / 2 + row.offsetHeight / 2), 0);
+      },
+      { injector: this.injector },
+    );
   }
 }

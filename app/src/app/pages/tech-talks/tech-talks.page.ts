@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, viewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,11 +14,13 @@ import { ListOrEntry } from '../../screen/list-or-entry';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
 import { AddToCalendarComponent } from '../../screen/calendar/add-to-calendar.component';
+import { ShareButtonComponent } from '../../screen/share/share-button.component';
 import type { CalendarEntry } from '../../screen/calendar/calendar';
 import { onDay, talkDay, timeRange } from '../../screen/calendar/programme-times';
 import { displayRules, displayText } from '../../screen/text-rules';
 import { TechTalksProvider } from '../../providers/tech-talks/tech-talks.provider';
 import type { TechTalkRecord } from '../../records/tech-talk';
+import { talkAddress, talkAt } from './talk-address';
 
 /** A talk's calendar entry, when its day and hours can be read. */
 export function talkEntry(talk: TechTalkRecord): CalendarEntry | undefined {
@@ -32,12 +34,15 @@ export function talkEntry(talk: TechTalkRecord): CalendarEntry | undefined {
 @Component({
   selector: 'page-tech-talks',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, ListStatesComponent, AddToCalendarComponent],
+  imports: [NgTemplateOutlet, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, ListStatesComponent, AddToCalendarComponent, ShareButtonComponent],
   templateUrl: './tech-talks.page.html',
   styleUrl: './tech-talks.page.scss',
 })
 export class TechTalksPage extends Screen {
   private readonly source = inject(TechTalksProvider);
+  /** Address parameters (`#/tech-talks?id=3&n=2`): the talk to open once the list is in. */
+  readonly id = input<string>();
+  readonly n = input<string>();
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
   /** The switch between the list and one talk; `page`, `techTalks` and `speaker` are its state, kept under this screen's own names. */
@@ -62,18 +67,48 @@ export class TechTalksPage extends Screen {
   }
 
   protected override onLoaded(): void {
+    const asked = { id: this.id(), n: this.n() };
+    this.showAddress(asked, (params) => this.followAddress(params));
     if (!this.checkOnlineOnLoad()) return;
-    this.track(this.source.getTechTalks(), (list) => this.techTalks.set(list));
+    this.track(this.source.getTechTalks(), (list) => {
+      this.techTalks.set(list);
+      // Opened by a talk's address: that talk, or the list when no talk has it.
+      if (asked.id != null) this.followAddress(asked);
+    });
     this.presentLoading();
   }
 
   /** By list position: talks may share an `id`. */
   chosenSpeaker(i: number): void {
-    this.views.open(i);
+    this.show(i);
   }
 
   backTechTalks(): void {
-    this.views.back();
+    this.show(-1);
+  }
+
+  /** The address of a talk, as it is shared. */
+  addressOfTalk(position: number): string {
+    return this.nav.addressFor('TechTalksPage', talkAddress(this.techTalks() ?? [], position));
+  }
+
+  /** The talk shown, by its list position. */
+  readonly speakerPosition = computed(() => (this.techTalks() ?? []).indexOf(this.speaker()!));
+
+  /** The talk at a list position, or the list (-1); the address follows, as a new history entry unless told. */
+  private show(position: number, entry: 'add' | 'replace' = 'add'): void {
+    if (position < 0) this.views.back();
+    else this.views.open(position);
+    const params = position < 0 ? {} : talkAddress(this.techTalks() ?? [], position);
+    this.showAddress(params, (asked) => this.followAddress(asked), entry);
+  }
+
+  /** Back and forward between the list and a talk; an address naming no talk shows the list. */
+  private followAddress(params: { id?: string; n?: string }): boolean {
+    const list = this.techTalks();
+    if (!list) return false;
+    this.show(talkAt(list, params), 'replace');
+    return true;
   }
 
   viewPhoto(photo: string): void {

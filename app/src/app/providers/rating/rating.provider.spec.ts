@@ -72,4 +72,22 @@ describe('RatingProvider', () => {
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
     request.flush('{}');
   });
+
+  it('keeps each acknowledged rating, newest first with a later turn; a refused one is not kept', async () => {
+    expect(ratings.nextTurn()).toBe(0);
+    const first = ratings.postRateIt({ rating: 4, name: 'A B', email: 'a@b', protoid: 'P1' });
+    http.expectOne(settings.baseURL + 'rated').flush('{}');
+    await first;
+    const refused = ratings.postRateIt({ rating: 1, name: 'A B', email: 'a@b', protoid: 'P2' });
+    http.expectOne(settings.baseURL + 'rated').flush('no', { status: 403, statusText: 'Forbidden' });
+    await expect(refused).rejects.toBeDefined();
+    const second = ratings.postRateIt({ rating: 2, name: 'A B', email: 'a@b', protoid: 'P1' });
+    http.expectOne(settings.baseURL + 'rated').flush('{}');
+    await second;
+    expect(ratings.acknowledged()).toEqual([
+      { rated: { id: 'P1', rating: 2 }, turn: 1 },
+      { rated: { id: 'P1', rating: 4 }, turn: 0 },
+    ]);
+    expect(ratings.nextTurn()).toBe(2);
+  });
 });

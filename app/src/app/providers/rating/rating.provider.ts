@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { ListSource } from '../content-source';
 import type { RatedRecord, RatingRecord } from '../../records/rating';
 
@@ -23,6 +23,15 @@ export class RatingProvider extends ListSource<RatedRecord> {
 
   getAllRated = () => this.kept;
 
+  /** The ratings the server has acknowledged since the app started, newest first, each with its turn. */
+  readonly acknowledged = signal<readonly { rated: RatedRecord; turn: number }[]>([]);
+  private turns = 0;
+
+  /** The turn the next acknowledged rating will take: a list read now holds none from this turn on. */
+  nextTurn(): number {
+    return this.turns;
+  }
+
   /**
    * Sends one rating. The record is rebuilt so its members go out in the order
    * rating, name, email, protoid whatever order the caller built it in.
@@ -30,6 +39,9 @@ export class RatingProvider extends ListSource<RatedRecord> {
    */
   postRateIt(rating: RatingRecord, headers: Record<string, string> = {}): Promise<unknown> {
     const { rating: stars, name, email, protoid } = rating;
-    return this.send(this.endpoint, { rating: stars, name, email, protoid }, headers);
+    return this.send(this.endpoint, { rating: stars, name, email, protoid }, headers).then((answer) => {
+      this.acknowledged.update((list) => [{ rated: { id: protoid, rating: stars }, turn: this.turns++ }, ...list]);
+      return answer;
+    });
   }
 }

@@ -1,6 +1,8 @@
 import type { Provider } from '@angular/core';
 import { vi } from 'vitest';
 import { NavigationService } from '../../core/navigation.service';
+import { addressOf } from '../../core/screen-address';
+import { screens, type ScreenName } from '../../screen-registry';
 
 /**
  * A navigation service that opens nothing and writes each call into `log`, in order:
@@ -22,6 +24,9 @@ export function navigationStub(log: string[] = []) {
     setRoot: vi.fn(async (name: string, _params?: unknown) => (log.push(`root ${name}`), true)),
     pop: vi.fn(async () => void log.push('pop')),
     dismissModal: vi.fn(async () => (log.push('close'), true)),
+    addressFor: vi.fn((name: string, params: Record<string, unknown> = {}) => addressOf(screens[name as ScreenName].segment, params)),
+    /** What the screens said their addresses name, newest last. */
+    setAddress: vi.fn((_page: Element, _params: Record<string, unknown>, _follow?: (params: Record<string, string>) => boolean, _history?: string) => undefined),
     /** The last screen pushed, unless `setTop` has named another. */
     top: vi.fn(async () => top ?? pushed.at(-1)),
     setTop(name: string): void {

@@ -11,6 +11,7 @@ export const environmentSettings: AppSettings = {
   signUpPassword: '',
   toAddress: 'tarq.council@quelmar.example; corvana.committee@quelmar.example; summit.desk@quelmar.example',
   webSiteURL: 'http://127.0.0.1:3800/',
+  webAppURL: '',
   identity: { configFile: 'assets/identity.local.json' },
   summitTimeZone: { id: 'Asia/Kolkata', offset: '+0530', name: 'IST' },
   summitLengthMinutes: 480,

@@ -12,6 +12,7 @@ export const environmentSettings: AppSettings = {
   signUpPassword: '',
   toAddress: 'tarq.council@quelmar.example; corvana.committee@quelmar.example; summit.desk@quelmar.example',
   webSiteURL: 'https://www.quelmar.example/',
+  webAppURL: 'https://corvana.quelmar.example/',
   identity: { configFile: 'assets/identity.production.json' },
   summitTimeZone: { id: 'Asia/Kolkata', offset: '+0530', name: 'IST' },
   summitLengthMinutes: 480,
