@@ -8,6 +8,7 @@ const designDetail: CatalogueDetailConfig<DesignRecord, DesignathonProvider> = {
   entryWord: 'Design',
   source: DesignathonProvider,
   kept: (source) => source.getAllDesigns(),
+  planKind: 'design',
 };
 
 /** One designathon entry in full. */

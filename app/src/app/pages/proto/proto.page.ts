@@ -8,6 +8,7 @@ const prototypeDetail: CatalogueDetailConfig<PrototypeRecord, PrototypesProvider
   entryWord: 'Prototype',
   source: PrototypesProvider,
   kept: (source) => source.getAllProtos(),
+  planKind: 'prototype',
 };
 
 /** One prototype in full. */

@@ -9,6 +9,9 @@ import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { QuizEventProvider } from '../../providers/quiz-event/quiz-event.provider';
 import type { QuizEventRecord } from '../../records/quiz-event';
 import { openableAddress } from '../../core/outside-address';
+import { StarComponent } from '../../my-corvana/star.component';
+import { StarStore } from '../../my-corvana/star-store.service';
+import { quizItem } from '../../my-corvana/plan-item';
 
 /** The quiz address with the player's nickname appended as it is (the address ends in "NickName="). */
 export const playAddress = (url: string, nickname: string | undefined) => url + (nickname ?? '');
@@ -17,12 +20,13 @@ export const playAddress = (url: string, nickname: string | undefined) => url + 
 @Component({
   selector: 'page-quiz-events',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent, StarComponent],
   templateUrl: './quiz-events.page.html',
   styleUrl: './quiz-events.page.scss',
 })
 export class QuizEventsPage extends Screen {
   private readonly source = inject(QuizEventProvider);
+  private readonly stars = inject(StarStore);
 
   readonly quizevent = signal<QuizEventRecord[] | undefined>(undefined);
   readonly livedate = signal('');
@@ -30,10 +34,14 @@ export class QuizEventsPage extends Screen {
   /** "" until the stored profile has been read, and for a profile without one. */
   readonly nickname = computed(() => this.userInfo().nickname ?? '');
   protected readonly openableAddress = openableAddress;
+  readonly items = computed(() => (this.quizevent() ?? []).map(quizItem));
 
   protected override onLoaded(): void {
     if (!this.checkOnlineOnLoad()) return;
-    this.track(this.source.getquizevent(), (list) => this.quizevent.set(list));
+    this.track(this.source.getquizevent(), (list) => {
+      this.quizevent.set(list);
+      void this.stars.seen('quiz', this.items());
+    });
     this.track(this.source.getliveevent(), (livedate) => {
       this.livedate.set(livedate ?? '');
       this.participants.set(this.source.getParticipants() ?? '');

@@ -14,18 +14,22 @@ import { AgendaProvider } from '../../providers/agenda/agenda.provider';
 import { FrontRunnersProvider } from '../../providers/front-runners/front-runners.provider';
 import { eventInstant } from '../../providers/front-runners/event-day';
 import type { AgendaRecord } from '../../records/agenda';
+import { StarComponent } from '../../my-corvana/star.component';
+import { StarStore } from '../../my-corvana/star-store.service';
+import { agendaItem, summitDayOf } from '../../my-corvana/plan-item';
 
 /** The summit day's slots: time, who leads it and what happens, rows alternating. */
 @Component({
   selector: 'page-tech-agenda',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent, ListStatesComponent, AddToCalendarComponent],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent, ListStatesComponent, AddToCalendarComponent, StarComponent],
   templateUrl: './tech-agenda.page.html',
   styleUrl: './tech-agenda.page.scss',
 })
 export class TechAgendaPage extends Screen {
   private readonly source = inject(AgendaProvider);
   private readonly frontRunners = inject(FrontRunnersProvider);
+  private readonly stars = inject(StarStore);
 
   readonly agenda = signal<AgendaRecord[] | undefined>(undefined);
   /** A calendar entry per row whose slot can be read on the summit day (when the day is known). */
@@ -39,13 +43,23 @@ export class TechAgendaPage extends Screen {
     });
   });
 
+  /** Each row as a starrable item (timed once the summit's day is known). */
+  readonly items = computed(() => {
+    const day = summitDayOf(this.frontRunners.getEventDay());
+    return (this.agenda() ?? []).map((row) => agendaItem(row, day));
+  });
+
   protected override get readsSession(): boolean {
     return false;
   }
 
   protected override onLoaded(): void {
     if (!this.checkOnlineOnLoad()) return;
-    this.track(this.source.getAgenda(), (list) => this.agenda.set(list));
+    this.track(this.source.getAgenda(), (list) => {
+      this.agenda.set(list);
+      // Without the summit's day the slots have no time: the stars keep theirs as last seen.
+      if (summitDayOf(this.frontRunners.getEventDay())) void this.stars.seen('agenda', this.items());
+    });
     this.presentLoading();
   }
 }

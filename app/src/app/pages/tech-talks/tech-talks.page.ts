@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, viewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,6 +19,9 @@ import { onDay, talkDay, timeRange } from '../../screen/calendar/programme-times
 import { displayRules, displayText } from '../../screen/text-rules';
 import { TechTalksProvider } from '../../providers/tech-talks/tech-talks.provider';
 import type { TechTalkRecord } from '../../records/tech-talk';
+import { StarComponent } from '../../my-corvana/star.component';
+import { StarStore } from '../../my-corvana/star-store.service';
+import { talkItem } from '../../my-corvana/plan-item';
 
 /** A talk's calendar entry, when its day and hours can be read. */
 export function talkEntry(talk: TechTalkRecord): CalendarEntry | undefined {
@@ -32,12 +35,15 @@ export function talkEntry(talk: TechTalkRecord): CalendarEntry | undefined {
 @Component({
   selector: 'page-tech-talks',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, ListStatesComponent, AddToCalendarComponent],
+  imports: [NgTemplateOutlet, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, ListStatesComponent, AddToCalendarComponent, StarComponent],
   templateUrl: './tech-talks.page.html',
   styleUrl: './tech-talks.page.scss',
 })
 export class TechTalksPage extends Screen {
   private readonly source = inject(TechTalksProvider);
+  private readonly stars = inject(StarStore);
+  /** Navigation parameter: the starred talk to show at once (My Corvana, a reminder). */
+  readonly talk = input<string | undefined>(undefined);
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
   /** The switch between the list and one talk; `page`, `techTalks` and `speaker` are its state, kept under this screen's own names. */
@@ -47,6 +53,11 @@ export class TechTalksPage extends Screen {
   readonly speaker = this.views.entry;
   readonly title = this.views.title('Tech Talks', (talk) => talk.name);
   readonly entries = computed(() => (this.techTalks() ?? []).map(talkEntry));
+  readonly items = computed(() => (this.techTalks() ?? []).map(talkItem));
+  readonly speakerItem = computed(() => {
+    const talk = this.speaker();
+    return talk && talkItem(talk);
+  });
   readonly speakerEntry = computed(() => {
     const talk = this.speaker();
     return talk && talkEntry(talk);
@@ -63,7 +74,13 @@ export class TechTalksPage extends Screen {
 
   protected override onLoaded(): void {
     if (!this.checkOnlineOnLoad()) return;
-    this.track(this.source.getTechTalks(), (list) => this.techTalks.set(list));
+    this.track(this.source.getTechTalks(), (list) => {
+      this.techTalks.set(list);
+      const items = this.items();
+      void this.stars.seen('talk', items);
+      const wanted = items.findIndex((item) => item.key === this.talk());
+      if (wanted >= 0) this.chosenSpeaker(wanted);
+    });
     this.presentLoading();
   }
 
