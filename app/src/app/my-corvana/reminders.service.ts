@@ -12,7 +12,17 @@ export type ReminderPlugin = Pick<LocalNotificationsPlugin, 'checkPermissions' |
 
 export const REMINDER_PLUGIN = new InjectionToken<ReminderPlugin>('the local notifications plugin', {
   providedIn: 'root',
-  factory: () => LocalNotifications,
+  // A plain object over the plugin: the plugin's proxy answers every name, `ngOnDestroy` included,
+  // which the injector would call (and the web part reject) when it is destroyed.
+  factory: (): ReminderPlugin => ({
+    checkPermissions: () => LocalNotifications.checkPermissions(),
+    requestPermissions: () => LocalNotifications.requestPermissions(),
+    schedule: (options) => LocalNotifications.schedule(options),
+    cancel: (options) => LocalNotifications.cancel(options),
+    getPending: () => LocalNotifications.getPending(),
+    addListener: ((event: 'localNotificationActionPerformed', listener: Parameters<ReminderPlugin['addListener']>[1]) =>
+      LocalNotifications.addListener(event, listener)) as ReminderPlugin['addListener'],
+  }),
 });
 
 interface Reminder {
