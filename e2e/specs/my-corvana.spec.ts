@@ -150,6 +150,65 @@ test.describe('My Corvana', () => {
       await settle(app);
       await app.page.screenshot({ path: `${shots}/agenda-${name}.png` });
       await expectAccessible(app.page, `Agenda (${look})`);
+      await app.open('tech-talks');
+      const talk = programme.talks().filter({ hasText: 'Wi-Fi 6 in crowded apartments' });
+      await myCorvana.expectStarred(talk, true);
+      await talk.scrollIntoViewIfNeeded();
+      await settle(app);
+      await app.page.screenshot({ path: `${shots}/talks-${name}.png` });
+      await app.open('quiz-events');
+      const quiz = programme.seriesSections().first();
+      await myCorvana.toggle(quiz);
+      await myCorvana.expectStarred(quiz, true);
+      await quiz.scrollIntoViewIfNeeded();
+      await settle(app);
+      await app.page.screenshot({ path: `${shots}/quiz-${name}.png` });
+      await expectAccessible(app.page, `Quiz events (${look})`);
     });
   }
+});
+
+test.describe('My Corvana reminders', () => {
+  test('on the web: the permission asked at the first timed star, the reminder shown ten minutes before, its tap opening the talk', async ({ app, page, programme, myCorvana }) => {
+    await app.seedSession({ token: 'x', info: sampleProfile });
+    // The browser's Notifications API, recorded: what is asked, shown and tapped.
+    await page.addInitScript(() => {
+      const w = window as unknown as { shown: { title: string; body?: string; target: EventTarget }[]; asked: number };
+      w.shown = [];
+      w.asked = 0;
+      class RecordedNotification extends EventTarget {
+        static permission: NotificationPermission = 'default';
+        static async requestPermission(): Promise<NotificationPermission> {
+          w.asked++;
+          return (RecordedNotification.permission = 'granted');
+        }
+        constructor(title: string, options?: NotificationOptions) {
+          super();
+          if (RecordedNotification.permission === 'granted' && title) w.shown.push({ title, body: options?.body, target: this });
+        }
+        close(): void {}
+      }
+      Object.defineProperty(window, 'Notification', { value: RecordedNotification });
+    });
+    const asked = () => page.evaluate(() => (window as unknown as { asked: number }).asked);
+    const shown = () => page.evaluate(() => (window as unknown as { shown: { title: string; body?: string }[] }).shown.map(({ title, body }) => ({ title, body })));
+    // Half a minute before the reminder of the talk at 16:30 IST (11:00 UTC).
+    await page.clock.install({ time: new Date('2020-11-26T10:49:30Z') });
+    await app.open('tech-talks');
+    await app.expectScreen('Tech Talks');
+    expect(await asked()).toBe(0);
+    await myCorvana.toggle(programme.talks().filter({ hasText: 'Wi-Fi 6 in crowded apartments' }));
+    await expect.poll(asked).toBe(1);
+    await page.clock.fastForward('00:40');
+    await expect.poll(shown).toEqual([{ title: 'Wi-Fi 6 in crowded apartments', body: 'In 10 minutes: Thu, Nov 26, 16:30 - 17:30 IST' }]);
+    await app.open('home');
+    await app.expectScreen('Home');
+    await page.evaluate(() => (window as unknown as { shown: { target: EventTarget }[] }).shown[0].target.dispatchEvent(new Event('click')));
+    await app.expectScreen('Kwame Asante-Boateng');
+    // A second timed star asks nothing more.
+    await app.open('tech-talks');
+    await myCorvana.toggle(programme.talks().filter({ hasText: 'Over-the-air updates at scale' }));
+    await myCorvana.expectStarred(programme.talks().filter({ hasText: 'Over-the-air updates at scale' }), true);
+    expect(await asked()).toBe(1);
+  });
 });
