@@ -23,7 +23,7 @@ export const sampleStars: StoredStar[] = [
   {
     key: 'agenda:2:Keynote: Silicon at the edge', kind: 'agenda', title: 'Keynote: Silicon at the edge', subtitle: 'Mireille Castellanos',
     start: { year: 2020, month: 12, day: 11, hours: 10, minutes: 15 }, end: { year: 2020, month: 12, day: 11, hours: 10, minutes: 45 },
-    open: { screen: 'TechAgendaPage', params: {} }, reminderId: 1001,
+    open: { screen: 'TechAgendaPage', params: { slot: 'agenda:2:Keynote: Silicon at the edge' } }, reminderId: 1001,
   },
   {
     key: 'talk:4:Kwame Asante-Boateng', kind: 'talk', title: 'Wi-Fi 6 in crowded apartments', subtitle: 'Kwame Asante-Boateng',

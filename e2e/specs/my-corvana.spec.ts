@@ -82,6 +82,15 @@ test.describe('My Corvana', () => {
     await app.backButton().click();
     await app.expectScreen('My Corvana');
     expect(await myCorvana.titles()).toEqual(['Keynote: Silicon at the edge', 'GuestGate: Wi-Fi for visitors in one tap']);
+
+    // A slot opens the agenda with its row in view; an entry its detail screen.
+    await myCorvana.openRow('Keynote: Silicon at the edge');
+    await app.expectScreen('Agenda');
+    await expect(programme.agendaRows().filter({ hasText: 'Keynote: Silicon at the edge' })).toBeInViewport();
+    await app.backButton().click();
+    await myCorvana.openRow('GuestGate');
+    await app.expectScreen('Prototype');
+    await expect(app.screen().locator('.pid')).toHaveText('ID:I-2020-00105');
   });
 
   test('a starred item the server no longer lists says so until it is unstarred; a moved one keeps its star at its new time', async ({ app, myCorvana }) => {

@@ -33,13 +33,14 @@ export type CalendarDay = Pick<WallClock, 'year' | 'month' | 'day'>;
 export function agendaItem(row: AgendaRecord, summitDay: CalendarDay | undefined): PlanItem {
   const range = timeRange(row.time);
   const times = summitDay && range ? onDay(summitDay, range) : {};
+  const key = `agenda:${row.id}:${row.event}`;
   return {
-    key: `agenda:${row.id}:${row.event}`,
+    key,
     kind: 'agenda',
     title: row.event,
     subtitle: row.who || undefined,
     ...times,
-    open: { screen: 'TechAgendaPage', params: {} },
+    open: { screen: 'TechAgendaPage', params: { slot: key } },
   };
 }
 
@@ -59,12 +60,13 @@ export function talkItem(talk: TechTalkRecord): PlanItem {
 
 export function quizItem(event: QuizEventRecord): PlanItem {
   const start = quizStart(event.date);
+  const key = `quiz:${event.id}:${event.header}`;
   return {
-    key: `quiz:${event.id}:${event.header}`,
+    key,
     kind: 'quiz',
     title: event.header,
     ...(start ? { start, end: addMinutes(start, settings.quizLengthMinutes) } : {}),
-    open: { screen: 'QuizEventsPage', params: {} },
+    open: { screen: 'QuizEventsPage', params: { quiz: key } },
   };
 }
 

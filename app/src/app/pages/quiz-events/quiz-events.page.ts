@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -12,6 +12,7 @@ import { openableAddress } from '../../core/outside-address';
 import { StarComponent } from '../../my-corvana/star.component';
 import { StarStore } from '../../my-corvana/star-store.service';
 import { quizItem } from '../../my-corvana/plan-item';
+import { scrollToItem } from '../../my-corvana/scroll-to-item';
 
 /** The quiz address with the player's nickname appended as it is (the address ends in "NickName="). */
 export const playAddress = (url: string, nickname: string | undefined) => url + (nickname ?? '');
@@ -27,6 +28,9 @@ export const playAddress = (url: string, nickname: string | undefined) => url + 
 export class QuizEventsPage extends Screen {
   private readonly source = inject(QuizEventProvider);
   private readonly stars = inject(StarStore);
+  private readonly host = inject(ElementRef).nativeElement as HTMLElement;
+  /** Navigation parameter: the starred event to bring into view (My Corvana, a reminder). */
+  readonly quiz = input<string | undefined>(undefined);
 
   readonly quizevent = signal<QuizEventRecord[] | undefined>(undefined);
   readonly livedate = signal('');
@@ -41,6 +45,7 @@ export class QuizEventsPage extends Screen {
     this.track(this.source.getquizevent(), (list) => {
       this.quizevent.set(list);
       void this.stars.seen('quiz', this.items());
+      scrollToItem(this.host, this.quiz());
     });
     this.track(this.source.getliveevent(), (livedate) => {
       this.livedate.set(livedate ?? '');

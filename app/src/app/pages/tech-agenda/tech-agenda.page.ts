@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -17,6 +17,7 @@ import type { AgendaRecord } from '../../records/agenda';
 import { StarComponent } from '../../my-corvana/star.component';
 import { StarStore } from '../../my-corvana/star-store.service';
 import { agendaItem, summitDayOf } from '../../my-corvana/plan-item';
+import { scrollToItem } from '../../my-corvana/scroll-to-item';
 
 /** The summit day's slots: time, who leads it and what happens, rows alternating. */
 @Component({
@@ -30,6 +31,9 @@ export class TechAgendaPage extends Screen {
   private readonly source = inject(AgendaProvider);
   private readonly frontRunners = inject(FrontRunnersProvider);
   private readonly stars = inject(StarStore);
+  private readonly host = inject(ElementRef).nativeElement as HTMLElement;
+  /** Navigation parameter: the starred slot to bring into view (My Corvana, a reminder). */
+  readonly slot = input<string | undefined>(undefined);
 
   readonly agenda = signal<AgendaRecord[] | undefined>(undefined);
   /** A calendar entry per row whose slot can be read on the summit day (when the day is known). */
@@ -59,6 +63,7 @@ export class TechAgendaPage extends Screen {
       this.agenda.set(list);
       // Without the summit's day the slots have no time: the stars keep theirs as last seen.
       if (summitDayOf(this.frontRunners.getEventDay())) void this.stars.seen('agenda', this.items());
+      scrollToItem(this.host, this.slot());
     });
     this.presentLoading();
   }
