@@ -68,10 +68,19 @@ export class RemindersService {
       const items = this.stars.items();
       void this.stars.ready.then(() => this.sync(items));
     });
+    this.listen();
   }
 
-  /** Listens for taps on reminders; safe to call more than once. */
+  /**
+   * Called once the app has started: the service then exists (its reminders scheduled again
+   * where the platform forgets them, a browser tab) even before any screen shows a star.
+   */
   start(): void {
+    this.listen();
+  }
+
+  /** Taps on reminders open their items; registered once, whoever creates the service first. */
+  private listen(): void {
     if (this.listening) return;
     this.listening = true;
     void this.plugin
