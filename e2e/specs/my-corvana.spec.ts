@@ -178,7 +178,7 @@ test.describe('My Corvana', () => {
 });
 
 test.describe('My Corvana reminders', () => {
-  test('on the web: the permission asked at the first timed star, and the reminder shown ten minutes before', async ({ app, page, programme, myCorvana }) => {
+  test('on the web: the permission asked at the first timed star, the reminder shown ten minutes before, its tap opening the talk', async ({ app, page, programme, myCorvana }) => {
     await app.seedSession({ token: 'x', info: sampleProfile });
     // The browser's Notifications API, recorded: what is asked, shown and tapped.
     await page.addInitScript(() => {
@@ -222,5 +222,8 @@ test.describe('My Corvana reminders', () => {
         return shown();
       })
       .toEqual([{ title: 'Wi-Fi 6 in crowded apartments', body: 'In 10 minutes: Thu, Nov 26, 16:30 - 17:30 IST' }]);
+    // Tapped, it opens the talk.
+    await page.evaluate(() => (window as unknown as { shown: { target: EventTarget }[] }).shown[0].target.dispatchEvent(new Event('click')));
+    await app.expectScreen('Kwame Asante-Boateng');
   });
 });
