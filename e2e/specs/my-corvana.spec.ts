@@ -39,6 +39,7 @@ test.describe('My Corvana', () => {
     await app.expectScreen('Prototype');
     await myCorvana.toggle(app.screen().locator('ion-card.heading'));
     await myCorvana.expectStarred(app.screen().locator('ion-card.heading'), true);
+    await app.page.screenshot({ path: `${shots}/proto-starred.png` });
     await showcase.back();
     // The list's card shows the same star.
     await myCorvana.expectStarred(app.screen().locator('.entry-wrap').filter({ hasText: 'ID:I-2020-00105' }), true);
