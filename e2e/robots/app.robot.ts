@@ -250,7 +250,8 @@ export class MenuRobot extends Robot {
 
   async choose(title: string): Promise<void> {
     if (!(await this.isOpen())) await this.open();
-    await this.items().filter({ hasText: title }).click();
+    // By the whole label: "Corvana" is also part of "My Corvana".
+    await this.items().filter({ has: this.page.locator('ion-label').getByText(title, { exact: true }) }).click();
     await this.expectClosed();
   }
 

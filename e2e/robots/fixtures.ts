@@ -7,6 +7,7 @@ import { OrganisersRobot } from './organisers.robot';
 import { ProgrammeRobot } from './programme.robot';
 import { ChiefGuestsRobot, LocationRobot, RatingsRobot } from './ratings.robot';
 import { ShowcaseRobot } from './showcase.robot';
+import { MyCorvanaRobot } from './my-corvana.robot';
 
 export { expect } from '@playwright/test';
 export { sampleProfile } from './profiles';
@@ -33,6 +34,8 @@ export interface Robots {
   location: LocationRobot;
   chiefGuests: ChiefGuestsRobot;
   showcase: ShowcaseRobot;
+  /** The stars on every screen and the My Corvana screen. */
+  myCorvana: MyCorvanaRobot;
 }
 
 /** A robot over the test's app robot. */
@@ -60,4 +63,5 @@ export const test = base.extend<Robots>({
   location: robot(LocationRobot),
   chiefGuests: robot(ChiefGuestsRobot),
   showcase: robot(ShowcaseRobot),
+  myCorvana: robot(MyCorvanaRobot),
 });

@@ -8,6 +8,7 @@ import { ChiefGuestsRobot, LocationRobot, RatingsRobot } from './ratings.robot';
 import { ShowcaseRobot } from './showcase.robot';
 import { IdentityRobot } from './identity.robot';
 import { OrganisersRobot, routeOrganiserFixture, unsignedOrganiserToken } from './organisers.robot';
+import { MyCorvanaRobot, sampleStars } from './my-corvana.robot';
 
 /**
  * One stop of a walk through the app: how to bring a screen, modal or overlay up
@@ -216,6 +217,23 @@ export const stops: Stop[] = [
     },
   },
   menuStop({ name: 'tech-council', row: 'Tech Council', first: (app) => new TechCouncilRobot(app).cards().first() }),
+  {
+    name: 'my-corvana-empty',
+    reach: async (app) => {
+      await fromMenu(app, 'My Corvana', 'My Corvana');
+      await expect(new MyCorvanaRobot(app).emptyState()).toBeVisible();
+    },
+  },
+  {
+    name: 'my-corvana',
+    signedIn: true,
+    reach: async (app) => {
+      const plan = new MyCorvanaRobot(app);
+      await plan.seedStars(sampleStars);
+      await fromMenu(app, 'My Corvana', 'My Corvana');
+      await expect(plan.rows()).toHaveCount(sampleStars.length);
+    },
+  },
   { name: 'contact-us', signedIn: true, reach: (app) => fromMenu(app, 'Contact Us', 'Contact Us') },
   { name: 'appers', signedIn: true, reach: (app) => fromMenu(app, "App'ers", 'App Developers') },
   menuStop({ name: 'feedback', signedIn: true, row: 'All Feedback', first: (app) => new FeedbackRobot(app).entries().first() }),

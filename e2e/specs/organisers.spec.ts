@@ -11,7 +11,7 @@ import { sampleProfile } from '../robots/fixtures';
 // No other test rates these, so their counts are these tests' (and earlier runs' on a reused server).
 const RATED = 'I-2020-00117';
 const EXPORTED = 'I-2020-00116';
-const SIGNED_IN_MENU = ['Home', 'Corvana', 'Tech Council', 'Tech Talks', 'Designathon', 'Prototypes', 'Review Panel', 'Quiz Events', 'Summit News', 'Signed As', 'Contact Us', "App'ers", 'All Feedback'];
+const SIGNED_IN_MENU = ['Home', 'Corvana', 'My Corvana', 'Tech Council', 'Tech Talks', 'Designathon', 'Prototypes', 'Review Panel', 'Quiz Events', 'Summit News', 'Signed As', 'Contact Us', "App'ers", 'All Feedback'];
 
 async function openAsOrganiser(app: AppRobot, organiser: PoolAccount): Promise<OrganisersRobot> {
   await seedAccountSession(app, organiser);

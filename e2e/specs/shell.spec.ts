@@ -3,7 +3,7 @@ import { test, expect, sampleProfile } from '../robots/fixtures';
 test.describe('side menu', () => {
   test('signed out it offers sign-in and the always-shown rows, in order', async ({ app }) => {
     await app.open();
-    expect(await app.menu.rows()).toEqual(['Home', 'Corvana', 'Tech Council', 'Sign In', 'Contact Us', "App'ers"]);
+    expect(await app.menu.rows()).toEqual(['Home', 'Corvana', 'My Corvana', 'Tech Council', 'Sign In', 'Contact Us', "App'ers"]);
     await expect(app.menu.panel()).toContainText('App version: Velto');
   });
 
@@ -11,7 +11,7 @@ test.describe('side menu', () => {
     await app.seedSession({ token: 'stored-token', info: sampleProfile });
     await app.open();
     await expect.poll(() => app.menu.rows()).toEqual([
-      'Home', 'Corvana', 'Tech Council',
+      'Home', 'Corvana', 'My Corvana', 'Tech Council',
       'Tech Talks', 'Designathon', 'Prototypes', 'Review Panel', 'Quiz Events', 'Summit News',
       'Signed As', 'Contact Us', "App'ers", 'All Feedback',
     ]);

@@ -23,7 +23,7 @@ async function firstCardShown(page: Page, after = 0): Promise<void> {
 const offlineActions: [string, (app: AppRobot) => Promise<void>][] = [
   ['the menu opens with its rows', async (app) => {
     await app.menu.open();
-    await expect(app.menu.items()).toContainText(['Home', 'Corvana', 'Tech Council', 'Sign In', 'Contact Us', "App'ers"]);
+    await expect(app.menu.items()).toContainText(['Home', 'Corvana', 'My Corvana', 'Tech Council', 'Sign In', 'Contact Us', "App'ers"]);
   }],
   ['Tech Council shows the offline screen', async (app) => {
     await app.menu.choose('Tech Council');

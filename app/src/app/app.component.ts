@@ -8,7 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
-import { home, flag, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close, statsChart } from 'ionicons/icons';
+import { home, flag, star, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close, statsChart } from 'ionicons/icons';
 import { App } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -86,6 +86,7 @@ export class HalvernApp implements AfterViewInit {
   readonly pages_set1: MenuEntry[] = [
     { title: 'Home', icon: 'home', component: 'HomePage' },
     { title: 'Corvana', icon: 'flag', component: 'CorvanaPage' },
+    { title: 'My Corvana', icon: 'star', component: 'MyCorvanaPage' },
     { title: 'Tech Council', icon: 'people', component: 'TechCouncilPage' },
   ];
   readonly pages_set2: MenuEntry[] = [
@@ -107,7 +108,7 @@ export class HalvernApp implements AfterViewInit {
     definePlainElements();
     defineNav();
     // The menu rows' icons: the rows themselves are built in the template's @defer block.
-    addIcons({ home, flag, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close, statsChart });
+    addIcons({ home, flag, star, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close, statsChart });
     this.tokenRead = this.session.getUserToken().then((token) => {
       if (!token) return;
       this.userToken = token;
@@ -174,6 +175,9 @@ export class HalvernApp implements AfterViewInit {
   private afterStart(): void {
     (window.requestIdleCallback ?? setTimeout)(() => void preloadNavAnimation().catch(() => undefined));
     prefetchAppCodeSoon();
+    // The stars' reminders: taps on them are followed, and they are scheduled again where the
+    // platform forgets them (a browser tab). Asks for no permission.
+    void import('./my-corvana/reminders.service').then(({ RemindersService }) => this.injector.get(RemindersService).start());
     this.updates.watch(() => void this.offerReload());
   }
 

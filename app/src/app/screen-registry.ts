@@ -19,6 +19,8 @@ export interface ScreenEntry {
 export const screens = {
   HomePage: { segment: 'home', load: () => import('./pages/home/home.page').then((m) => m.HomePage) },
   CorvanaPage: { segment: 'corvana', online: true, load: () => import('./pages/corvana/corvana.page').then((m) => m.CorvanaPage) },
+  // Works offline: the stars are the phone's.
+  MyCorvanaPage: { segment: 'my-corvana', load: () => import('./pages/my-corvana/my-corvana.page').then((m) => m.MyCorvanaPage) },
   TechAgendaPage: { segment: 'tech-agenda', members: true, load: () => import('./pages/tech-agenda/tech-agenda.page').then((m) => m.TechAgendaPage) },
   TechTalksPage: { segment: 'tech-talks', online: true, members: true, load: () => import('./pages/tech-talks/tech-talks.page').then((m) => m.TechTalksPage) },
   QuizEventsPage: { segment: 'quiz-events', online: true, members: true, load: () => import('./pages/quiz-events/quiz-events.page').then((m) => m.QuizEventsPage) },

@@ -49,7 +49,7 @@ export abstract class Screen implements OnInit {
   readonly cardStyle = cardStyle;
 
   private loading?: Promise<HTMLIonLoadingElement>;
-  private readonly host = inject(ElementRef).nativeElement as HTMLElement;
+  protected readonly host = inject(ElementRef).nativeElement as HTMLElement;
 
   constructor() {
     if (this.readsSession) this.readSession();

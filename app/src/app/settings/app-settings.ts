@@ -39,6 +39,10 @@ export interface AppSettings {
   summitTimeZone: { id: string; offset: string; name: string };
   /** How long the summit-day calendar entry lasts. */
   summitLengthMinutes: number;
+  /** How long a quiz event's calendar entry lasts (its record gives only the start). */
+  quizLengthMinutes: number;
+  /** How long before a starred item's start its reminder comes, and its calendar alarm. */
+  reminderMinutesBefore: number;
   /** How long a write (a post, an account step) waits for its answer before it counts as failed. */
   writeTimeoutMs: number;
   /** The user pool group whose members see the Organisers screen (the ID token's `cognito:groups`); the server's `organiserGroup`. */

@@ -2,6 +2,8 @@ import type { ProviderToken } from '@angular/core';
 import type { ScreenName } from '../screen-registry';
 import type { CatalogueEntry } from './catalogue-rules';
 
+export type ShowcaseKind = 'prototype' | 'design';
+
 /** What a catalogue list screen needs to know about its catalogue. */
 export interface CatalogueListConfig<T extends CatalogueEntry, S = unknown> {
   title: string;
@@ -12,6 +14,8 @@ export interface CatalogueListConfig<T extends CatalogueEntry, S = unknown> {
   read: (source: S) => Promise<T[]>;
   /** The detail screen a card opens, with the parameters `frontrunner` and `id`. */
   detailScreen: ScreenName;
+  /** What a starred entry is in My Corvana. */
+  planKind: ShowcaseKind;
 }
 
 /** What a catalogue detail screen needs to know about its catalogue. */
@@ -25,4 +29,6 @@ export interface CatalogueDetailConfig<T extends CatalogueEntry, S = unknown> {
   read: (source: S) => Promise<T[]>;
   /** The detail screen itself: its address is shared. */
   screen: ScreenName;
+  /** What a starred entry is in My Corvana. */
+  planKind: ShowcaseKind;
 }

@@ -12,9 +12,11 @@ import { ScreenHeaderComponent } from '../screen/screen-header.component';
 import { ShareButtonComponent } from '../screen/share/share-button.component';
 import type { CatalogueDetailConfig } from './catalogue-config';
 import { detailNames, detailTitle, removePipe, type CatalogueEntry } from './catalogue-rules';
+import { StarComponent } from '../my-corvana/star.component';
+import { showcaseItem } from '../my-corvana/plan-item';
 
 /** The components the shared detail template uses; each detail page imports them. */
-export const catalogueDetailImports = [ScreenHeaderComponent, ShareButtonComponent, IonContent, IonCard, IonCardHeader, IonCardTitle, IonButton, IonIcon];
+export const catalogueDetailImports = [ScreenHeaderComponent, ShareButtonComponent, IonContent, IonCard, IonCardHeader, IonCardTitle, IonButton, IonIcon, StarComponent];
 
 /**
  * One showcase entry in full, found in its source's kept list (no request).
@@ -41,6 +43,11 @@ export abstract class CatalogueDetailScreen<T extends CatalogueEntry> extends Sc
   /** Prototypes can be rated and found on the floor map; designathon entries cannot. */
   readonly ratable: boolean = false;
   readonly locatable = computed(() => false);
+  /** The entry as My Corvana keeps it when starred; none while no entry is found. */
+  readonly planItem = computed(() => {
+    const entry = this.entry();
+    return entry.pid ? showcaseItem(this.config.planKind, { ...entry, pid: entry.pid, frontrunner: this.frontrunner() ?? entry.frontrunner }) : undefined;
+  });
 
   readonly nameSplit = detailNames;
   readonly removePipe = removePipe;

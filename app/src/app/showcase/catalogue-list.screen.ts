@@ -22,6 +22,9 @@ import { Screen } from '../screen/screen';
 import { ScreenHeaderComponent } from '../screen/screen-header.component';
 import { ListStatesComponent } from '../screen/list-states.component';
 import type { CatalogueListConfig } from './catalogue-config';
+import { StarComponent } from '../my-corvana/star.component';
+import { StarStore } from '../my-corvana/star-store.service';
+import { showcaseItem, type PlanItem } from '../my-corvana/plan-item';
 import { firstPage, frontRunners, nameSplit, nextPage, searchCatalogue, wrapData, type CatalogueEntry } from './catalogue-rules';
 
 /** How long a load-more waits before it appends. */
@@ -37,7 +40,7 @@ export interface LoadMoreEvent {
 /** The components the shared list template uses; each list page imports them. */
 export const catalogueListImports = [
   NgTemplateOutlet, ScreenHeaderComponent, ListStatesComponent, IonHeader, IonToolbar, IonContent, IonSegment, IonSegmentButton, IonLabel,
-  IonSearchbar, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon,
+  IonSearchbar, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, StarComponent,
 ];
 
 /**
@@ -50,6 +53,7 @@ export abstract class CatalogueListScreen<T extends CatalogueEntry> extends Scre
   protected abstract readonly config: CatalogueListConfig<T, any>;
   private readonly injector = inject(Injector);
   private readonly frontRunnerMessage = inject(FrontRunnersProvider);
+  private readonly stars = inject(StarStore);
 
   readonly list = signal<CatalogueView>('all');
   /** The whole catalogue as last fetched. */
@@ -82,6 +86,7 @@ export abstract class CatalogueListScreen<T extends CatalogueEntry> extends Scre
     this.track(this.config.read(source), (entries) => {
       this.mainSource = entries;
       this.onSearchCancel();
+      void this.stars.seen(this.config.planKind, entries.map((entry) => this.planItem(entry)));
     });
     this.presentLoading();
     this.message.set(this.frontRunnerMessage.getFrMessage());
@@ -119,6 +124,11 @@ export abstract class CatalogueListScreen<T extends CatalogueEntry> extends Scre
 
   onViewChange(value: unknown): void {
     if (value === 'all' || value === 'frontrunner') this.list.set(value);
+  }
+
+  /** The entry as My Corvana keeps it when starred. */
+  planItem(entry: T): PlanItem {
+    return showcaseItem(this.config.planKind, entry);
   }
 
   /** A card opens its entry's detail screen; no guard. */

@@ -10,6 +10,7 @@ const designDetail: CatalogueDetailConfig<DesignRecord, DesignathonProvider> = {
   kept: (source) => source.getAllDesigns(),
   read: (source) => source.getdesignathon(),
   screen: 'DesignPage',
+  planKind: 'design',
 };
 
 /** One designathon entry in full. */

@@ -9,6 +9,7 @@ const designathonList: CatalogueListConfig<DesignRecord, DesignathonProvider> = 
   source: DesignathonProvider,
   read: (source) => source.getdesignathon(),
   detailScreen: 'DesignPage',
+  planKind: 'design',
   whatIsIt: [
     'The Designathon is a contest open to designers that fosters creative design thinking and enables them to architect and design good solutions to problems.',
     'It weighs the innovation in the idea together with the architecture and design of the solution.',

@@ -10,6 +10,7 @@ const prototypeDetail: CatalogueDetailConfig<PrototypeRecord, PrototypesProvider
   kept: (source) => source.getAllProtos(),
   read: (source) => source.getProtos(),
   screen: 'ProtoPage',
+  planKind: 'prototype',
 };
 
 /** One prototype in full. */

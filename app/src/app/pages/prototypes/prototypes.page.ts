@@ -9,6 +9,7 @@ const prototypesList: CatalogueListConfig<PrototypeRecord, PrototypesProvider> =
   source: PrototypesProvider,
   read: (source) => source.getProtos(),
   detailScreen: 'ProtoPage',
+  planKind: 'prototype',
   whatIsIt: [
     'A prototype is an enhancement of an existing project that adds value to the business.',
     'It is a novel solution that uses emerging technologies for a problem in the product, to the delight of product managers and customers.',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -9,6 +9,10 @@ import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { QuizEventProvider } from '../../providers/quiz-event/quiz-event.provider';
 import type { QuizEventRecord } from '../../records/quiz-event';
 import { openableAddress } from '../../core/outside-address';
+import { StarComponent } from '../../my-corvana/star.component';
+import { StarStore } from '../../my-corvana/star-store.service';
+import { quizItem } from '../../my-corvana/plan-item';
+import { scrollToItem } from '../../my-corvana/scroll-to-item';
 
 /** The quiz address with the player's nickname appended as it is (the address ends in "NickName="). */
 export const playAddress = (url: string, nickname: string | undefined) => url + (nickname ?? '');
@@ -17,12 +21,15 @@ export const playAddress = (url: string, nickname: string | undefined) => url + 
 @Component({
   selector: 'page-quiz-events',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent, StarComponent],
   templateUrl: './quiz-events.page.html',
   styleUrl: './quiz-events.page.scss',
 })
 export class QuizEventsPage extends Screen {
   private readonly source = inject(QuizEventProvider);
+  private readonly stars = inject(StarStore);
+  /** Navigation parameter: the starred event to bring into view (My Corvana, a reminder). */
+  readonly quiz = input<string | undefined>(undefined);
 
   readonly quizevent = signal<QuizEventRecord[] | undefined>(undefined);
   readonly livedate = signal('');
@@ -30,10 +37,15 @@ export class QuizEventsPage extends Screen {
   /** "" until the stored profile has been read, and for a profile without one. */
   readonly nickname = computed(() => this.userInfo().nickname ?? '');
   protected readonly openableAddress = openableAddress;
+  readonly items = computed(() => (this.quizevent() ?? []).map(quizItem));
 
   protected override onLoaded(): void {
     if (!this.checkOnlineOnLoad()) return;
-    this.track(this.source.getquizevent(), (list) => this.quizevent.set(list));
+    this.track(this.source.getquizevent(), (list) => {
+      this.quizevent.set(list);
+      void this.stars.seen('quiz', this.items());
+      scrollToItem(this.host, this.quiz());
+    });
     this.track(this.source.getliveevent(), (livedate) => {
       this.livedate.set(livedate ?? '');
       this.participants.set(this.source.getParticipants() ?? '');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -14,12 +14,16 @@ import { AgendaProvider } from '../../providers/agenda/agenda.provider';
 import { FrontRunnersProvider } from '../../providers/front-runners/front-runners.provider';
 import { eventInstant } from '../../providers/front-runners/event-day';
 import type { AgendaRecord } from '../../records/agenda';
+import { StarComponent } from '../../my-corvana/star.component';
+import { StarStore } from '../../my-corvana/star-store.service';
+import { agendaItem, summitDayOf } from '../../my-corvana/plan-item';
+import { scrollToItem } from '../../my-corvana/scroll-to-item';
 
 /** The summit day's slots: time, who leads it and what happens, rows alternating. */
 @Component({
   selector: 'page-tech-agenda',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent, ListStatesComponent, AddToCalendarComponent],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent, ListStatesComponent, AddToCalendarComponent, StarComponent],
   templateUrl: './tech-agenda.page.html',
   styleUrl: './tech-agenda.page.scss',
 })
@@ -27,13 +31,15 @@ export class TechAgendaPage extends Screen {
   private readonly source = inject(AgendaProvider);
   private readonly frontRunners = inject(FrontRunnersProvider);
   private readonly injector = inject(Injector);
-  private readonly element = inject(ElementRef).nativeElement as HTMLElement;
+  private readonly stars = inject(StarStore);
 
   /** Address parameter (`#/tech-agenda?id=5`): the slot to bring into view and mark. */
   readonly id = input<string>();
   readonly named = signal<string | undefined>(undefined);
   /** The position of the slot the address names: the first with that id. */
   readonly namedPosition = computed(() => (this.agenda() ?? []).findIndex((row) => String(row.id) === this.named()));
+  /** Navigation parameter: the starred slot to bring into view (My Corvana, a reminder). */
+  readonly slot = input<string | undefined>(undefined);
 
   readonly agenda = signal<AgendaRecord[] | undefined>(undefined);
   /** A calendar entry per row whose slot can be read on the summit day (when the day is known). */
@@ -47,6 +53,12 @@ export class TechAgendaPage extends Screen {
     });
   });
 
+  /** Each row as a starrable item (timed once the summit's day is known). */
+  readonly items = computed(() => {
+    const day = summitDayOf(this.frontRunners.getEventDay());
+    return (this.agenda() ?? []).map((row) => agendaItem(row, day));
+  });
+
   protected override get readsSession(): boolean {
     return false;
   }
@@ -57,7 +69,10 @@ export class TechAgendaPage extends Screen {
     if (!this.checkOnlineOnLoad()) return;
     this.track(this.source.getAgenda(), (list) => {
       this.agenda.set(list);
-      this.bringNamedIntoView();
+      // Without the summit's day the slots have no time: the stars keep theirs as last seen.
+      if (summitDayOf(this.frontRunners.getEventDay())) void this.stars.seen('agenda', this.items());
+      if (this.slot()) scrollToItem(this.host, this.slot());
+      else this.bringNamedIntoView();
     });
     this.presentLoading();
   }
@@ -74,8 +89,8 @@ export class TechAgendaPage extends Screen {
   private bringNamedIntoView(): void {
     afterNextRender(
       async () => {
-        const row = this.element.querySelector<HTMLElement>('.agenda-row.named');
-        const content = this.element.querySelector('ion-content');
+        const row = this.host.querySelector<HTMLElement>('.agenda-row.named');
+        const content = this.host.querySelector('ion-content');
         if (!row || !content) return;
         const scroller = await content.getScrollElement();
         const top = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;

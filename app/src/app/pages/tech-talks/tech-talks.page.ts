@@ -21,6 +21,9 @@ import { displayRules, displayText } from '../../screen/text-rules';
 import { TechTalksProvider } from '../../providers/tech-talks/tech-talks.provider';
 import type { TechTalkRecord } from '../../records/tech-talk';
 import { talkAddress, talkAt } from './talk-address';
+import { StarComponent } from '../../my-corvana/star.component';
+import { StarStore } from '../../my-corvana/star-store.service';
+import { talkItem } from '../../my-corvana/plan-item';
 
 /** A talk's calendar entry, when its day and hours can be read. */
 export function talkEntry(talk: TechTalkRecord): CalendarEntry | undefined {
@@ -34,15 +37,18 @@ export function talkEntry(talk: TechTalkRecord): CalendarEntry | undefined {
 @Component({
   selector: 'page-tech-talks',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, ListStatesComponent, AddToCalendarComponent, ShareButtonComponent],
+  imports: [NgTemplateOutlet, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, ListStatesComponent, AddToCalendarComponent, ShareButtonComponent, StarComponent],
   templateUrl: './tech-talks.page.html',
   styleUrl: './tech-talks.page.scss',
 })
 export class TechTalksPage extends Screen {
   private readonly source = inject(TechTalksProvider);
+  private readonly stars = inject(StarStore);
   /** Address parameters (`#/tech-talks?id=3&n=2`): the talk to open once the list is in. */
   readonly id = input<string>();
   readonly n = input<string>();
+  /** Navigation parameter: the starred talk to show at once (My Corvana, a reminder). */
+  readonly talk = input<string | undefined>(undefined);
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
   /** The switch between the list and one talk; `page`, `techTalks` and `speaker` are its state, kept under this screen's own names. */
@@ -52,6 +58,11 @@ export class TechTalksPage extends Screen {
   readonly speaker = this.views.entry;
   readonly title = this.views.title('Tech Talks', (talk) => talk.name);
   readonly entries = computed(() => (this.techTalks() ?? []).map(talkEntry));
+  readonly items = computed(() => (this.techTalks() ?? []).map(talkItem));
+  readonly speakerItem = computed(() => {
+    const talk = this.speaker();
+    return talk && talkItem(talk);
+  });
   readonly speakerEntry = computed(() => {
     const talk = this.speaker();
     return talk && talkEntry(talk);
@@ -72,8 +83,12 @@ export class TechTalksPage extends Screen {
     if (!this.checkOnlineOnLoad()) return;
     this.track(this.source.getTechTalks(), (list) => {
       this.techTalks.set(list);
+      const items = this.items();
+      void this.stars.seen('talk', items);
+      const wanted = items.findIndex((item) => item.key === this.talk());
+      if (wanted >= 0) this.chosenSpeaker(wanted);
       // Opened by a talk's address: that talk, or the list when no talk has it.
-      if (asked.id != null) this.followAddress(asked);
+      else if (asked.id != null) this.followAddress(asked);
     });
     this.presentLoading();
   }

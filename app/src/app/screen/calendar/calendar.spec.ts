@@ -1,5 +1,5 @@
-import { addMinutes, calendarFile, escapeText, foldLine, type CalendarZone } from './calendar';
-import { onDay, talkDay, timeRange } from './programme-times';
+import { addMinutes, calendarFile, calendarFileOf, escapeText, foldLine, type CalendarZone } from './calendar';
+import { onDay, quizStart, talkDay, timeRange } from './programme-times';
 
 const ist: CalendarZone = { id: 'Asia/Kolkata', offset: '+0530', name: 'IST' };
 const at = (year: number, month: number, day: number, hours: number, minutes: number) => ({ year, month, day, hours, minutes });
@@ -39,6 +39,34 @@ describe('calendar file', () => {
   });
 });
 
+describe('a calendar file of several events', () => {
+  const file = calendarFileOf(
+    [
+      { title: 'Talk', start: at(2020, 11, 26, 16, 30), end: at(2020, 11, 26, 17, 30), uid: 'talk-4', alarmMinutesBefore: 10 },
+      { title: 'Keynote, part 1', start: at(2020, 12, 11, 10, 15), end: at(2020, 12, 11, 10, 45), uid: 'agenda-2', alarmMinutesBefore: 10 },
+    ],
+    ist,
+    new Date(0),
+    'quelmar.example',
+  );
+  const events = file.split('BEGIN:VEVENT\r\n').slice(1);
+
+  it('holds one zone and each event with its lasting identifier and an alarm before it', () => {
+    expect(file.match(/BEGIN:VTIMEZONE/g)).toHaveLength(1);
+    expect(events).toHaveLength(2);
+    expect(events[0]).toContain('UID:talk-4@quelmar.example\r\n');
+    expect(events[1]).toContain('DTSTART;TZID=Asia/Kolkata:20201211T101500\r\n');
+    expect(events[1]).toContain('BEGIN:VALARM\r\nACTION:DISPLAY\r\nDESCRIPTION:Keynote\\, part 1\r\nTRIGGER:-PT10M\r\nEND:VALARM\r\nEND:VEVENT');
+  });
+
+  it('an event without an alarm has none, and an empty plan is still a calendar', () => {
+    expect(calendarFile({ title: 'Break', start: at(2020, 12, 11, 10, 45), end: at(2020, 12, 11, 11, 0) }, ist, new Date(0), 'x.example')).not.toContain('VALARM');
+    const empty = calendarFileOf([], ist, new Date(0), 'x.example');
+    expect(empty).not.toContain('VEVENT');
+    expect(empty.endsWith('END:VCALENDAR\r\n')).toBe(true);
+  });
+});
+
 describe('text values and line folding', () => {
   it.each([
     ['back\\slash', 'back\\\\slash'],
@@ -75,6 +103,14 @@ describe('programme times', () => {
 
   it.each([['Thursday, Novembre 26, 2020'], ['Monday, February 30, 2020'], ['TBD'], [undefined]])('%j gives no day', (text) =>
     expect(talkDay(text)).toBeUndefined());
+
+  it.each([
+    ['November 24, 2020 @ 16:00 IST', at(2020, 11, 24, 16, 0)],
+    ['December 03, 2020 @ 9:05 IST', at(2020, 12, 3, 9, 5)],
+  ])('the quiz date %j starts at %j', (text, start) => expect(quizStart(text)).toEqual(start));
+
+  it.each([['November 24, 2020'], ['November 24, 2020 @ TBD'], ['Someday @ 16:00'], ['November 24, 2020 @ 25:00 IST'], [undefined]])('the quiz date %j gives no start', (text) =>
+    expect(quizStart(text)).toBeUndefined());
 
   it('a slot ending after midnight ends on the next day, across a month end', () => {
     expect(onDay({ year: 2020, month: 12, day: 31 }, { start: { hours: 23, minutes: 30 }, end: { hours: 0, minutes: 15 } }))

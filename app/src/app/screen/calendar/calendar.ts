@@ -24,6 +24,10 @@ export interface CalendarEntry {
   end: WallClock;
   description?: string;
   url?: string;
+  /** A lasting identifier: a calendar that imports the file again updates the event rather than adding one. */
+  uid?: string;
+  /** A reminder this many minutes before the start. */
+  alarmMinutesBefore?: number;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -88,6 +92,11 @@ export function slug(title: string): string {
  * `stamp` is the moment the file is made; `domain` makes the identifier unique.
  */
 export function calendarFile(entry: CalendarEntry, zone: CalendarZone, stamp: Date, domain: string): string {
+  return calendarFileOf([entry], zone, stamp, domain);
+}
+
+/** Several events in one iCalendar file, all on the clocks of `zone`. */
+export function calendarFileOf(entries: readonly CalendarEntry[], zone: CalendarZone, stamp: Date, domain: string): string {
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -103,16 +112,25 @@ export function calendarFile(entry: CalendarEntry, zone: CalendarZone, stamp: Da
     `TZNAME:${zone.name}`,
     'END:STANDARD',
     'END:VTIMEZONE',
+    ...entries.flatMap((entry) => eventLines(entry, zone, stamp, domain)),
+    'END:VCALENDAR',
+  ];
+  return lines.map(foldLine).join('\r\n') + '\r\n';
+}
+
+function eventLines(entry: CalendarEntry, zone: CalendarZone, stamp: Date, domain: string): string[] {
+  return [
     'BEGIN:VEVENT',
-    `UID:${slug(entry.title)}-${localStamp(entry.start)}@${domain}`,
+    `UID:${entry.uid ?? `${slug(entry.title)}-${localStamp(entry.start)}`}@${domain}`,
     `DTSTAMP:${utcStamp(stamp)}`,
     `DTSTART;TZID=${zone.id}:${localStamp(entry.start)}`,
     `DTEND;TZID=${zone.id}:${localStamp(entry.end)}`,
     `SUMMARY:${escapeText(entry.title)}`,
     ...(entry.description ? [`DESCRIPTION:${escapeText(entry.description)}`] : []),
     ...(entry.url ? [`URL:${entry.url}`] : []),
+    ...(entry.alarmMinutesBefore === undefined
+      ? []
+      : ['BEGIN:VALARM', 'ACTION:DISPLAY', `DESCRIPTION:${escapeText(entry.title)}`, `TRIGGER:-PT${entry.alarmMinutesBefore}M`, 'END:VALARM']),
     'END:VEVENT',
-    'END:VCALENDAR',
   ];
-  return lines.map(foldLine).join('\r\n') + '\r\n';
 }

@@ -49,3 +49,13 @@ export function onDay(day: { year: number; month: number; day: number }, range: 
   }
   return { start, end };
 }
+
+/** The start of a quiz event, "November 24, 2020 @ 16:00 IST", on the clocks it names; undefined unless day and time read. */
+export function quizStart(text: string | null | undefined): WallClock | undefined {
+  const [dayText, timeText] = (text ?? '').split('@');
+  const day = talkDay(dayText);
+  const time = /^\s*(\d{1,2}):(\d{2})\b/.exec(timeText ?? '');
+  const clock = time && clockOf(time[1], time[2], undefined);
+  if (!day || !clock) return undefined;
+  return { ...day, ...clock };
+}

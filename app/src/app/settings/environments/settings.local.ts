@@ -15,6 +15,8 @@ export const environmentSettings: AppSettings = {
   identity: { configFile: 'assets/identity.local.json' },
   summitTimeZone: { id: 'Asia/Kolkata', offset: '+0530', name: 'IST' },
   summitLengthMinutes: 480,
+  quizLengthMinutes: 60,
+  reminderMinutesBefore: 10,
   writeTimeoutMs: 15_000,
   organiserGroup: 'organisers',
   organisersRefreshMs: 15_000,

@@ -1,0 +1,31 @@
+import { settings } from '../settings/settings';
+import { downloadText } from '../screen/file-download';
+import { calendarFileOf, slug, type CalendarEntry } from '../screen/calendar/calendar';
+import { kindNames } from './plan-item';
+import { inPlanOrder } from './plan-times';
+import type { StarredItem } from './star-store.service';
+
+/** The calendar events of the starred timed items still in the programme, each with its alarm. */
+export function planEntries(items: readonly StarredItem[]): CalendarEntry[] {
+  return inPlanOrder(items, settings.summitTimeZone).flatMap((item) =>
+    item.start && item.end && !item.gone
+      ? [{
+          title: item.title,
+          start: item.start,
+          end: item.end,
+          description: [kindNames[item.kind], item.subtitle].filter(Boolean).join(': '),
+          uid: slug(item.key),
+          alarmMinutesBefore: settings.reminderMinutesBefore,
+        }]
+      : [],
+  );
+}
+
+/** One .ics file of the whole plan, on the summit's clocks. */
+export function planCalendarFile(items: readonly StarredItem[], now = new Date()): string {
+  return calendarFileOf(planEntries(items), settings.summitTimeZone, now, settings.officeMailDomain);
+}
+
+export function downloadPlan(items: readonly StarredItem[], now = new Date()): void {
+  downloadText(planCalendarFile(items, now), 'my-corvana.ics', 'text/calendar;charset=utf-8');
+}

@@ -1,0 +1,68 @@
+import { TestBed } from '@angular/core/testing';
+import { ConnectionStatusEnum } from '../../settings/settings';
+import { AgendaProvider } from '../../providers/agenda/agenda.provider';
+import { TechTalksProvider } from '../../providers/tech-talks/tech-talks.provider';
+import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
+import { FrontRunnersProvider } from '../../providers/front-runners/front-runners.provider';
+import { KeyValueStoreService } from '../../core/key-value-store.service';
+import { PLAN_STORAGE_KEY, StarStore } from '../../my-corvana/star-store.service';
+import { REMINDER_PLUGIN } from '../../my-corvana/reminders.service';
+import { agendaItem, showcaseItem } from '../../my-corvana/plan-item';
+import { RecordingNotifications } from '../../screen/testing/recording-notifications';
+import { flush, screenStubs } from '../../screen/testing/screen-stubs';
+import { MyCorvanaPage } from './my-corvana.page';
+
+const keynote = agendaItem({ id: 2, time: '10:15 - 10:45', event: 'Keynote: Silicon at the edge', who: '' }, { year: 2020, month: 12, day: 11 });
+const proto = showcaseItem('prototype', { pid: 'I-2020-00105', title: 'GuestGate', frontrunner: 'False' });
+
+async function open(state: ConnectionStatusEnum, answers: { agenda: () => Promise<unknown>; protos: () => Promise<unknown>; eventDay?: string }) {
+  localStorage.clear();
+  const reads: string[] = [];
+  const stubs = screenStubs();
+  stubs.setUp(state, false, [
+    { provide: AgendaProvider, useValue: { getAgenda: () => (reads.push('agenda'), answers.agenda()) } },
+    { provide: TechTalksProvider, useValue: { getTechTalks: () => (reads.push('talks'), Promise.resolve([])) } },
+    { provide: PrototypesProvider, useValue: { getProtos: () => (reads.push('prototypes'), answers.protos()), getAllProtos: () => undefined } },
+    { provide: FrontRunnersProvider, useValue: { getEventDay: () => answers.eventDay, getMessage: async () => undefined } },
+    { provide: REMINDER_PLUGIN, useValue: new RecordingNotifications() },
+  ]);
+  await TestBed.inject(KeyValueStoreService).set(PLAN_STORAGE_KEY, {
+    items: [{ ...proto, reminderId: 1000 }, { ...keynote, reminderId: 1001 }], nextReminderId: 1002, asked: true,
+  });
+  const fixture = TestBed.createComponent(MyCorvanaPage);
+  fixture.detectChanges();
+  for (let i = 0; i < 4; i++) await flush();
+  fixture.detectChanges();
+  const page = fixture.nativeElement as HTMLElement;
+  return { page, reads, stubs, stars: TestBed.inject(StarStore), text: () => page.textContent!.replace(/\s+/g, ' ') };
+}
+
+describe('My Corvana', () => {
+  it('offline: the stars show from the phone in time order, and nothing is read', async () => {
+    const { page, reads } = await open(ConnectionStatusEnum.Offline, { agenda: () => Promise.reject('x'), protos: () => Promise.reject('x') });
+    expect(reads).toEqual([]);
+    expect([...page.querySelectorAll('.title')].map((title) => title.textContent)).toEqual(['Keynote: Silicon at the edge', 'GuestGate']);
+    expect(page.querySelector('.gone-note')).toBeNull();
+  });
+
+  it('a list that cannot be read says nothing about its items; one that is read marks the missing as gone', async () => {
+    const { reads, text, stars } = await open(ConnectionStatusEnum.Online, { agenda: () => Promise.reject('500 - Internal Server Error'), protos: () => Promise.resolve([]), eventDay: '11th:12' });
+    expect(reads.sort()).toEqual(['agenda', 'prototypes']);
+    expect(stars.items().map((item) => [item.key, !!item.gone])).toEqual([[proto.key, true], [keynote.key, false]]);
+    expect(text().match(/No longer in the programme/g)).toHaveLength(1);
+  });
+
+  it('without the summit day the agenda keeps its stars as last seen', async () => {
+    const { reads, stars } = await open(ConnectionStatusEnum.Online, { agenda: () => Promise.resolve([]), protos: () => Promise.resolve([{ pid: 'I-2020-00105', title: 'GuestGate' }]) });
+    expect(reads).not.toContain('agenda');
+    expect(stars.items().find((item) => item.key === keynote.key)).toMatchObject({ start: { hours: 10, minutes: 15 } });
+    expect(stars.items().every((item) => !item.gone)).toBe(true);
+  });
+
+  it('signed out, a starred slot opens the sign-in screen instead', async () => {
+    const { page, stubs } = await open(ConnectionStatusEnum.Offline, { agenda: () => Promise.reject('x'), protos: () => Promise.reject('x') });
+    (page.querySelector('button.open') as HTMLButtonElement).click();
+    await flush();
+    expect(stubs.opened()).toEqual(['modal SigninPage']);
+  });
+});
