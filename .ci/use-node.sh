@@ -16,6 +16,9 @@ if [ "$(node -p 'process.versions.node.split(".")[0]' 2>/dev/null)" != "${corvan
     npm install --prefix "$corvana_root/.ci/node/$corvana_node" --no-save --no-package-lock \
       --no-audit --no-fund --loglevel=error "node-linux-$corvana_arch@$corvana_node" >&2 || return 1
   fi
+  # npm looks for its global config beside the running Node: keep the machine's (registry, CA file).
+  npm_config_globalconfig="$(npm config get globalconfig)"
+  export npm_config_globalconfig
   export PATH="$corvana_pkg/bin:$PATH"
   # Native modules (better-sqlite3) are built by node-gyp against this Node's own headers.
   export npm_config_nodedir="$corvana_pkg"
