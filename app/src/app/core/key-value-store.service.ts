@@ -29,6 +29,10 @@ export class KeyValueStoreService {
     return this.enqueue(() => Preferences.remove({ key }));
   }
 
+  keys(): Promise<string[]> {
+    return this.enqueue(async () => (await Preferences.keys()).keys);
+  }
+
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
     const next = this.queue.then(work, work);
     // Keep the chain alive after a failure; the caller still sees the rejection.

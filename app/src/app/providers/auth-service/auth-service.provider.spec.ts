@@ -4,6 +4,9 @@ import { AppConfiguration, identityConfigFrom } from '../../settings/aws-config'
 import { emptyCredentials, type Credentials } from '../../records/credentials';
 import { settings } from '../../settings/settings';
 import { AuthService } from './auth-service.provider';
+import { ACCOUNT_SECRETS } from './account-secrets';
+import { SecretStore } from './secret-store';
+import { RecordingVault } from './testing/recording-vault';
 
 const endpoint = 'http://127.0.0.1:9229/';
 const config = identityConfigFrom({
@@ -194,6 +197,53 @@ describe('AuthService', () => {
     await service().signin(credentials({ username: 'ada.l', password: 'pw' }));
     await settle();
     expect(calls.map((c) => c.target)).toEqual(['InitiateAuth']);
+  });
+
+  describe('on a phone, with the secrets in the keystore', () => {
+    /** A fresh start of the app on a phone whose keystore is `vault`. */
+    const onPhone = (vault: RecordingVault) => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: AlertController, useValue: {} },
+          { provide: ACCOUNT_SECRETS, useValue: new SecretStore(vault) },
+        ],
+      });
+      TestBed.inject(AppConfiguration).seed(config);
+      return service();
+    };
+    const poolKeys = (keys: Iterable<string>) => [...keys].filter((key) => key.startsWith('CognitoIdentityServiceProvider.'));
+
+    it('keeps the pool tokens in the vault, remembers the user from it after a restart, and sign-out removes them there', async () => {
+      answers['InitiateAuth'] = { status: 200, body: authResult };
+      const vault = new RecordingVault();
+      await onPhone(vault).signin(credentials({ username: 'ada.l', password: 'pw' }));
+      await vi.waitFor(() => expect(vault.kept.get('CognitoIdentityServiceProvider.testclient1.ada.l.refreshToken')).toBe('refresh'));
+      expect(poolKeys(Object.keys(localStorage))).toEqual([]);
+
+      const restarted = onPhone(vault);
+      expect(await restarted.freshIdToken()).toBe(authResult.AuthenticationResult.IdToken);
+      expect(restarted.cognitoUser()?.getUsername()).toBe('ada.l');
+      expect(calls.map((c) => c.target)).toEqual(['InitiateAuth']);
+
+      restarted.signout();
+      expect(restarted.isUserSignedIn()).toBe(false);
+      await vi.waitFor(() => expect(poolKeys(vault.kept.keys())).toEqual([]));
+      expect(vault.removed()).toContain('CognitoIdentityServiceProvider.testclient1.ada.l.refreshToken');
+    });
+
+    it('a sign-out asked for while the vault is still being read happens once it has been read', async () => {
+      const vault = new RecordingVault({
+        'CognitoIdentityServiceProvider.testclient1.LastAuthUser': 'ada.l',
+        'CognitoIdentityServiceProvider.testclient1.ada.l.refreshToken': 'refresh',
+      });
+      const auth = onPhone(vault);
+      const notified: string[] = [];
+      auth.signoutNotification((name) => notified.push(name));
+      auth.signout();
+      await vi.waitFor(() => expect(notified).toEqual(['ada.l']));
+      await vi.waitFor(() => expect(poolKeys(vault.kept.keys())).toEqual([]));
+    });
   });
 
   it('without identity settings every operation fails instead of throwing', async () => {

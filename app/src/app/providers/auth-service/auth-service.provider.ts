@@ -16,6 +16,7 @@ import { AppConfiguration } from '../../settings/aws-config';
 import { settings } from '../../settings/settings';
 import type { Credentials } from '../../records/credentials';
 import { IdentityIdCache } from './identity-id-cache';
+import { ACCOUNT_SECRETS } from './account-secrets';
 
 /** What a caller may ask of the user that a sign-in completes with. */
 export type SignedInUser = Pick<CognitoUser, 'getUsername' | 'getUserAttributes' | 'getSession'>;
@@ -43,14 +44,17 @@ export class IdentityTimeoutError extends Error {
  * The app's one link to the identity service: the user pool for accounts and
  * sessions, the identity pool for AWS credentials. Credentials objects are built
  * here but contact nothing until `getCredentials` is called. The app's own
- * signed-in state is the stored token, not this service.
+ * signed-in state is the stored token, not this service. The pool library keeps its
+ * tokens in the account's secret storage, which is read before the pool is opened.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly config = inject(AppConfiguration);
   private readonly alerts = inject(AlertController);
   private readonly identityIds = new IdentityIdCache();
-  private readonly userPool: CognitoUserPool | undefined;
+  private readonly secrets = inject(ACCOUNT_SECRETS);
+  private readonly opening: Promise<CognitoUserPool | undefined>;
+  private opened = false;
   private user: CognitoUser | null = null;
   private session: CognitoUserSession | null = null;
   private anonymousCredentials?: CredentialsProvider;
@@ -59,12 +63,16 @@ export class AuthService {
   private readonly signedOut$ = new Subject<string>();
 
   constructor() {
-    this.userPool = this.openUserPool();
-    this.user = this.userPool?.getCurrentUser() ?? null;
-    // A failed restore is safe to ignore: the remembered user stays, and
-    // `getCredentials` or `freshIdToken` try the session again.
-    if (this.user) this.refreshSession().catch(() => undefined);
-    else this.resetCreds();
+    this.opening = this.secrets.ready().then(() => {
+      const pool = this.openUserPool();
+      this.opened = true;
+      this.user = pool?.getCurrentUser() ?? null;
+      // A failed restore is safe to ignore: the remembered user stays, and
+      // `getCredentials` or `freshIdToken` try the session again.
+      if (this.user) this.refreshSession().catch(() => undefined);
+      else this.resetCreds();
+      return pool;
+    });
   }
 
   register(credentials: Credentials): Promise<CognitoUser> {
@@ -122,6 +130,10 @@ export class AuthService {
 
   /** Ends the session kept on this phone. The emulator has no global sign-out, so none is attempted. */
   signout(): void {
+    if (!this.opened) {
+      void this.opening.then(() => this.signout());
+      return;
+    }
     const user = this.user;
     if (!user) return;
     const username = user.getUsername();
@@ -135,7 +147,8 @@ export class AuthService {
   }
 
   /** Re-reads the current user's session (the library renews an expired one with its refresh token). */
-  refreshSession(): Promise<CognitoUserSession> {
+  async refreshSession(): Promise<CognitoUserSession> {
+    await this.opening;
     const user = this.user;
     if (!user) return Promise.reject(new Error('No current user'));
     return new Promise((resolve, reject) => {
@@ -168,6 +181,7 @@ export class AuthService {
 
   /** Fetches the current AWS credentials from the identity pool (the only call that contacts it). */
   async getCredentials(): Promise<AwsCredentialIdentity> {
+    await this.opening;
     if (this.user && !this.session?.isValid()) await this.refreshSession();
     if (!this.currentCredentials) throw new Error('Identity settings are missing');
     return this.currentCredentials();
@@ -238,6 +252,7 @@ export class AuthService {
       return new CognitoUserPool({
         UserPoolId: this.config.get('userPoolId'),
         ClientId: this.config.get('appId'),
+        Storage: this.secrets.poolStorage,
         ...(endpoint ? { endpoint } : {}),
       });
     } catch {
@@ -252,13 +267,10 @@ export class AuthService {
    * a late answer is ignored by the caller, which has already been told it failed.)
    */
   private withPool<T>(operation: (pool: CognitoUserPool) => Promise<T>): Promise<T> {
-    if (!this.userPool) return Promise.reject(new Error('Identity settings are missing'));
-    let running: Promise<T>;
-    try {
-      running = operation(this.userPool);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    const running = this.opening.then((pool) => {
+      if (!pool) throw new Error('Identity settings are missing');
+      return operation(pool);
+    });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new IdentityTimeoutError()), settings.writeTimeoutMs);
@@ -267,7 +279,7 @@ export class AuthService {
   }
 
   private userFor(pool: CognitoUserPool, username: string): CognitoUser {
-    return new CognitoUser({ Username: username, Pool: pool });
+    return new CognitoUser({ Username: username, Pool: pool, Storage: this.secrets.poolStorage });
   }
 
   private saveSession(session: CognitoUserSession, user?: CognitoUser): void {

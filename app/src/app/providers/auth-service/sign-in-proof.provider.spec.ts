@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { KeyValueStoreService } from '../../core/key-value-store.service';
 import { emptyCredentials, type Credentials } from '../../records/credentials';
 import type { SignInProof } from '../../settings/settings';
 import { meetsPasswordPolicy } from './account-secret';
+import { ACCOUNT_SECRETS } from './account-secrets';
 import { AuthService } from './auth-service.provider';
 import { CODE_ROAD_ANSWER_MS, CodeNotAcceptedError, NoAnswerError, SIGN_IN_PROOF_SETTINGS, SignInProofProvider } from './sign-in-proof.provider';
 
@@ -19,10 +19,10 @@ describe('SignInProofProvider', () => {
         { provide: AuthService, useValue: auth },
         { provide: SIGN_IN_PROOF_SETTINGS, useValue: { signInProof, signUpPassword: 'shared-pw-1234' } },
         {
-          provide: KeyValueStoreService,
+          provide: ACCOUNT_SECRETS,
           useValue: {
             get: async (key: string) => kept.get(key) ?? null,
-            set: async (key: string, value: unknown) => void kept.set(key, value),
+            set: async (key: string, value: string) => void kept.set(key, value),
           },
         },
       ],

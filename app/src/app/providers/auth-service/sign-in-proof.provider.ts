@@ -1,11 +1,11 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { CognitoUser } from 'amazon-cognito-identity-js';
-import { KeyValueStoreService } from '../../core/key-value-store.service';
 import { asciiLowerCase } from '../../records/office-address';
 import type { Credentials } from '../../records/credentials';
 import { settings, type AppSettings } from '../../settings/settings';
 import { AuthService, type SignedInUser } from './auth-service.provider';
 import { newAccountSecret } from './account-secret';
+import { ACCOUNT_SECRETS } from './account-secrets';
 
 export const SIGN_IN_PROOF_SETTINGS = new InjectionToken<Pick<AppSettings, 'signInProof' | 'signUpPassword'>>('SignInProofSettings', {
   providedIn: 'root',
@@ -56,7 +56,7 @@ function withinAnswerTime<T>(request: Promise<T>): Promise<T> {
 @Injectable({ providedIn: 'root' })
 export class SignInProofProvider {
   private readonly auth = inject(AuthService);
-  private readonly store = inject(KeyValueStoreService);
+  private readonly secrets = inject(ACCOUNT_SECRETS);
   private readonly settings = inject(SIGN_IN_PROOF_SETTINGS);
 
   private get shared(): boolean {
@@ -101,12 +101,12 @@ export class SignInProofProvider {
 
   private async kept(userId: string): Promise<string | null> {
     // An unreadable store is a phone without the secret: the code road still signs in.
-    const secret = await this.store.get<string>(secretKey(userId)).catch(() => null);
-    return typeof secret === 'string' && secret ? secret : null;
+    const secret = await this.secrets.get(secretKey(userId)).catch(() => null);
+    return secret || null;
   }
 
   private async keep(userId: string, secret: string): Promise<void> {
     // Not kept means the next sign-in takes the code road; the account itself is sound.
-    await this.store.set(secretKey(userId), secret).catch(() => undefined);
+    await this.secrets.set(secretKey(userId), secret).catch(() => undefined);
   }
 }
