@@ -160,7 +160,7 @@ export class HalvernApp implements AfterViewInit {
 
   private async guardAddress(linked: LinkedScreen) {
     await Promise.all([this.tokenRead, this.monitorStarted]);
-    return planAddress(linked, { online: this.onlineState === ConnectionStatusEnum.Online, signedIn: this.signedIn() });
+    return planAddress(screens, linked, { online: this.onlineState === ConnectionStatusEnum.Online, signedIn: this.signedIn() });
   }
 
   private async openAbove(plan: { push?: ScreenName; modal?: LinkedScreen }): Promise<void> {

@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
 import type { Stack } from './stack';
-import { screens, screenBySegment, type ScreenName } from '../screen-registry';
+import type { ScreenName } from '../screen-registry';
+import { SCREEN_TABLE, screenBySegment } from './screen-table';
 import { ConnectionStatusEnum } from '../settings/settings';
 import { EventBusService } from './event-bus.service';
 import { NetworkStatusProvider } from './network-status.provider';
@@ -15,6 +16,7 @@ export type ScreenParams = Record<string, unknown>;
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly app = inject(EnvironmentInjector);
+  private readonly screens = inject(SCREEN_TABLE);
   private nav?: HTMLIonNavElement;
   private stack?: Promise<Stack>;
   private readonly network = inject(NetworkStatusProvider);
@@ -87,13 +89,13 @@ export class NavigationService {
   /** The screen and parameters named by the address, e.g. `#/proto?protoid=I-2020-01`. */
   screenFromAddress(hash = location.hash): { name: ScreenName; params: ScreenParams } | undefined {
     const match = /^#\/?([^?]*)(?:\?(.*))?$/.exec(hash);
-    const name = match ? screenBySegment(decodeURIComponent(match[1])) : undefined;
+    const name = match ? screenBySegment(this.screens, decodeURIComponent(match[1])) : undefined;
     if (!name) return undefined;
     return { name, params: Object.fromEntries(new URLSearchParams(match![2] ?? '')) };
   }
 
   private async load(name: ScreenName): Promise<Type<unknown>> {
-    const component = this.loaded.get(name) ?? (await screens[name].load());
+    const component = this.loaded.get(name) ?? (await this.screens[name].load());
     this.loaded.set(name, component);
     this.failed.delete(name);
     return component;
@@ -141,7 +143,7 @@ export class NavigationService {
   private async syncAddress(): Promise<void> {
     const name = await this.top();
     if (!name) return;
-    const hash = `#/${screens[name].segment}`;
+    const hash = `#/${this.screens[name].segment}`;
     if (location.hash.split('?')[0] !== hash) history.replaceState(history.state, '', hash);
   }
 
