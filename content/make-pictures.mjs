@@ -94,10 +94,11 @@ const quelmarMark = (x, y, s) => `<g transform="translate(${x} ${y}) scale(${s})
   <path d="M 22 22 L 48 48" stroke="${C.amber}" stroke-width="13" stroke-linecap="round"/>
   <circle cx="0" cy="0" r="14" fill="${C.teal}"/></g>`;
 
+// The name ends well inside the banner, so that its last letter never meets the card's edge.
 const quelmarLogo = (w, h) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 600 200">
   <rect width="600" height="200" rx="18" fill="${C.navy}"/>
   ${quelmarMark(100, 95, 1)}
-  <text x="180" y="118" font-family="${FONT}" font-size="72" font-weight="bold" fill="${C.cream}" letter-spacing="4">QUELMAR</text>
+  <text x="180" y="118" font-family="${FONT}" font-size="60" font-weight="bold" fill="${C.cream}" letter-spacing="3">QUELMAR</text>
   <text x="184" y="154" font-family="${FONT}" font-size="22" fill="${C.sky}">intelligent home &amp; network</text></svg>`;
 
 const quelmarRound = (s) => `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 200 200">
