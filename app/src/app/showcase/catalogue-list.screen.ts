@@ -19,6 +19,7 @@ import { ScreenHeaderComponent } from '../screen/screen-header.component';
 import { ListStatesComponent } from '../screen/list-states.component';
 import type { CatalogueListConfig } from './catalogue-config';
 import { firstPage, frontRunners, nameSplit, nextPage, searchCatalogue, wrapData, type CatalogueEntry } from './catalogue-rules';
+import { largeTextSetting } from '../screen/text-size';
 
 /** How long a load-more waits before it appends. */
 export const LOAD_MORE_DELAY_MS = 500;
@@ -60,6 +61,7 @@ export abstract class CatalogueListScreen<T extends CatalogueEntry> extends Scre
 
   readonly nameSplit = nameSplit;
   readonly wrapData = wrapData;
+  readonly introOpen = !largeTextSetting();
 
   protected override get readsSession(): boolean {
     return false;
