@@ -187,6 +187,11 @@ export class AppRobot {
     await this.screen().locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
   }
 
+  /** The visible screen's pull-to-refresh indicator. */
+  refresher(): Locator {
+    return this.screen().locator('ion-refresher');
+  }
+
   /**
    * A finger on the visible screen's content (touch events through the browser's own input):
    * `pull` drags it down by so many pixels from where it is, `lift` lets go.

@@ -122,11 +122,6 @@ export async function routeOrganiserFixture(page: Page): Promise<void> {
 /** The Organisers screen. */
 export class OrganisersRobot extends Robot {
 
-  /** The pull-to-refresh indicator at the top of the screen. */
-  refresher(): Locator {
-    return this.app.screen().locator('ion-refresher');
-  }
-
   /** The results table's rows. */
   rows(): Locator {
     return this.app.screen().locator('tbody tr');

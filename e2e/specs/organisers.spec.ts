@@ -196,8 +196,8 @@ test.describe('reading again', () => {
       await held;
       await route.fallback();
     });
-    const pulling = organisers.refresher().locator('.refresher-pulling-text');
-    const refreshing = organisers.refresher().locator('.refresher-refreshing-text');
+    const pulling = app.refresher().locator('.refresher-pulling-text');
+    const refreshing = app.refresher().locator('.refresher-refreshing-text');
     const finger = await app.touchContent();
     await finger.pull(70);
     await expect(pulling).toBeVisible();
