@@ -63,6 +63,8 @@ export async function tabWalk(page: Page, steps = 40): Promise<FocusStop[]> {
   const keys = new Set<string>();
   for (let step = 0; step < steps; step++) {
     await page.keyboard.press('Tab');
+    // Ionic marks a focused control by a class it sets on its next render.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const stop = await page.evaluate(() => {
       let el = document.activeElement;
       while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
