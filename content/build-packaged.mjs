@@ -16,8 +16,7 @@ const firstThree = (list) => list.slice(0, 3).map(({ location, ...entry }, id) =
 
 /** The packaged news: the items about the tech talks, the quiz, the designathon and the prototypes. */
 const PACKAGED_NEWS_IDS = [4, 3, 2, 1];
-const news = seed('summitnews');
-const packagedNews = PACKAGED_NEWS_IDS.map((id) => {
+const packagedNews = (news) => PACKAGED_NEWS_IDS.map((id) => {
   const item = news.find((record) => record.id === id);
   if (!item) throw new Error(`summitnews.json has no item with id ${id}`);
   return item;
@@ -34,14 +33,26 @@ const feedbackNotice = {
   comment: 'All feedback is shown on this page. The app cannot get the messages from the server at this time. Please check your network connection or try again later.',
 };
 
-write('agenda.json', { Agenda: seed('agenda') });
-write('designathon.json', { Designathon: firstThree(seed('designathon')) });
-write('feedback.json', { Feedback: [feedbackNotice] });
-write('liveevent.json', seed('liveevent'));
-write('message.json', seed('message'));
-write('prototypes.json', { Prototypes: firstThree(seed('prototypes')) });
-write('quizevent.json', { QuizEvent: seed('quizevent') });
-write('reviewPanel.json', { ReviewPanel: seed('reviewPanel') });
-write('summitNews.json', { SummitNews: packagedNews });
-write('techTalks.json', { TechTalks: seed('TechTalks') });
+/**
+ * One row per packaged file: the file, the member that holds the list (none: the seed as it is),
+ * the seed it comes from (or a fixed value) and what of the seed is kept. A new content kind
+ * with a packaged copy adds one row here.
+ */
+const PACKAGED = [
+  { file: 'agenda.json', key: 'Agenda', seed: 'agenda' },
+  { file: 'designathon.json', key: 'Designathon', seed: 'designathon', keep: firstThree },
+  { file: 'feedback.json', key: 'Feedback', value: [feedbackNotice] },
+  { file: 'liveevent.json', seed: 'liveevent' },
+  { file: 'message.json', seed: 'message' },
+  { file: 'prototypes.json', key: 'Prototypes', seed: 'prototypes', keep: firstThree },
+  { file: 'quizevent.json', key: 'QuizEvent', seed: 'quizevent' },
+  { file: 'reviewPanel.json', key: 'ReviewPanel', seed: 'reviewPanel' },
+  { file: 'summitNews.json', key: 'SummitNews', seed: 'summitnews', keep: packagedNews },
+  { file: 'techTalks.json', key: 'TechTalks', seed: 'TechTalks' },
+];
+
+for (const { file, key, seed: name, value, keep = (all) => all } of PACKAGED) {
+  const content = value ?? keep(seed(name));
+  write(file, key ? { [key]: content } : content);
+}
 console.log(`packaged files written to ${out}`);

@@ -94,10 +94,11 @@ const quelmarMark = (x, y, s) => `<g transform="translate(${x} ${y}) scale(${s})
   <path d="M 22 22 L 48 48" stroke="${C.amber}" stroke-width="13" stroke-linecap="round"/>
   <circle cx="0" cy="0" r="14" fill="${C.teal}"/></g>`;
 
+// The name ends well inside the banner, so that its last letter never meets the card's edge.
 const quelmarLogo = (w, h) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 600 200">
   <rect width="600" height="200" rx="18" fill="${C.navy}"/>
   ${quelmarMark(100, 95, 1)}
-  <text x="180" y="118" font-family="${FONT}" font-size="72" font-weight="bold" fill="${C.cream}" letter-spacing="4">QUELMAR</text>
+  <text x="180" y="118" font-family="${FONT}" font-size="60" font-weight="bold" fill="${C.cream}" letter-spacing="3">QUELMAR</text>
   <text x="184" y="154" font-family="${FONT}" font-size="22" fill="${C.sky}">intelligent home &amp; network</text></svg>`;
 
 const quelmarRound = (s) => `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 200 200">
@@ -152,30 +153,47 @@ function eventPhoto(index) {
 
 // ---------- floor plans and pin
 
-// Named spots drawn on every plan, at the positions the app's venue table gives them.
+// Named spots drawn on every plan, at the positions the app's venue table gives them. The app lays
+// the pin's top-left corner on the position, so each label stands above or below the pin, never under it.
+// Each with its box's left edge and width, in percent of the plan.
 const SPOTS = [
-  ['Collaboration Room', 66, 35], ['Recreation Room', 35, 72], ['Info Desk', 46, 55],
+  ['Collaboration Room', 66, 35, 'above', 61, 26], ['Recreation Room', 35, 72, 'below', 25, 25], ['Info Desk', 46, 55, 'above', 39, 20],
 ];
 const ROOMS = [
-  ['Meeting Room 1', 6, 10, 18, 22], ['Meeting Room 2', 26, 10, 18, 22], ['Innovation Lab', 46, 10, 16, 22],
-  ['Demo Area', 80, 10, 14, 40], ['Cafeteria', 6, 40, 20, 24], ['Training Room', 70, 60, 24, 28], ['Wellness Room', 6, 70, 20, 20],
+  ['Meeting Room 1', 5, 10, 16, 22], ['Meeting Room 2', 23, 10, 16, 22], ['Innovation Lab', 41, 10, 14, 22],
+  ['Demo Area', 88, 10, 8, 34], ['Cafeteria', 5, 40, 19, 24], ['Training Room', 72, 60, 22, 28], ['Wellness Room', 5, 70, 19, 20],
 ];
+/** The pin's share of the plan as the app shows it (24 px on a plan about 330 px wide). */
+const PIN = { w: 7.5, h: 13 };
+
+/** A label centred on (cx, cy), on two lines when one would not fit `width` (both in pixels). */
+function label(text, cx, cy, width, size, bold = false) {
+  const words = text.split(' ');
+  const fits = text.length * size * 0.62 <= width || words.length === 1;
+  const lines = fits ? [text] : [words.slice(0, Math.ceil(words.length / 2)).join(' '), words.slice(Math.ceil(words.length / 2)).join(' ')];
+  const top = cy - ((lines.length - 1) * size * 1.1) / 2 + size * 0.35;
+  return lines.map((line, i) => `<text x="${cx}" y="${top + i * size * 1.1}" text-anchor="middle" font-family="${FONT}" font-size="${size}"${bold ? ' font-weight="bold"' : ''} fill="${bold ? C.navy : C.slate}">${esc(line)}</text>`).join('');
+}
 
 function floorPlan(name) {
   const W = 1200, H = 675;
   const px = (p) => (p / 100) * W, py = (p) => (p / 100) * H;
-  const rooms = ROOMS.map(([label, x, y, w, h]) => `<rect x="${px(x)}" y="${py(y)}" width="${px(w)}" height="${py(h)}" fill="${C.cream}" stroke="${C.slate}" stroke-width="3"/>
-    <text x="${px(x + w / 2)}" y="${py(y + h / 2)}" text-anchor="middle" font-family="${FONT}" font-size="20" fill="${C.slate}">${esc(label)}</text>`).join('');
-  const spots = SPOTS.map(([label, x, y]) => `<rect x="${px(x - 7)}" y="${py(y - 6)}" width="${px(17)}" height="${py(16)}" rx="6" fill="#e3f1f3" stroke="${C.teal}" stroke-width="4"/>
-    <text x="${px(x + 1.5)}" y="${py(y + 8)}" text-anchor="middle" font-family="${FONT}" font-size="19" font-weight="bold" fill="${C.navy}">${esc(label)}</text>`).join('');
+  const rooms = ROOMS.map(([text, x, y, w, h]) => `<rect x="${px(x)}" y="${py(y)}" width="${px(w)}" height="${py(h)}" fill="${C.cream}" stroke="${C.slate}" stroke-width="3"/>
+    ${label(text, px(x + w / 2), py(y + h / 2), px(w) - 16, 24)}`).join('');
+  const spots = SPOTS.map(([text, x, y, side, left, width]) => {
+    const box = { y: side === 'above' ? y - 9 : y - 2, h: PIN.h + 9 };
+    const labelY = side === 'above' ? y - 4.5 : y + PIN.h + 3;
+    return `<rect x="${px(left)}" y="${py(box.y)}" width="${px(width)}" height="${py(box.h)}" rx="8" fill="#e3f1f3" stroke="${C.teal}" stroke-width="4"/>
+    ${label(text, px(left + width / 2), py(labelY), px(width) - 16, 26, true)}`;
+  }).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
     <rect width="${W}" height="${H}" fill="#dfe6ec"/>
     <rect x="${px(3)}" y="${py(5)}" width="${px(94)}" height="${py(88)}" fill="#eef2f5" stroke="${C.navy}" stroke-width="8"/>
     <rect x="${px(3)}" y="${py(45)}" width="${px(94)}" height="${py(6)}" fill="#d3dbe2"/>
     ${rooms}${spots}
     <rect x="${px(40)}" y="${py(93) - 4}" width="${px(12)}" height="12" fill="${C.amber}"/>
-    <text x="${px(46)}" y="${py(99)}" text-anchor="middle" font-family="${FONT}" font-size="18" fill="${C.navy}">Entrance</text>
-    <text x="${W - 30}" y="${H - 20}" text-anchor="end" font-family="${FONT}" font-size="30" font-weight="bold" fill="${C.navy}">${esc(name)}</text></svg>`;
+    <text x="${px(46)}" y="${py(99)}" text-anchor="middle" font-family="${FONT}" font-size="24" fill="${C.navy}">Entrance</text>
+    <text x="${W - 30}" y="${H - 14}" text-anchor="end" font-family="${FONT}" font-size="34" font-weight="bold" fill="${C.navy}">${esc(name)}</text></svg>`;
 }
 
 const pin = () => `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">

@@ -140,7 +140,9 @@ export function prepareDataFolder(dataDir) {
 
 function run({ data, host, port, code }) {
   const start = requireFromE2e.resolve('cognito-local/lib/bin/start.js');
-  const env = { ...process.env, HOST: host, PORT: port };
+  // cognito-local is built on the AWS SDK v2, whose end-of-support notice concerns the emulator's
+  // own code, not the app's: it is left out of the log.
+  const env = { ...process.env, HOST: host, PORT: port, AWS_SDK_JS_SUPPRESS_MAINTENANCE_MODE_MESSAGE: '1' };
   if (code) env.CODE = code;
   else delete env.CODE;
   // cognito-local has no setting for its folder: it uses .cognito/ under its working directory.

@@ -202,6 +202,39 @@ export class AppRobot {
     await this.screen().locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
   }
 
+  /** The visible screen's pull-to-refresh indicator. */
+  refresher(): Locator {
+    return this.screen().locator('ion-refresher');
+  }
+
+  /**
+   * A finger on the visible screen's content (touch events through the browser's own input):
+   * `pull` drags it down by so many pixels from where it is, `lift` lets go.
+   */
+  async touchContent(): Promise<{ pull: (distance: number) => Promise<void>; lift: () => Promise<void> }> {
+    const box = (await this.screen().locator('ion-content').boundingBox())!;
+    const x = Math.round(box.x + box.width / 2);
+    // From the middle of the content: controls near its top (a segment) take a drag as their own.
+    let y = Math.round(box.y + box.height / 3);
+    const input = await this.page.context().newCDPSession(this.page);
+    await input.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    return {
+      pull: async (distance) => {
+        const steps = Math.max(1, Math.round(distance / 10));
+        for (let step = 0; step < steps; step++) {
+          y += distance / steps;
+          await input.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(y) }] });
+          // A frame per step, as a finger moves: Ionic's gestures read the moves once per animation frame.
+          await this.page.evaluate(() => new Promise(requestAnimationFrame));
+        }
+      },
+      lift: async () => {
+        await input.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await input.detach();
+      },
+    };
+  }
+
   /** The platform's hardware back key, as the browser build receives it. */
   async backKey(): Promise<void> {
     await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -236,7 +269,13 @@ export class MenuRobot extends Robot {
     return this.page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
   }
 
+  /** From 992 px wide the menu stands beside the screen: always shown, nothing to open or close. */
+  private beside(): Promise<boolean> {
+    return this.page.locator('ion-split-pane.split-pane-visible').isVisible();
+  }
+
   async open(): Promise<void> {
+    if (await this.beside()) return void (await expect(this.items().first()).toBeVisible());
     await this.app.menuButton(this.page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).filter({ visible: true }).first().click();
     await expect(this.panel()).toHaveClass(/show-menu/);
     // The menu counts as open once its animation has finished.
@@ -252,7 +291,7 @@ export class MenuRobot extends Robot {
     if (!(await this.isOpen())) await this.open();
     // By the whole label: "Corvana" is also part of "My Corvana".
     await this.items().filter({ has: this.page.locator('ion-label').getByText(title, { exact: true }) }).click();
-    await this.expectClosed();
+    if (!(await this.beside())) await this.expectClosed();
   }
 
   /** Open and settled; a menu still closing counts as closed once its animation ends. */

@@ -39,7 +39,8 @@ export class HomeRobot extends Robot {
   /** The news slides' texts as shown, once the show has started (its code comes when it is scrolled near). */
   async newsTexts(): Promise<string[]> {
     await this.showStarted('Summit News');
-    return (await this.newsSlides().allInnerTexts()).map((t) => t.trim());
+    // The characters as they are: the slides keep line breaks and runs of blanks.
+    return this.newsSlides().locator('.news-text').allTextContents();
   }
 
   photoSlides(): Locator {

@@ -61,6 +61,28 @@ export class ShowcaseRobot extends Robot {
     await trigger.evaluate((element: Trigger) => element.completed);
   }
 
+  /**
+   * Scrolls to the end and answers what the load-more indicator says while the next page is
+   * on its way (read as the trigger turns to loading), and whether it is shown.
+   */
+  async loadMoreNotice(): Promise<{ text: string; shown: boolean }> {
+    const trigger = this.app.screen().locator('ion-infinite-scroll');
+    const notice = trigger.evaluate((element) => new Promise<{ text: string; shown: boolean }>((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (!element.classList.contains('infinite-scroll-loading')) return;
+        watch.disconnect();
+        requestAnimationFrame(() => {
+          const text = element.querySelector('.infinite-loading-text');
+          const box = text?.getBoundingClientRect();
+          resolve({ text: text?.textContent?.trim() ?? '', shown: !!box && box.height > 0 && getComputedStyle(text!).visibility !== 'hidden' });
+        });
+      });
+      watch.observe(element, { attributes: true, attributeFilter: ['class'] });
+    }));
+    await this.scrollToEnd();
+    return notice;
+  }
+
   searchField(): Locator {
     return this.app.screen().locator('ion-searchbar input');
   }

@@ -323,4 +323,14 @@ test.describe('app developers', () => {
     expect(mail.startsWith('mailto:emeka.obi@quelmar.example?')).toBe(true);
     expect(parseMailto(mail).fields).toEqual({ cc: 'ada.lovell@quelmar.example', subject: '[From Corvana App]: ', body: 'Dear Emeka:' });
   });
+
+  test('signed out, the mail to a developer goes without a copy recipient', async ({ app, addresses, appers }) => {
+    await app.open();
+    await app.menu.choose("App'ers");
+    await app.expectScreen('App Developers');
+    await appers.mailLinks().first().click();
+    const mail = await addresses.next();
+    expect(parseMailto(mail).to).toEqual(['nadia.rossi@quelmar.example']);
+    expect(parseMailto(mail).fields).toEqual({ subject: '[From Corvana App]: ', body: 'Dear Nadia:' });
+  });
 });

@@ -4,7 +4,7 @@ import serverNews from '../../content/seed/summitnews.json';
 import packaged from '../../content/packaged/summitNews.json';
 
 /** What a news slide shows: the first 150 characters, six dots, blanks and line breaks as one blank. */
-const slideText = (description: string) => (description.slice(0, 150) + '......').replace(/\s+/g, ' ').trim();
+const slideText = (description: string) => description.slice(0, 150) + '......';
 
 // The event's local time zone, so that the fixed clocks below read as the phone's local time.
 test.use({ timezoneId: 'Asia/Kolkata' });

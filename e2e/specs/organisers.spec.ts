@@ -7,6 +7,7 @@ import {
   type PoolAccount,
 } from '../robots/organisers.robot';
 import { sampleProfile } from '../robots/fixtures';
+import { stops, visit } from '../robots/tour';
 
 // No other test rates these, so their counts are these tests' (and earlier runs' on a reused server).
 const RATED = 'I-2020-00117';
@@ -173,6 +174,35 @@ test.describe('the organisers\' view', () => {
       await expect(post.getByRole('button', { name: 'Hide' })).toBeEnabled();
     }
     expect((await publicWall()).some((entry) => entry.comment === comment)).toBe(true);
+  });
+});
+
+test.describe('reading again', () => {
+  test('pulled a little the screen says "Pull to refresh"; pulled further and let go, "Refreshing..." until the results have come', async ({ app, organisers }) => {
+    await visit(app.page, stops.find((stop) => stop.name === 'organisers')!);
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    let asked = 0;
+    await app.page.route('**/apps/halvern/organisers/results', async (route) => {
+      asked++;
+      await held;
+      await route.fallback();
+    });
+    const pulling = app.refresher().locator('.refresher-pulling-text');
+    const refreshing = app.refresher().locator('.refresher-refreshing-text');
+    const finger = await app.touchContent();
+    await finger.pull(70);
+    await expect(pulling).toBeVisible();
+    await expect(pulling).toHaveText('Pull to refresh');
+    await expect(refreshing).toBeHidden();
+    await finger.pull(200);
+    await finger.lift();
+    await expect(refreshing).toBeVisible();
+    await expect(refreshing).toHaveText('Refreshing...');
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    answer();
+    await expect(refreshing).toBeHidden();
+    await expect(organisers.rows().first()).toBeVisible();
   });
 });
 

@@ -32,6 +32,33 @@ test.describe('side menu', () => {
   });
 });
 
+test.describe('side menu on an Android phone', () => {
+  // Capacitor's hook for a platform of its own: the app reads "android", the plugins keep their web code,
+  // where closing the app is closing the window.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const shell = window as unknown as { CapacitorCustomPlatform: unknown; closedByApp: number };
+      shell.CapacitorCustomPlatform = { name: 'android', plugins: {} };
+      shell.closedByApp = 0;
+      window.close = () => void shell.closedByApp++;
+    });
+  });
+
+  test('the menu ends with "Close App", which closes the app at once, without asking', async ({ app, page }) => {
+    await app.open();
+    expect(await app.menu.rows()).toEqual(['Home', 'Corvana', 'Tech Council', 'Sign In', 'Contact Us', "App'ers", 'Close App']);
+    await app.menu.choose('Close App');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { closedByApp: number }).closedByApp)).toBe(1);
+    await expect(app.alert()).toHaveCount(0);
+  });
+
+  test('signed in, "Close App" still comes last', async ({ app }) => {
+    await app.seedSession({ token: 'stored-token', info: sampleProfile });
+    await app.open();
+    await expect.poll(async () => (await app.menu.rows()).slice(-2)).toEqual(['All Feedback', 'Close App']);
+  });
+});
+
 test.describe('offline guard of the menu', () => {
   test('Contact Us and App\'ers open offline, Tech Council shows the offline screen and BACK returns', async ({ app }) => {
     await app.open();

@@ -46,6 +46,12 @@ for (const catalogue of catalogues) {
       expect(await showcase.shownIds()).toEqual(all);
     });
 
+    test('while the next ten come, the end of the list says "Loading more data..."', async ({ app, showcase }) => {
+      await openList(app, showcase, catalogue.segment);
+      expect(await showcase.loadMoreNotice()).toEqual({ text: 'Loading more data...', shown: true });
+      await expect.poll(async () => (await showcase.shownIds()).length).toBe(Math.min(20, catalogue.entries.length));
+    });
+
     test('a card opens the detail screen titled by its flag', async ({ app, showcase }) => {
       await openList(app, showcase, catalogue.segment);
       const [frontRunner, other] = [catalogue.entries.find((e) => e.frontrunner === 'True')!, catalogue.entries.slice(0, 10).find((e) => e.frontrunner === 'False')!];

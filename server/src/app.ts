@@ -20,7 +20,8 @@ import { registerSecurityHeaders } from './security/headers.ts';
 import { tokenVerifier } from './security/tokens.ts';
 import { services } from './services.ts';
 import { checkSettings, loadSettings, type Settings } from './settings.ts';
-import { openStore, type Store } from './store/store.ts';
+import { openStore } from './store/open-store.ts';
+import type { Store } from './store/store.ts';
 
 /** Anything the logger can write its lines to. */
 export interface LogStream { write(line: string): void }

@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { DEFAULT_DATABASE, repoRoot } from '../src/settings.ts';
-import { openStore, type Store } from '../src/store/store.ts';
+import { openStore } from '../src/store/open-store.ts';
+import type { Store } from '../src/store/store.ts';
 import { feedback, rating, tempDir } from './helpers.ts';
 import { freshDatabase, postgresMissing } from './support/postgres.ts';
 

@@ -1,5 +1,6 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Injector, ViewChild, inject, signal } from '@angular/core';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { Platform } from '@ionic/angular/platform';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -107,6 +108,7 @@ export class HalvernApp implements AfterViewInit {
   constructor() {
     definePlainElements();
     defineNav();
+    defineSplitPane();
     // The menu rows' icons: the rows themselves are built in the template's @defer block.
     addIcons({ home, flag, star, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close, statsChart });
     this.tokenRead = this.session.getUserToken().then((token) => {
@@ -159,7 +161,7 @@ export class HalvernApp implements AfterViewInit {
 
   private async guardAddress(linked: LinkedScreen) {
     await Promise.all([this.tokenRead, this.monitorStarted]);
-    return planAddress(linked, { online: this.onlineState === ConnectionStatusEnum.Online, signedIn: this.signedIn() });
+    return planAddress(screens, linked, { online: this.onlineState === ConnectionStatusEnum.Online, signedIn: this.signedIn() });
   }
 
   private async openAbove(plan: { push?: ScreenName; modal?: LinkedScreen }): Promise<void> {
@@ -209,6 +211,11 @@ export class HalvernApp implements AfterViewInit {
       await this.network.initializeNetworkEvents();
       this.onlineState = this.network.onlineState;
     });
+  }
+
+  /** From 992 px wide the menu stands beside the screen: shown without opening, its rows are built at once. */
+  onSplitPaneVisible(visible: boolean): void {
+    if (visible) this.onMenuWillOpen();
   }
 
   /** The menu is about to open: its rows are built the first time (the template's @defer block). */

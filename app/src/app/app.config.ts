@@ -4,11 +4,14 @@ import { provideIonic } from './core/startup/ionic.providers';
 import { AppConfiguration, AwsConfig } from './settings/aws-config';
 import { navAnimation } from './core/nav-animation';
 import { provideAppWorker } from './core/startup/app-worker';
+import { SCREEN_TABLE } from './core/screen-table';
+import { screens } from './screen-registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
+    { provide: SCREEN_TABLE, useValue: screens },
     // The identity settings are in place before the root is created.
     provideAppInitializer(() => {
       const configuration = inject(AppConfiguration);

@@ -1,20 +1,9 @@
-import type { Type } from '@angular/core';
-
-export interface ScreenEntry {
-  /** The link segment: `#/<segment>` opens the screen. */
-  segment: string;
-  /** Shown above the main stack rather than on it. */
-  modal?: boolean;
-  /** Opened only while online: offline, the offline screen is shown instead. */
-  online?: boolean;
-  /** A members' screen: signed out, the sign-in screen is shown instead. */
-  members?: boolean;
-  load: () => Promise<Type<unknown>>;
-}
+import type { ScreenEntry } from './core/screen-table';
 
 /**
  * Every screen of the app, by class name. Screens are loaded on first use, so
- * the app opens them by these names rather than importing their classes.
+ * the app opens them by these names rather than importing their classes. The root provides
+ * this table to the core as `SCREEN_TABLE`.
  */
 export const screens = {
   HomePage: { segment: 'home', load: () => import('./pages/home/home.page').then((m) => m.HomePage) },
@@ -46,7 +35,3 @@ export const screens = {
 } satisfies Record<string, ScreenEntry>;
 
 export type ScreenName = keyof typeof screens;
-
-export function screenBySegment(segment: string): ScreenName | undefined {
-  return (Object.keys(screens) as ScreenName[]).find((name) => screens[name].segment === segment);
-}

@@ -1,13 +1,8 @@
-// What the routes, the content loader and the tests need of the database, and the
-// two stores behind it: SQLite in the data folder (the default: nothing else to run)
-// and PostgreSQL (`database.url`, DATABASE_URL), shared by several server instances.
-// Every method answers a promise; a write's promise settles once it is committed.
-import type { FastifyBaseLogger } from 'fastify';
+// What the routes, the content loader and the tests need of the database, whichever of
+// the two stores is behind it (open-store.ts picks one). Every method answers a promise;
+// a write's promise settles once it is committed.
 import { CONTENT_KINDS, type ContentRecord, type ContentValue } from '../content/kinds.ts';
-import type { DatabaseSettings } from '../settings.ts';
-import { PostgresStore } from './postgres-store.ts';
-import { SqliteStore } from './sqlite-store.ts';
-import { WriteGuard } from './write-guard.ts';
+import type { WriteGuard } from './write-guard.ts';
 import type { FeedbackInput } from '../schemas/feedback.ts';
 import type { RatingInput } from '../schemas/rating.ts';
 
@@ -115,21 +110,6 @@ export interface Store {
   setFrontrunner(pid: string, frontrunner: 'True' | 'False'): Promise<boolean>;
 
   close(): Promise<void>;
-}
-
-export interface StoreSettings {
-  dataDir: string;
-  seedDir: string;
-  database: DatabaseSettings;
-}
-
-const silent = { warn: () => {}, error: () => {}, info: () => {}, debug: () => {} } as unknown as FastifyBaseLogger;
-
-/** The store the settings name: PostgreSQL when `database.url` is set, else SQLite in `dataDir`. */
-export async function openStore({ dataDir, seedDir, database }: StoreSettings, log: FastifyBaseLogger = silent): Promise<Store> {
-  const guard = new WriteGuard(database, log);
-  if (database.url) return PostgresStore.open({ url: database.url, poolSize: database.poolSize, seedDir }, guard, log);
-  return new SqliteStore({ dataDir, seedDir, busyTimeoutMs: database.busyTimeoutMs }, guard);
 }
 
 /** The posts of a seed, each with its own id; an id used twice refuses the seed. */

@@ -8,7 +8,7 @@
 import { resolve } from 'node:path';
 import { ContentError, readContentFolder } from '../content/files.ts';
 import { loadSettings } from '../settings.ts';
-import { openStore, type StoreSettings } from '../store/store.ts';
+import { openStore, type StoreSettings } from '../store/open-store.ts';
 
 /** A tool may wait for a lock longer than the server, whose waits block its requests. */
 const TOOL_BUSY_TIMEOUT_MS = 1000;

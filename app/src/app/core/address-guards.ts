@@ -1,4 +1,5 @@
-import { screens, type ScreenEntry, type ScreenName } from '../screen-registry';
+import type { ScreenName } from '../screen-registry';
+import type { ScreenTable } from './screen-table';
 import type { ScreenParams } from './navigation.service';
 
 export interface LinkedScreen {
@@ -18,8 +19,8 @@ export interface AddressPlan {
  * server, then sign-in for the members' screens. The offline screen is never a root (it is
  * pushed, so BACK leaves it), and a modal screen is presented above the stack.
  */
-export function planAddress(linked: LinkedScreen, state: { online: boolean; signedIn: boolean }): AddressPlan {
-  const entry: ScreenEntry = screens[linked.name];
+export function planAddress(screens: ScreenTable, linked: LinkedScreen, state: { online: boolean; signedIn: boolean }): AddressPlan {
+  const entry = screens[linked.name];
   if (linked.name === 'NoNetworkPage' || (entry.online && !state.online)) return { push: 'NoNetworkPage' };
   if (entry.members && !state.signedIn) return { modal: { name: 'SigninPage', params: {} } };
   return entry.modal ? { modal: linked } : { root: linked };

@@ -1,6 +1,7 @@
 import { Component, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { screens, type ScreenName } from '../screen-registry';
+import type { ScreenName } from '../screen-registry';
+import { SCREEN_TABLE, type ScreenTable } from './screen-table';
 import { NavigationService } from './navigation.service';
 import { provideIonic } from './startup/ionic.providers';
 
@@ -8,6 +9,12 @@ import { provideIonic } from './startup/ionic.providers';
 class ListScreen {}
 @Component({ selector: 'test-entry', template: '' })
 class EntryScreen {}
+
+/** A list and its detail screen, as the app's table names them. */
+const table = {
+  PrototypesPage: { segment: 'prototypes', load: async () => ListScreen },
+  ProtoPage: { segment: 'proto', load: async () => EntryScreen },
+} as unknown as ScreenTable;
 
 interface View {
   component: unknown;
@@ -51,11 +58,9 @@ describe('the address and the history', () => {
   };
 
   beforeEach(async () => {
-    vi.spyOn(screens.PrototypesPage, 'load').mockResolvedValue(ListScreen);
-    vi.spyOn(screens.ProtoPage, 'load').mockResolvedValue(EntryScreen);
     history.replaceState(null, '', '#/');
     nav = new FakeNav();
-    TestBed.configureTestingModule({ providers: [provideIonic({})] });
+    TestBed.configureTestingModule({ providers: [provideIonic({}), { provide: SCREEN_TABLE, useValue: table }] });
     service = TestBed.inject(NavigationService);
     // A detail screen names its id, as the showcase's does when it opens.
     nav.onCreate = (element, params) => params?.['id'] && service.setAddress(element, { id: params['id'] });

@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
 import type { Stack } from './stack';
-import { screens, screenBySegment, type ScreenName } from '../screen-registry';
+import type { ScreenName } from '../screen-registry';
+import { SCREEN_TABLE, screenBySegment } from './screen-table';
 import { ConnectionStatusEnum } from '../settings/settings';
 import { EventBusService } from './event-bus.service';
 import { NetworkStatusProvider } from './network-status.provider';
@@ -22,6 +23,7 @@ interface ScreenAddress {
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly app = inject(EnvironmentInjector);
+  private readonly screens = inject(SCREEN_TABLE);
   private nav?: HTMLIonNavElement;
   private stack?: Promise<Stack>;
   private readonly network = inject(NetworkStatusProvider);
@@ -98,13 +100,13 @@ export class NavigationService {
   /** The screen and parameters named by the address, e.g. `#/proto?id=I-2020-00105`. */
   screenFromAddress(hash = location.hash): { name: ScreenName; params: ScreenParams } | undefined {
     const address = parseAddress(hash);
-    const name = address ? screenBySegment(address.segment) : undefined;
+    const name = address ? screenBySegment(this.screens, address.segment) : undefined;
     return name ? { name, params: address!.params } : undefined;
   }
 
   /** The address that opens a screen on these parameters (`#/proto?id=I-2020-00105`). */
   addressFor(name: ScreenName, params: ScreenParams = {}): string {
-    return addressOf(screens[name].segment, params);
+    return addressOf(this.screens[name].segment, params);
   }
 
   /**
@@ -148,7 +150,7 @@ export class NavigationService {
   }
 
   private async load(name: ScreenName): Promise<Type<unknown>> {
-    const component = this.loaded.get(name) ?? (await screens[name].load());
+    const component = this.loaded.get(name) ?? (await this.screens[name].load());
     this.loaded.set(name, component);
     this.failed.delete(name);
     return component;
@@ -213,7 +215,7 @@ export class NavigationService {
     const view = depth === 0 ? await this.nav?.getActive() : await this.nav?.getPrevious();
     const name = view && this.nameOf(view.component);
     if (!name) return undefined;
-    return addressOf(screens[name].segment, (view.element && this.addresses.get(view.element)?.params) ?? {});
+    return addressOf(this.screens[name].segment, (view.element && this.addresses.get(view.element)?.params) ?? {});
   }
 
   /** The address already shown, the screen beneath it (popped), or a view of the top screen. */

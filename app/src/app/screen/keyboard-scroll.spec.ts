@@ -20,6 +20,14 @@ describe('focusableScrolling', () => {
     expect(scroller.getAttribute('tabindex')).toBe('-1');
   });
 
+  it('names the stop after the screen\'s title', async () => {
+    const scroller = document.createElement('div');
+    const host = screen(scroller);
+    host.insertAdjacentHTML('afterbegin', '<ion-title><span>Agenda</span></ion-title>');
+    await focusableScrolling(host);
+    expect([scroller.getAttribute('role'), scroller.getAttribute('aria-label')]).toEqual(['region', 'Agenda']);
+  });
+
   it('leaves a screen without a ready content alone', async () => {
     await expect(focusableScrolling(screen())).resolves.toBeUndefined();
     await expect(focusableScrolling(document.createElement('div'))).resolves.toBeUndefined();

@@ -30,7 +30,7 @@ export const displayRules = {
   ratingTitle: { limit: 20, dots: '...', bars: 'each-run' },
 } satisfies Record<string, DisplayRule>;
 
-/** Shortening first, then line breaks; the result is shown as text (white-space: pre-line). */
+/** Shortening first, then line breaks; the result is shown as text (white-space: pre-wrap). */
 export function displayText(text: string | null | undefined, rule: DisplayRule): string {
   let shown = text ?? '';
   if (rule.limit !== undefined) {

@@ -26,6 +26,7 @@ import { StarComponent } from '../my-corvana/star.component';
 import { StarStore } from '../my-corvana/star-store.service';
 import { showcaseItem, type PlanItem } from '../my-corvana/plan-item';
 import { firstPage, frontRunners, nameSplit, nextPage, searchCatalogue, wrapData, type CatalogueEntry } from './catalogue-rules';
+import { largeTextSetting } from '../screen/text-size';
 
 /** How long a load-more waits before it appends. */
 export const LOAD_MORE_DELAY_MS = 500;
@@ -70,6 +71,7 @@ export abstract class CatalogueListScreen<T extends CatalogueEntry> extends Scre
 
   readonly nameSplit = nameSplit;
   readonly wrapData = wrapData;
+  readonly introOpen = !largeTextSetting();
 
   constructor() {
     super();
