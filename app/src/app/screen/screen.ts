@@ -15,6 +15,32 @@ import { writeFailureText } from './write-failure';
 import { pictureAddress, storeAddress } from './picture-address';
 import { focusableScrolling } from './keyboard-scroll';
 import { PictureViewerComponent } from './picture-viewer/picture-viewer.component';
+import { ReadFailure, type KeptCopy } from '../providers/process-http-msg/process-http-msg.provider';
+import { ReadOverlays, type ReadOverlayHandle } from './read-overlay';
+import { KeptCopiesService } from '../core/kept-copies.service';
+import { ReadState, type CopyOffer } from './read-state';
+
+/** How a round of the screen's reads runs: at load, by "Try again", quietly on a returning connection, or offline at load. */
+type RoundMode = 'load' | 'retry' | 'quiet' | 'offline';
+
+/** One round of the screen's reads: what it has kept back or shown of the phone's copies. */
+class ReadRound {
+  failed = false;
+  /** When each copy shown in this round was read. */
+  readonly copiesShown: number[] = [];
+  /** Offline: the copies held back until the user asks for them. */
+  readonly held: { copy: KeptCopy; deliver: () => void }[] = [];
+  readonly heldReadAt = signal<number | undefined>(undefined);
+
+  constructor(readonly mode: RoundMode) {}
+
+  hold(copy: KeptCopy, deliver: () => void): void {
+    this.held.push({ copy, deliver });
+    this.heldReadAt.set(Math.min(...this.held.map((h) => h.copy.readAt)));
+  }
+}
+
+const oldest = (times: number[]) => (times.length ? Math.min(...times) : undefined);
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -34,12 +60,15 @@ export abstract class Screen implements OnInit {
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
+  private readonly copies = inject(KeptCopiesService);
 
   readonly signedIn = signal(false);
   readonly userToken = signal<string | null>(null);
   readonly userInfo = signal<ScreenUserInfo>({ Name: '', Email: '' });
   readonly onlineState = signal<ConnectionStatusEnum>(this.network.onlineState);
   readonly errMsg = signal<string | undefined>(undefined);
+  /** How the last reading went: the failure with "Try again", and the note over copies of earlier reads. */
+  readonly readState = new ReadState(() => this.loadContent('retry'));
   /**
    * The two base addresses, kept under the screens' own names for them; the templates
    * go through `pictureAddress`, `openDocument` and `openVideo`.
@@ -49,16 +78,23 @@ export abstract class Screen implements OnInit {
   readonly cardStyle = cardStyle;
 
   private loading?: Promise<HTMLIonLoadingElement>;
+  private readonly readOverlay: ReadOverlayHandle;
+  private round?: ReadRound;
 
   constructor() {
     if (this.readsSession) this.readSession();
     const unsubscribe = this.events.subscribe('network status', (state) => void this.onNetworkStatus(state));
+    const host = inject(ElementRef).nativeElement as HTMLElement;
+    this.readOverlay = inject(ReadOverlays).create(host);
     inject(DestroyRef).onDestroy(() => {
       unsubscribe();
       this.dismissLoading();
+      this.readOverlay.hide();
     });
-    const host = inject(ElementRef).nativeElement as HTMLElement;
-    afterNextRender(() => void focusableScrolling(host));
+    afterNextRender(() => {
+      this.readOverlay.place();
+      void focusableScrolling(host);
+    });
   }
 
   ngOnInit(): void {
@@ -67,6 +103,63 @@ export abstract class Screen implements OnInit {
 
   /** Load-time work of the screen. */
   protected onLoaded(): void {}
+
+  /**
+   * The screen's reads from its sources, each through `track`. `loadContent` runs them at
+   * load, "Try again" runs them again, and they run once quietly when the connection comes
+   * back while copies of earlier reads are shown.
+   */
+  protected readContent(): void {}
+
+  /**
+   * Screens whose reads fall back to packaged files read offline too; the others show the
+   * offline screen at load instead (with the phone's copies on offer).
+   */
+  protected get readsOffline(): boolean {
+    return false;
+  }
+
+  /**
+   * A round of `readContent`: offline (unless the screen reads offline) the offline screen
+   * comes instead, offering what the phone kept; otherwise the loading panel covers the
+   * content until the first read settles (not for a quiet round).
+   */
+  protected loadContent(mode: Exclude<RoundMode, 'offline'> = 'load'): void {
+    const offline = !this.readsOffline && !this.isOnline();
+    const round = (this.round = new ReadRound(offline ? 'offline' : mode));
+    if (offline) {
+      const offer: CopyOffer = { readAt: round.heldReadAt, show: () => this.showHeldCopies(round) };
+      void this.nav.push('NoNetworkPage', { offer });
+    } else if (mode !== 'quiet') {
+      this.readState.failure.set(undefined);
+      this.readOverlay.show();
+    }
+    if (offline) this.copiesOnly(() => this.readContent());
+    else this.readContent();
+  }
+
+  /** Offline at load, reads only look up the phone's copies (see `KeptCopiesService.copiesOnly`). */
+  protected get readingCopiesOnly(): boolean {
+    return this.round?.mode === 'offline';
+  }
+
+  protected copiesOnly<R>(work: () => R): R {
+    return this.copies.copiesOnly(work);
+  }
+
+  /** The first read of the round to settle takes the loading panel away. */
+  protected showReadOverlay(): void {
+    this.readOverlay.show();
+  }
+
+  /** Offline at load, the user chose to see the phone's copies. */
+  private showHeldCopies(round: ReadRound): void {
+    for (const { copy, deliver } of round.held) {
+      round.copiesShown.push(copy.readAt);
+      deliver();
+    }
+    this.readState.copyReadAt.set(oldest(round.copiesShown));
+  }
 
   /** Screens that read no session (the offline screen) turn this off. */
   protected get readsSession(): boolean {
@@ -93,6 +186,7 @@ export abstract class Screen implements OnInit {
     if (state === ConnectionStatusEnum.Offline) return this.onlineState.set(ConnectionStatusEnum.Offline);
     if (this.onlineState() === ConnectionStatusEnum.Online) return;
     this.onlineState.set(ConnectionStatusEnum.Online);
+    if (this.readState.copyReadAt() !== undefined) this.loadContent('quiet');
     await this.toast(connectionOnText(await this.network.connectionType()));
   }
 
@@ -125,21 +219,70 @@ export abstract class Screen implements OnInit {
   }
 
   /**
-   * Runs the screen's fetches under one overlay: the first to settle dismisses it;
-   * a failure is kept in `errMsg`.
+   * Runs one of the screen's fetches: the first to settle dismisses the loading overlay;
+   * a failure is kept in `errMsg` and in `readState`. A failed read that carries the
+   * phone's copy of an earlier answer delivers that copy (noted in `readState`); offline at
+   * load the copy waits for the offline screen's offer. A quiet round's failure leaves
+   * what is shown alone.
    */
   protected track<T>(read: Promise<T>, deliver: (value: T) => void, failed?: (error: string) => void): void {
+    const round = (this.round ??= new ReadRound('load'));
     read.then(
       (value) => {
         deliver(value);
-        this.dismissLoading();
+        this.settle(round);
       },
       (error: unknown) => {
-        this.errMsg.set(String(error));
-        failed?.(String(error));
-        this.dismissLoading();
+        const failure = error instanceof ReadFailure ? error : undefined;
+        const copy = failure?.copy as KeptCopy<T> | undefined;
+        round.failed = true;
+        if (round.mode === 'offline') {
+          if (copy) round.hold(copy, () => deliver(copy.value));
+          this.readState.failure.set(new ReadFailure(String(error), 'offline'));
+        } else if (round.mode !== 'quiet') {
+          this.errMsg.set(String(error));
+          failed?.(String(error));
+          if (copy) {
+            deliver(copy.value);
+            round.copiesShown.push(copy.readAt);
+          }
+          this.readState.failure.set(this.shownFailure(error));
+        }
+        this.settle(round);
       },
     );
+  }
+
+  /**
+   * A server read that falls back to the packaged file when it fails and the phone holds
+   * no copy of an earlier answer; the failure is still kept and shown.
+   */
+  protected orPackaged<T>(read: Promise<T>, packaged: () => Promise<T>): Promise<T> {
+    const round = (this.round ??= new ReadRound('load'));
+    return read.catch((error: unknown) => {
+      if (error instanceof ReadFailure && error.copy) throw error;
+      this.errMsg.set(String(error));
+      if (round.mode !== 'quiet') {
+        round.failed = true;
+        this.readState.failure.set(this.shownFailure(error));
+      }
+      return packaged();
+    });
+  }
+
+  /** A failed read as the screen explains it: offline, the phone's state says more than the request's. */
+  private shownFailure(error: unknown): ReadFailure {
+    if (!this.isOnline(true)) return new ReadFailure(String(error), 'offline');
+    return error instanceof ReadFailure ? error : new ReadFailure(String(error), 'error');
+  }
+
+  private settle(round: ReadRound): void {
+    this.dismissLoading();
+    if (round !== this.round) return;
+    this.readOverlay.hide();
+    if (round.mode === 'offline' || (round.mode === 'quiet' && round.failed)) return;
+    this.readState.copyReadAt.set(oldest(round.copiesShown));
+    if (!round.failed) this.readState.failure.set(undefined);
   }
 
   /** Guard form 1: online (own copy, or the monitor's when `fresh`), then signed in. */

@@ -17,6 +17,7 @@ import { FrontRunnersProvider } from '../providers/front-runners/front-runners.p
 import { Screen } from '../screen/screen';
 import { ScreenHeaderComponent } from '../screen/screen-header.component';
 import { ListStatesComponent } from '../screen/list-states.component';
+import { CopyNoteComponent } from '../screen/copy-note.component';
 import type { CatalogueListConfig } from './catalogue-config';
 import { firstPage, frontRunners, nameSplit, nextPage, searchCatalogue, wrapData, type CatalogueEntry } from './catalogue-rules';
 
@@ -32,7 +33,7 @@ export interface LoadMoreEvent {
 
 /** The components the shared list template uses; each list page imports them. */
 export const catalogueListImports = [
-  NgTemplateOutlet, ScreenHeaderComponent, ListStatesComponent, IonHeader, IonToolbar, IonContent, IonSegment, IonSegmentButton, IonLabel,
+  NgTemplateOutlet, ScreenHeaderComponent, ListStatesComponent, CopyNoteComponent, IonHeader, IonToolbar, IonContent, IonSegment, IonSegmentButton, IonLabel,
   IonSearchbar, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonInfiniteScroll, IonInfiniteScrollContent,
 ];
 
@@ -66,14 +67,16 @@ export abstract class CatalogueListScreen<T extends CatalogueEntry> extends Scre
   }
 
   protected override onLoaded(): void {
-    if (!this.checkOnlineOnLoad()) return;
+    this.loadContent();
+    this.message.set(this.frontRunnerMessage.getFrMessage());
+  }
+
+  protected override readContent(): void {
     const source = this.injector.get(this.config.source);
     this.track(this.config.read(source), (entries) => {
       this.mainSource = entries;
       this.onSearchCancel();
     });
-    this.presentLoading();
-    this.message.set(this.frontRunnerMessage.getFrMessage());
   }
 
   onSearch(_event?: unknown): void {

@@ -9,6 +9,8 @@ import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { QuizEventProvider } from '../../providers/quiz-event/quiz-event.provider';
 import type { QuizEventRecord } from '../../records/quiz-event';
 import { openableAddress } from '../../core/outside-address';
+import { CopyNoteComponent } from '../../screen/copy-note.component';
+import { ListStatesComponent } from '../../screen/list-states.component';
 
 /** The quiz address with the player's nickname appended as it is (the address ends in "NickName="). */
 export const playAddress = (url: string, nickname: string | undefined) => url + (nickname ?? '');
@@ -17,7 +19,7 @@ export const playAddress = (url: string, nickname: string | undefined) => url + 
 @Component({
   selector: 'page-quiz-events',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent, CopyNoteComponent, ListStatesComponent],
   templateUrl: './quiz-events.page.html',
   styleUrl: './quiz-events.page.scss',
 })
@@ -32,13 +34,15 @@ export class QuizEventsPage extends Screen {
   protected readonly openableAddress = openableAddress;
 
   protected override onLoaded(): void {
-    if (!this.checkOnlineOnLoad()) return;
+    this.loadContent();
+  }
+
+  protected override readContent(): void {
     this.track(this.source.getquizevent(), (list) => this.quizevent.set(list));
     this.track(this.source.getliveevent(), (livedate) => {
       this.livedate.set(livedate ?? '');
       this.participants.set(this.source.getParticipants() ?? '');
     });
-    this.presentLoading();
   }
 
   playLink(event: QuizEventRecord): string {

@@ -7,6 +7,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
+import { CopyNoteComponent } from '../../screen/copy-note.component';
 import { AddToCalendarComponent } from '../../screen/calendar/add-to-calendar.component';
 import { wallClockOf, type CalendarEntry } from '../../screen/calendar/calendar';
 import { onDay, timeRange } from '../../screen/calendar/programme-times';
@@ -19,7 +20,7 @@ import type { AgendaRecord } from '../../records/agenda';
 @Component({
   selector: 'page-tech-agenda',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent, ListStatesComponent, AddToCalendarComponent],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent, ListStatesComponent, CopyNoteComponent, AddToCalendarComponent],
   templateUrl: './tech-agenda.page.html',
   styleUrl: './tech-agenda.page.scss',
 })
@@ -44,8 +45,10 @@ export class TechAgendaPage extends Screen {
   }
 
   protected override onLoaded(): void {
-    if (!this.checkOnlineOnLoad()) return;
+    this.loadContent();
+  }
+
+  protected override readContent(): void {
     this.track(this.source.getAgenda(), (list) => this.agenda.set(list));
-    this.presentLoading();
   }
 }

@@ -13,6 +13,7 @@ import { Screen } from '../../screen/screen';
 import { ListOrEntry } from '../../screen/list-or-entry';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
+import { CopyNoteComponent } from '../../screen/copy-note.component';
 import { AddToCalendarComponent } from '../../screen/calendar/add-to-calendar.component';
 import type { CalendarEntry } from '../../screen/calendar/calendar';
 import { onDay, talkDay, timeRange } from '../../screen/calendar/programme-times';
@@ -32,7 +33,7 @@ export function talkEntry(talk: TechTalkRecord): CalendarEntry | undefined {
 @Component({
   selector: 'page-tech-talks',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, ListStatesComponent, AddToCalendarComponent],
+  imports: [NgTemplateOutlet, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, ListStatesComponent, CopyNoteComponent, AddToCalendarComponent],
   templateUrl: './tech-talks.page.html',
   styleUrl: './tech-talks.page.scss',
 })
@@ -62,9 +63,11 @@ export class TechTalksPage extends Screen {
   }
 
   protected override onLoaded(): void {
-    if (!this.checkOnlineOnLoad()) return;
+    this.loadContent();
+  }
+
+  protected override readContent(): void {
     this.track(this.source.getTechTalks(), (list) => this.techTalks.set(list));
-    this.presentLoading();
   }
 
   /** By list position: talks may share an `id`. */

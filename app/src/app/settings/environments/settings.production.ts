@@ -16,6 +16,8 @@ export const environmentSettings: AppSettings = {
   summitTimeZone: { id: 'Asia/Kolkata', offset: '+0530', name: 'IST' },
   summitLengthMinutes: 480,
   writeTimeoutMs: 15_000,
+  readTimeoutMs: 10_000,
+  keptCopiesMaxChars: 1_500_000,
   organiserGroup: 'organisers',
   organisersRefreshMs: 15_000,
 };
