@@ -29,6 +29,7 @@ import { SessionRecordService } from './core/session-record.service';
 import { screens, type ScreenName } from './screen-registry';
 import { definePlainElements } from './core/startup/plain-elements';
 import { isOrganiser } from './core/id-token-claims';
+import { ScreenCopyOffers } from './screen/screen-copies';
 
 export interface MenuEntry {
   title: string;
@@ -55,6 +56,7 @@ const BACK_KEY_PRIORITY = 101;
 })
 export class HalvernApp implements AfterViewInit {
   private readonly nav = inject(NavigationService);
+  private readonly copyOffers = inject(ScreenCopyOffers);
   private readonly network = inject(NetworkStatusProvider);
   private readonly events = inject(EventBusService);
   private readonly session = inject(SessionRecordService);
@@ -229,7 +231,7 @@ export class HalvernApp implements AfterViewInit {
   openPage(entry: MenuEntry): void {
     if (!('online' in screens[entry.component])) return void this.nav.setRoot(entry.component);
     if (this.onlineState === ConnectionStatusEnum.Online) void this.nav.setRoot(entry.component);
-    else void this.nav.push('NoNetworkPage');
+    else void this.nav.push('NoNetworkPage', { offer: this.copyOffers.offerFor(entry.component) });
   }
 
   openSignin(): void {

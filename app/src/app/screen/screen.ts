@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, ElementRef, OnInit, afterNextRender, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, OnInit, afterNextRender, inject, input, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -31,6 +31,8 @@ class ReadRound {
   /** Offline: the copies held back until the user asks for them. */
   readonly held: { copy: KeptCopy; deliver: () => void }[] = [];
   readonly heldReadAt = signal<number | undefined>(undefined);
+  /** Offline: the user asked for the copies, so the round's reads show theirs at once. */
+  showHeld = false;
 
   constructor(readonly mode: RoundMode) {}
 
@@ -69,6 +71,8 @@ export abstract class Screen implements OnInit {
   readonly errMsg = signal<string | undefined>(undefined);
   /** How the last reading went: the failure with "Try again", and the note over copies of earlier reads. */
   readonly readState = new ReadState(() => this.loadContent('retry'));
+  /** Opened from the offline screen's offer: offline at load, the phone's copies are shown at once. */
+  readonly showCopies = input(false);
   /**
    * The two base addresses, kept under the screens' own names for them; the templates
    * go through `pictureAddress`, `openDocument` and `openVideo`.
@@ -127,7 +131,8 @@ export abstract class Screen implements OnInit {
   protected loadContent(mode: Exclude<RoundMode, 'offline'> = 'load'): void {
     const offline = !this.readsOffline && !this.isOnline();
     const round = (this.round = new ReadRound(offline ? 'offline' : mode));
-    if (offline) {
+    round.showHeld = offline && this.showCopies();
+    if (offline && !round.showHeld) {
       const offer: CopyOffer = { readAt: round.heldReadAt, show: () => this.showHeldCopies(round) };
       void this.nav.push('NoNetworkPage', { offer });
     } else if (mode !== 'quiet') {
@@ -154,6 +159,7 @@ export abstract class Screen implements OnInit {
 
   /** Offline at load, the user chose to see the phone's copies. */
   private showHeldCopies(round: ReadRound): void {
+    round.showHeld = true;
     for (const { copy, deliver } of round.held) {
       round.copiesShown.push(copy.readAt);
       deliver();
@@ -237,7 +243,10 @@ export abstract class Screen implements OnInit {
         const copy = failure?.copy as KeptCopy<T> | undefined;
         round.failed = true;
         if (round.mode === 'offline') {
-          if (copy) round.hold(copy, () => deliver(copy.value));
+          if (copy && round.showHeld) {
+            deliver(copy.value);
+            round.copiesShown.push(copy.readAt);
+          } else if (copy) round.hold(copy, () => deliver(copy.value));
           this.readState.failure.set(new ReadFailure(String(error), 'offline'));
         } else if (round.mode !== 'quiet') {
           this.errMsg.set(String(error));
@@ -280,7 +289,7 @@ export abstract class Screen implements OnInit {
     this.dismissLoading();
     if (round !== this.round) return;
     this.readOverlay.hide();
-    if (round.mode === 'offline' || (round.mode === 'quiet' && round.failed)) return;
+    if (round.mode === 'offline' ? !round.showHeld : round.mode === 'quiet' && round.failed) return;
     this.readState.copyReadAt.set(oldest(round.copiesShown));
     if (!round.failed) this.readState.failure.set(undefined);
   }

@@ -29,8 +29,12 @@ export class SummitNewsPage extends Screen {
     return false;
   }
 
-  /** What the home screen's last read left, with why it failed when it did. */
+  /**
+   * What the home screen's last read left, with why it failed when it did. Opened from the
+   * offline screen's offer, it shows the phone's copy the same way as every screen does.
+   */
   protected override onLoaded(): void {
+    if (this.showCopies()) return this.loadContent();
     this.summitNews.set(this.source.getAllNews());
     this.readState.copyReadAt.set(this.source.keptReadAt);
     this.readState.failure.set(this.source.lastFailure);
