@@ -1,6 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect, sampleProfile } from '../robots/fixtures';
 import type { AppRobot } from '../robots/app.robot';
+import { HomeRobot } from '../robots/home.robot';
 
 /** Past the app's read timeout (10 s). */
 const PAST_READ_TIMEOUT_MS = 10_500;
@@ -15,6 +16,8 @@ interface ReadingScreen {
   open(app: AppRobot): Promise<void>;
   /** Content only a server answer (or its copy) shows. */
   content(app: AppRobot): Locator;
+  /** Brings the content into view where the screen builds it only then. */
+  reveal?(app: AppRobot): Promise<void>;
   /** What a phone that never read shows instead, where the screen falls back to a packaged file. */
   packaged?(app: AppRobot): Locator;
   /** Offline, the menu's guard shows the offline screen instead of the screen (with the phone's copy on offer). */
@@ -23,6 +26,8 @@ interface ReadingScreen {
   readsOffline?: boolean;
   /** The screen shows what the home screen's read left. */
   readByHome?: boolean;
+  /** The screen's other reads, failed with it when there must be no earlier good read at all. */
+  otherReads?: RegExp;
   /** Another read of the screen may settle first and take the loading panel away (as the first answer does). */
   twoReads?: boolean;
   modal?: boolean;
@@ -37,9 +42,10 @@ const text = (value: string) => (app: AppRobot) => app.screen().getByText(value,
 
 const screens: ReadingScreen[] = [
   {
-    name: 'home news', endpoint: api('summitnews'), title: 'Home', open: byMenu('Home'), readsOffline: true, twoReads: true,
+    name: 'home news', endpoint: api('summitnews'), title: 'Home', open: byMenu('Home'), readsOffline: true, twoReads: true, otherReads: api('message'),
     content: (app) => app.screenOf('page-home').locator('.news-text').filter({ hasText: 'The agenda for the summit day is published' }).first(),
     packaged: (app) => app.screenOf('page-home').locator('.news-text').filter({ hasText: 'Our Tech Talk series continues' }).first(),
+    reveal: (app) => new HomeRobot(app).showSlides('Summit News'),
   },
   {
     // Summit news shows what the home screen's read of the news left; "Try again" reads it here.
@@ -48,7 +54,7 @@ const screens: ReadingScreen[] = [
   },
   { name: 'agenda', endpoint: api('agenda'), title: 'Agenda', open: byAddress('tech-agenda'), content: text('Welcome and opening') },
   { name: 'tech talks', endpoint: api('TechTalks'), title: 'Tech Talks', open: byMenu('Tech Talks'), guarded: true, content: text('Privacy-preserving analytics') },
-  { name: 'quiz events', endpoint: api('quizevent'), title: 'Quiz Events', open: byMenu('Quiz Events'), guarded: true, twoReads: true, content: text('Quiz Series Event #3') },
+  { name: 'quiz events', endpoint: api('quizevent'), title: 'Quiz Events', open: byMenu('Quiz Events'), guarded: true, twoReads: true, otherReads: api('liveevent'), content: text('Quiz Series Event #3') },
   { name: 'review panel', endpoint: api('reviewPanel'), title: 'Review Panel', open: byMenu('Review Panel'), guarded: true, content: text('Lars Eriksen') },
   { name: 'chief guests', endpoint: api('chiefGuests'), title: 'Chief Guests', open: byAddress('chief-guest'), content: text('Ravindra Oyelaran') },
   { name: 'tech council', endpoint: api('council'), title: 'Tech Council', open: byMenu('Tech Council'), guarded: true, content: text('Hana Mbeki') },
@@ -58,7 +64,7 @@ const screens: ReadingScreen[] = [
     name: 'feedback wall', endpoint: api('feedback'), title: 'All Feedback', open: byMenu('All Feedback'), modal: true, readsOffline: true,
     content: text('The quiz series is great fun'), packaged: text('The app cannot get the messages from the server at this time'),
   },
-  { name: 'my ratings', endpoint: /\/apps\/halvern\/rated\?email=/, title: 'Rating', open: byAddress('rating'), twoReads: true, content: (app) => app.screen().locator('.rate[data-rated="true"]') },
+  { name: 'my ratings', endpoint: /\/apps\/halvern\/rated\?email=/, title: 'Rating', open: byAddress('rating'), twoReads: true, otherReads: api('prototypes'), content: (app) => app.screen().locator('.rate[data-rated="true"]') },
 ];
 
 /** The server's answer to the signed-in user's own ratings (the real server wants a real token). */
@@ -94,6 +100,11 @@ async function breakRead(page: Page, screen: ReadingScreen, fault: FaultName): P
   };
 }
 
+async function expectContent(app: AppRobot, screen: ReadingScreen): Promise<void> {
+  await screen.reveal?.(app);
+  await expect(screen.content(app)).toBeVisible();
+}
+
 /** The phone holds a copy of the read (the app stores it just after the answer). */
 const copyStored = (page: Page, endpoint: string) =>
   page.evaluate((key) => localStorage.getItem(`CapacitorStorage.keptCopy:${key}`) !== null, endpoint);
@@ -122,12 +133,26 @@ test.describe('a read that fails: the reason, "Try again", and what the phone al
           const offline = fault === 'offline at load';
           // Without an earlier good read the read fails from the start (the home screen reads the news at start-up).
           let restore = earlier ? undefined : await breakRead(page, screen, offline ? 'dropped connection' : fault);
+          if (!earlier && offline && screen.otherReads) {
+            const other = screen.otherReads;
+            const drop = (route: Route) => route.abort('connectionreset');
+            await page.route(other, drop);
+            const restoreMain = restore!;
+            restore = async () => (await page.unroute(other, drop), restoreMain());
+          }
           await app.open();
           await app.expectScreen('Home');
+          if (!earlier && offline && screen.name !== 'home news') {
+            // Its code is fetched while online, as a packaged app has it; its read fails.
+            await screen.open(app);
+            await expect(tryAgain(app)).toBeVisible();
+            if (screen.modal) await app.closeModal();
+            await app.menu.choose('Home');
+          }
           if (earlier) {
             if (screen.name !== 'home news') {
               await screen.open(app);
-              await expect(screen.content(app)).toBeVisible();
+              await expectContent(app, screen);
               if (screen.modal) await app.closeModal();
               await app.menu.choose('Home');
             }
@@ -164,7 +189,7 @@ test.describe('a read that fails: the reason, "Try again", and what the phone al
             await page.clock.fastForward(2_500);
             if (!earlier) await tryAgain(app).click();
             await expect(note(app)).toHaveCount(0);
-            await expect(screen.content(app)).toBeVisible();
+            await expectContent(app, screen);
             return;
           }
 
@@ -199,7 +224,7 @@ test.describe('a read that fails: the reason, "Try again", and what the phone al
           await expectShown(app, screen, earlier, true);
           await restore();
           await tryAgain(app).click();
-          await expect(screen.content(app)).toBeVisible();
+          await expectContent(app, screen);
           await expect(note(app)).toHaveCount(0);
           await expect(app.screen().getByText(reasons[fault], { exact: true })).toHaveCount(0);
         });
@@ -212,7 +237,7 @@ test.describe('a read that fails: the reason, "Try again", and what the phone al
 async function expectShown(app: AppRobot, screen: ReadingScreen, earlier: boolean, packagedReadable: boolean): Promise<void> {
   if (earlier) {
     await expect(note(app)).toHaveText(/^Not up to date: shown as read on \d{1,2} \w{3} \d{4}, \d{2}:\d{2}\.$/);
-    await expect(screen.content(app)).toBeVisible();
+    await expectContent(app, screen);
     await expect(tryAgain(app)).toBeVisible();
     return;
   }

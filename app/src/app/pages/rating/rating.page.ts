@@ -68,9 +68,10 @@ export class RatingPage extends Screen {
 
   async loadRates(): Promise<void> {
     if (!this.isOnline()) {
-      // The load-time check has put the offline screen up, which offers the phone's copies: the ratings' copy joins them.
-      if ((await this.nav.top()) === 'NoNetworkPage') return this.readRates();
-      await this.nav.push('NoNetworkPage');
+      // Offline at load the offline screen is up already and offers the phone's copies: the ratings' copy joins them.
+      if (this.readingCopiesOnly) return this.readRates();
+      // Otherwise one offline screen is enough.
+      if ((await this.nav.top()) !== 'NoNetworkPage') await this.nav.push('NoNetworkPage');
       return;
     }
     this.readRates();
