@@ -3,6 +3,8 @@ import { test, expect, sampleProfile } from '../robots/fixtures';
 import type { AppRobot } from '../robots/app.robot';
 import { HomeRobot } from '../robots/home.robot';
 
+const shots = process.env.E2E_SCREENSHOTS;
+
 /** Past the app's read timeout (10 s). */
 const PAST_READ_TIMEOUT_MS = 10_500;
 
@@ -167,6 +169,10 @@ test.describe('a read that fails: the reason, "Try again", and what the phone al
               await app.expectScreen(screen.title);
             } else {
               await app.expectScreen('!! No Network');
+              if (shots && earlier && screen.name === 'prototypes') {
+                await expect(app.screen().locator('.show-copy')).toBeVisible();
+                await page.screenshot({ path: `${shots}/offline-offer.png` });
+              }
               const offer = app.screen().getByRole('button', { name: /^Show what this phone has \(read on .+\)$/ });
               if (earlier) {
                 await offer.click();
@@ -183,6 +189,7 @@ test.describe('a read that fails: the reason, "Try again", and what the phone al
             await expect(app.screen().getByText(reasons[fault], { exact: true })).toBeVisible();
             // The browser cannot fetch packaged files offline here (no service worker in these tests): only the copy is checked.
             await expectShown(app, screen, earlier, false);
+            if (shots && earlier) await page.screenshot({ path: `${shots}/${screen.name.replace(/ /g, '-')}-offline-copy.png` });
             await restore?.();
             // The connection comes back while a copy is shown: one quiet read replaces the copy and the note.
             await app.goOnline();
@@ -222,6 +229,7 @@ test.describe('a read that fails: the reason, "Try again", and what the phone al
           }
           await expect(app.screen().getByText(reasons[fault], { exact: true })).toBeVisible();
           await expectShown(app, screen, earlier, true);
+          if (shots && fault === '500') await page.screenshot({ path: `${shots}/${screen.name.replace(/ /g, '-')}-${earlier ? 'copy' : 'failed'}.png` });
           await restore();
           await tryAgain(app).click();
           await expectContent(app, screen);

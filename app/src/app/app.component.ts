@@ -150,14 +150,14 @@ export class HalvernApp implements AfterViewInit {
     // Home reads the event message when it loads; any other first screen finds it read.
     if (plan.root) await this.frontRunners.getMessage().catch(() => undefined);
     await this.nav.setRoot(plan.root?.name ?? this.rootPage, plan.root?.params, 'throw');
-    await this.openAbove(plan);
+    await this.openAbove(plan, linked);
   }
 
   /** An address opened while the app runs: as the menu would open its screen. */
   private async openAddress(linked: LinkedScreen): Promise<void> {
     const plan = await this.guardAddress(linked);
     if (plan.root) await this.nav.setRoot(plan.root.name, plan.root.params);
-    await this.openAbove(plan);
+    await this.openAbove(plan, linked);
   }
 
   private async guardAddress(linked: LinkedScreen) {
@@ -165,8 +165,9 @@ export class HalvernApp implements AfterViewInit {
     return planAddress(linked, { online: this.onlineState === ConnectionStatusEnum.Online, signedIn: this.signedIn() });
   }
 
-  private async openAbove(plan: { push?: ScreenName; modal?: LinkedScreen }): Promise<void> {
-    if (plan.push) await this.nav.push(plan.push);
+  /** The offline screen stands for the address's screen: it offers what the phone kept for it. */
+  private async openAbove(plan: { push?: ScreenName; modal?: LinkedScreen }, linked: LinkedScreen): Promise<void> {
+    if (plan.push) await this.nav.push(plan.push, { offer: this.copyOffers.offerFor(linked.name) });
     if (plan.modal) await this.nav.presentModal(plan.modal.name, plan.modal.params);
   }
 

@@ -291,7 +291,10 @@ export abstract class Screen implements OnInit {
     this.readOverlay.hide();
     if (round.mode === 'offline' ? !round.showHeld : round.mode === 'quiet' && round.failed) return;
     this.readState.copyReadAt.set(oldest(round.copiesShown));
-    if (!round.failed) this.readState.failure.set(undefined);
+    if (round.failed) return;
+    // Every read of the round came through: what an earlier round's failure said no longer holds.
+    this.readState.failure.set(undefined);
+    this.errMsg.set(undefined);
   }
 
   /** Guard form 1: online (own copy, or the monitor's when `fresh`), then signed in. */
