@@ -41,7 +41,9 @@ export class ReadOverlay implements ReadOverlayHandle {
     panel.setAttribute('role', 'status');
     const box = panel.appendChild(document.createElement('div'));
     box.className = 'read-overlay-box';
-    box.appendChild(document.createElement('ion-spinner')).setAttribute('name', 'bubbles');
+    const spinner = box.appendChild(document.createElement('ion-spinner'));
+    spinner.setAttribute('name', 'bubbles');
+    spinner.setAttribute('aria-hidden', 'true');
     box.appendChild(document.createElement('span')).textContent = message;
     this.place();
   }
