@@ -32,6 +32,14 @@ function startApp(maxChars = settings.keptCopiesMaxChars) {
 /** Lets the store's queued writes reach the phone's storage. */
 const settled = () => TestBed.inject(KeptCopiesService).copyOf('settled');
 
+/** One good read of the news, stored on the phone. */
+async function goodNewsRead(http: HttpTestingController): Promise<void> {
+  const good = TestBed.inject(NewsProvider).getNews();
+  http.expectOne(settings.baseURL + 'news').flush('[{"title":"Doors open"}]');
+  await good;
+  await settled();
+}
+
 async function failedRead<T>(read: Promise<T>): Promise<ReadFailure> {
   return read.then(
     () => expect.unreachable('the read should fail'),
@@ -50,10 +58,7 @@ describe('kept copies of good reads', () => {
 
   it('a good read is kept and, after a restart, a failed read carries it with the time it was read', async () => {
     let { http } = startApp();
-    const good = TestBed.inject(NewsProvider).getNews();
-    http.expectOne(settings.baseURL + 'news').flush('[{"title":"Doors open"}]');
-    await good;
-    await settled();
+    await goodNewsRead(http);
 
     vi.setSystemTime(READ_AT + 3_600_000);
     ({ http } = startApp());
@@ -77,10 +82,7 @@ describe('kept copies of good reads', () => {
 
   it('a read that never answers fails after the read timeout as "no answer", with the copy', async () => {
     let { http } = startApp();
-    const good = TestBed.inject(NewsProvider).getNews();
-    http.expectOne(settings.baseURL + 'news').flush('[{"title":"Doors open"}]');
-    await good;
-    await settled();
+    await goodNewsRead(http);
 
     ({ http } = startApp());
     vi.useFakeTimers();
