@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import type { ReadFailure } from '../providers/process-http-msg/process-http-msg.provider';
+import type { KeptCopy, ReadFailure } from '../providers/process-http-msg/process-http-msg.provider';
 
 const readAtFormat = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
 
@@ -54,3 +54,27 @@ export class ReadState {
 
   constructor(readonly retry: () => void) {}
 }
+
+/** How a round of the screen's reads runs: at load, by "Try again", quietly on a returning connection, or offline at load. */
+export type RoundMode = 'load' | 'retry' | 'quiet' | 'offline';
+
+/** One round of the screen's reads: what it has kept back or shown of the phone's copies. */
+export class ReadRound {
+  failed = false;
+  /** When each copy shown in this round was read. */
+  readonly copiesShown: number[] = [];
+  /** Offline: the copies held back until the user asks for them. */
+  readonly held: { copy: KeptCopy; deliver: () => void }[] = [];
+  readonly heldReadAt = signal<number | undefined>(undefined);
+  /** Offline: the user asked for the copies, so the round's reads show theirs at once. */
+  showHeld = false;
+
+  constructor(readonly mode: RoundMode) {}
+
+  hold(copy: KeptCopy, deliver: () => void): void {
+    this.held.push({ copy, deliver });
+    this.heldReadAt.set(Math.min(...this.held.map((h) => h.copy.readAt)));
+  }
+}
+
+export const oldest = (times: number[]) => (times.length ? Math.min(...times) : undefined);

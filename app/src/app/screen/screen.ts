@@ -18,31 +18,7 @@ import { PictureViewerComponent } from './picture-viewer/picture-viewer.componen
 import { ReadFailure, type KeptCopy } from '../providers/process-http-msg/process-http-msg.provider';
 import { ReadOverlays, type ReadOverlayHandle } from './read-overlay';
 import { KeptCopiesService } from '../core/kept-copies.service';
-import { ReadState, type CopyOffer } from './read-state';
-
-/** How a round of the screen's reads runs: at load, by "Try again", quietly on a returning connection, or offline at load. */
-type RoundMode = 'load' | 'retry' | 'quiet' | 'offline';
-
-/** One round of the screen's reads: what it has kept back or shown of the phone's copies. */
-class ReadRound {
-  failed = false;
-  /** When each copy shown in this round was read. */
-  readonly copiesShown: number[] = [];
-  /** Offline: the copies held back until the user asks for them. */
-  readonly held: { copy: KeptCopy; deliver: () => void }[] = [];
-  readonly heldReadAt = signal<number | undefined>(undefined);
-  /** Offline: the user asked for the copies, so the round's reads show theirs at once. */
-  showHeld = false;
-
-  constructor(readonly mode: RoundMode) {}
-
-  hold(copy: KeptCopy, deliver: () => void): void {
-    this.held.push({ copy, deliver });
-    this.heldReadAt.set(Math.min(...this.held.map((h) => h.copy.readAt)));
-  }
-}
-
-const oldest = (times: number[]) => (times.length ? Math.min(...times) : undefined);
+import { ReadRound, ReadState, oldest, type CopyOffer, type RoundMode } from './read-state';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -50,7 +26,9 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
  * What every screen shares: the session read and the connectivity copy at
  * creation, the loading overlay, the online check on load, the guards, card
  * styles, outside links and the picture viewer. Screens extend it and put their
- * load-time work in `onLoaded`, which runs once right after creation.
+ * load-time work in `onLoaded`, which runs once right after creation; a screen
+ * that reads puts its reads in `readContent` and starts them with `loadContent`,
+ * which adds "Try again", the phone's copies of earlier reads and the offline offer.
  */
 @Directive()
 export abstract class Screen implements OnInit {
