@@ -103,8 +103,13 @@ async function breakRead(page: Page, screen: ReadingScreen, fault: FaultName): P
 }
 
 async function expectContent(app: AppRobot, screen: ReadingScreen): Promise<void> {
-  await screen.reveal?.(app);
-  await expect(screen.content(app)).toBeVisible();
+  const reveal = screen.reveal;
+  if (!reveal) return expect(screen.content(app)).toBeVisible();
+  // The slides are built again when a later answer arrives: scroll to them until they show.
+  await expect(async () => {
+    await reveal(app);
+    await expect(screen.content(app)).toBeVisible({ timeout: 1_000 });
+  }).toPass();
 }
 
 /** The phone holds a copy of the read (the app stores it just after the answer). */
