@@ -214,6 +214,7 @@ test.describe('a read that fails: the reason, "Try again", and what the phone al
           }
           if (fault === 'held past the timeout') {
             if (!screen.twoReads) await expect(app.loading().first()).toBeVisible();
+            if (shots && !earlier) await page.screenshot({ path: `${shots}/${screen.name.replace(/ /g, '-')}-waiting.png` });
             // The header works while the read is on its way: a modal's close control, the side menu.
             if (screen.modal) {
               await app.closeModal();
