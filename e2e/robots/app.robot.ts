@@ -133,8 +133,9 @@ export class AppRobot {
     return this.screen().locator('app-list-states ion-spinner');
   }
 
+  /** The loading overlays: a screen's read panel over its content, and the overlays of sign-in and the like. */
   loading(): Locator {
-    return this.page.locator('ion-loading');
+    return this.page.locator('ion-loading, .read-overlay');
   }
 
   alert(): Locator {

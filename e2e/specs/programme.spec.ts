@@ -143,13 +143,14 @@ test.describe('programme screens, signed in', () => {
     expect(opened).toBe(false);
   });
 
-  test('a failed agenda read shows "No DATA is available." and no error text, with the overlay gone', async ({ app }) => {
+  test('a failed agenda read shows "No DATA is available." and no error text, with the overlay gone, and says why in plain words', async ({ app }) => {
     await app.page.route('**/apps/halvern/agenda', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"store closed"}' }));
     await app.tap('Corvana Agenda');
     await app.expectScreen('Agenda');
     await expect(app.screen().getByText('No DATA is available.')).toBeVisible();
     await expect(app.loading()).toHaveCount(0);
-    await expect(app.screen()).not.toContainText('store closed');
+    await expect(app.screen()).not.toContainText('500 - ');
+    await expect(app.screen().getByText('The server answered with an error: store closed.', { exact: true })).toBeVisible();
     await expect(app.screen().getByText('Loading . . . Please Wait')).toHaveCount(0);
   });
 

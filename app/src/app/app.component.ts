@@ -30,6 +30,7 @@ import { SessionRecordService } from './core/session-record.service';
 import { screens, type ScreenName } from './screen-registry';
 import { definePlainElements } from './core/startup/plain-elements';
 import { isOrganiser } from './core/id-token-claims';
+import { ScreenCopyOffers } from './screen/screen-copies';
 
 export interface MenuEntry {
   title: string;
@@ -56,6 +57,7 @@ const BACK_KEY_PRIORITY = 101;
 })
 export class HalvernApp implements AfterViewInit {
   private readonly nav = inject(NavigationService);
+  private readonly copyOffers = inject(ScreenCopyOffers);
   private readonly network = inject(NetworkStatusProvider);
   private readonly events = inject(EventBusService);
   private readonly session = inject(SessionRecordService);
@@ -149,14 +151,14 @@ export class HalvernApp implements AfterViewInit {
     // Home reads the event message when it loads; any other first screen finds it read.
     if (plan.root) await this.frontRunners.getMessage().catch(() => undefined);
     await this.nav.setRoot(plan.root?.name ?? this.rootPage, plan.root?.params, 'throw');
-    await this.openAbove(plan);
+    await this.openAbove(plan, linked);
   }
 
   /** An address opened while the app runs: as the menu would open its screen. */
   private async openAddress(linked: LinkedScreen): Promise<void> {
     const plan = await this.guardAddress(linked);
     if (plan.root) await this.nav.setRoot(plan.root.name, plan.root.params);
-    await this.openAbove(plan);
+    await this.openAbove(plan, linked);
   }
 
   private async guardAddress(linked: LinkedScreen) {
@@ -164,8 +166,9 @@ export class HalvernApp implements AfterViewInit {
     return planAddress(screens, linked, { online: this.onlineState === ConnectionStatusEnum.Online, signedIn: this.signedIn() });
   }
 
-  private async openAbove(plan: { push?: ScreenName; modal?: LinkedScreen }): Promise<void> {
-    if (plan.push) await this.nav.push(plan.push);
+  /** The offline screen stands for the address's screen: it offers what the phone kept for it. */
+  private async openAbove(plan: { push?: ScreenName; modal?: LinkedScreen }, linked: LinkedScreen): Promise<void> {
+    if (plan.push) await this.nav.push(plan.push, { offer: this.copyOffers.offerFor(linked.name) });
     if (plan.modal) await this.nav.presentModal(plan.modal.name, plan.modal.params);
   }
 
@@ -238,7 +241,7 @@ export class HalvernApp implements AfterViewInit {
   openPage(entry: MenuEntry): void {
     if (!('online' in screens[entry.component])) return void this.nav.setRoot(entry.component);
     if (this.onlineState === ConnectionStatusEnum.Online) void this.nav.setRoot(entry.component);
-    else void this.nav.push('NoNetworkPage');
+    else void this.nav.push('NoNetworkPage', { offer: this.copyOffers.offerFor(entry.component) });
   }
 
   openSignin(): void {

@@ -7,7 +7,7 @@ import { EventBusService } from '../core/event-bus.service';
 import { NetworkStatusProvider } from '../core/network-status.provider';
 import { vi } from 'vitest';
 import { ListSource } from './content-source';
-import { WriteFailure } from './process-http-msg/process-http-msg.provider';
+import { ReadFailure, WriteFailure } from './process-http-msg/process-http-msg.provider';
 
 interface Item {
   id: number;
@@ -47,7 +47,7 @@ describe('content source', () => {
     expect(source.localBaseURL).toBe('');
     const offline = source.getItems();
     http.expectOne('items').flush('null', notFound);
-    await expect(offline).rejects.toBe('404 - Not Found ""');
+    await expect(offline).rejects.toHaveProperty('text', '404 - Not Found ""');
     expect(source.kept).toBeUndefined();
 
     events.publish('network status', ConnectionStatusEnum.Online);
@@ -85,9 +85,9 @@ describe('content source', () => {
     const second = source.getItems();
     fail(http.expectOne(settings.baseURL + 'items'));
     const error = await second.then(() => 'resolved', (e: unknown) => e);
-    expect(typeof error).toBe('string');
-    if (typeof text === 'string') expect(error).toBe(text);
-    else expect(error).toMatch(text);
+    expect(error).toBeInstanceOf(ReadFailure);
+    if (typeof text === 'string') expect(String(error)).toBe(text);
+    else expect(String(error)).toMatch(text);
     expect(source.kept).toEqual([{ id: 1 }]);
   });
 
@@ -105,7 +105,7 @@ describe('content source', () => {
     const source = create();
     const failed = source.getItems();
     http.expectOne(settings.baseURL + 'items').flush('{"error":"down"}', { status: 500, statusText: 'Server Error' });
-    await expect(failed).rejects.toBe('500 - Server Error down');
+    await expect(failed).rejects.toHaveProperty('text', '500 - Server Error down');
     const packaged = source.getLocalItems();
     http.expectOne('items.json').flush(JSON.stringify({ Items: [{ id: 9 }] }));
     await expect(packaged).resolves.toEqual([{ id: 9 }]);

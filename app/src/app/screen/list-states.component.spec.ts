@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { ReadFailure } from '../providers/process-http-msg/process-http-msg.provider';
 import { ListStatesComponent } from './list-states.component';
+import { ReadState } from './read-state';
 
 function render(list: readonly unknown[] | undefined, error: string | undefined) {
   const fixture = TestBed.createComponent(ListStatesComponent);
@@ -27,5 +30,42 @@ describe('list states', () => {
     expect(shown.spinner).toBe(spinner);
     expect(shown.text.includes('Server Error closed')).toBe((headings as string[]).includes('Error'));
     if (!list) expect(shown.text).not.toContain('Not Found');
+  });
+
+  describe('with the screen\'s read state', () => {
+    const withState = (list: readonly unknown[] | undefined, state: ReadState, listTexts = true) => {
+      const fixture = TestBed.createComponent(ListStatesComponent);
+      fixture.componentRef.setInput('list', list);
+      fixture.componentRef.setInput('state', state);
+      fixture.componentRef.setInput('listTexts', listTexts);
+      fixture.detectChanges();
+      return fixture.nativeElement as HTMLElement;
+    };
+
+    it('a failed read: no data, no spinner, why, and "Try again" reading again', () => {
+      const state = new ReadState(vi.fn());
+      state.failure.set(new ReadFailure('0 -  no answer from the server', 'no answer', 0));
+      const host = withState(undefined, state);
+      expect(host.querySelector('ion-spinner')).toBeNull();
+      expect(host.textContent).toContain('No DATA is available.');
+      expect(host.querySelector('.reason')?.textContent).toBe('The server did not answer.');
+      (host.querySelector('ion-button') as HTMLElement).click();
+      expect(state.retry).toHaveBeenCalledOnce();
+    });
+
+    it('copies shown: the note above them says why, not the list states', () => {
+      const state = new ReadState(() => undefined);
+      state.failure.set(new ReadFailure('500 - x', 'error', 500, 'closed'));
+      state.copyReadAt.set(Date.now());
+      expect(withState([1], state).querySelector('.read-failure')).toBeNull();
+    });
+
+    it('without the list texts only why and "Try again" show', () => {
+      const state = new ReadState(() => undefined);
+      state.failure.set(new ReadFailure('offline', 'offline'));
+      const host = withState(undefined, state, false);
+      expect(host.querySelectorAll('h2')).toHaveLength(0);
+      expect(host.querySelector('.reason')?.textContent).toBe('This phone is offline.');
+    });
   });
 });

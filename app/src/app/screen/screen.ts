@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, ElementRef, OnInit, afterNextRender, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, OnInit, afterNextRender, inject, input, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -15,6 +15,10 @@ import { writeFailureText } from './write-failure';
 import { pictureAddress, storeAddress } from './picture-address';
 import { focusableScrolling } from './keyboard-scroll';
 import { PictureViewerComponent } from './picture-viewer/picture-viewer.component';
+import { ReadFailure, type KeptCopy } from '../providers/process-http-msg/process-http-msg.provider';
+import { ReadOverlays, type ReadOverlayHandle } from './read-overlay';
+import { KeptCopiesService } from '../core/kept-copies.service';
+import { ReadRound, ReadState, oldest, type CopyOffer, type RoundMode } from './read-state';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -22,7 +26,9 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
  * What every screen shares: the session read and the connectivity copy at
  * creation, the loading overlay, the online check on load, the guards, card
  * styles, outside links and the picture viewer. Screens extend it and put their
- * load-time work in `onLoaded`, which runs once right after creation.
+ * load-time work in `onLoaded`, which runs once right after creation; a screen
+ * that reads puts its reads in `readContent` and starts them with `loadContent`,
+ * which adds "Try again", the phone's copies of earlier reads and the offline offer.
  */
 @Directive()
 export abstract class Screen implements OnInit {
@@ -34,12 +40,17 @@ export abstract class Screen implements OnInit {
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
+  private readonly copies = inject(KeptCopiesService);
 
   readonly signedIn = signal(false);
   readonly userToken = signal<string | null>(null);
   readonly userInfo = signal<ScreenUserInfo>({ Name: '', Email: '' });
   readonly onlineState = signal<ConnectionStatusEnum>(this.network.onlineState);
   readonly errMsg = signal<string | undefined>(undefined);
+  /** How the last reading went: the failure with "Try again", and the note over copies of earlier reads. */
+  readonly readState = new ReadState(() => this.loadContent('retry'));
+  /** Opened from the offline screen's offer: offline at load, the phone's copies are shown at once. */
+  readonly showCopies = input(false);
   /**
    * The two base addresses, kept under the screens' own names for them; the templates
    * go through `pictureAddress`, `openDocument` and `openVideo`.
@@ -50,15 +61,22 @@ export abstract class Screen implements OnInit {
 
   private loading?: Promise<HTMLIonLoadingElement>;
   protected readonly host = inject(ElementRef).nativeElement as HTMLElement;
+  private readonly readOverlay: ReadOverlayHandle;
+  private round?: ReadRound;
 
   constructor() {
     if (this.readsSession) this.readSession();
     const unsubscribe = this.events.subscribe('network status', (state) => void this.onNetworkStatus(state));
+    this.readOverlay = inject(ReadOverlays).create(this.host);
     inject(DestroyRef).onDestroy(() => {
       unsubscribe();
       this.dismissLoading();
+      this.readOverlay.hide();
     });
-    afterNextRender(() => void focusableScrolling(this.host));
+    afterNextRender(() => {
+      this.readOverlay.place();
+      void focusableScrolling(this.host);
+    });
   }
 
   ngOnInit(): void {
@@ -67,6 +85,65 @@ export abstract class Screen implements OnInit {
 
   /** Load-time work of the screen. */
   protected onLoaded(): void {}
+
+  /**
+   * The screen's reads from its sources, each through `track`. `loadContent` runs them at
+   * load, "Try again" runs them again, and they run once quietly when the connection comes
+   * back while copies of earlier reads are shown.
+   */
+  protected readContent(): void {}
+
+  /**
+   * Screens whose reads fall back to packaged files read offline too; the others show the
+   * offline screen at load instead (with the phone's copies on offer).
+   */
+  protected get readsOffline(): boolean {
+    return false;
+  }
+
+  /**
+   * A round of `readContent`: offline (unless the screen reads offline) the offline screen
+   * comes instead, offering what the phone kept; otherwise the loading panel covers the
+   * content until the first read settles (not for a quiet round).
+   */
+  protected loadContent(mode: Exclude<RoundMode, 'offline'> = 'load'): void {
+    const offline = !this.readsOffline && !this.isOnline();
+    const round = (this.round = new ReadRound(offline ? 'offline' : mode));
+    round.showHeld = offline && this.showCopies();
+    if (offline && !round.showHeld) {
+      const offer: CopyOffer = { readAt: round.heldReadAt, show: () => this.showHeldCopies(round) };
+      void this.nav.push('NoNetworkPage', { offer });
+    } else if (mode !== 'quiet') {
+      this.readState.failure.set(undefined);
+      this.readOverlay.show();
+    }
+    if (offline) this.copiesOnly(() => this.readContent());
+    else this.readContent();
+  }
+
+  /** Offline at load, reads only look up the phone's copies (see `KeptCopiesService.copiesOnly`). */
+  protected get readingCopiesOnly(): boolean {
+    return this.round?.mode === 'offline';
+  }
+
+  protected copiesOnly<R>(work: () => R): R {
+    return this.copies.copiesOnly(work);
+  }
+
+  /** The first read of the round to settle takes the loading panel away. */
+  protected showReadOverlay(): void {
+    this.readOverlay.show();
+  }
+
+  /** Offline at load, the user chose to see the phone's copies. */
+  private showHeldCopies(round: ReadRound): void {
+    round.showHeld = true;
+    for (const { copy, deliver } of round.held) {
+      round.copiesShown.push(copy.readAt);
+      deliver();
+    }
+    this.readState.copyReadAt.set(oldest(round.copiesShown));
+  }
 
   /** Screens that read no session (the offline screen) turn this off. */
   protected get readsSession(): boolean {
@@ -102,6 +179,7 @@ export abstract class Screen implements OnInit {
     if (state === ConnectionStatusEnum.Offline) return this.onlineState.set(ConnectionStatusEnum.Offline);
     if (this.onlineState() === ConnectionStatusEnum.Online) return;
     this.onlineState.set(ConnectionStatusEnum.Online);
+    if (this.readState.copyReadAt() !== undefined) this.loadContent('quiet');
     await this.toast(connectionOnText(await this.network.connectionType()));
   }
 
@@ -134,21 +212,76 @@ export abstract class Screen implements OnInit {
   }
 
   /**
-   * Runs the screen's fetches under one overlay: the first to settle dismisses it;
-   * a failure is kept in `errMsg`.
+   * Runs one of the screen's fetches: the first to settle dismisses the loading overlay;
+   * a failure is kept in `errMsg` and in `readState`. A failed read that carries the
+   * phone's copy of an earlier answer delivers that copy (noted in `readState`); offline at
+   * load the copy waits for the offline screen's offer. A quiet round's failure leaves
+   * what is shown alone.
    */
   protected track<T>(read: Promise<T>, deliver: (value: T) => void, failed?: (error: string) => void): void {
+    const round = (this.round ??= new ReadRound('load'));
     read.then(
       (value) => {
         deliver(value);
-        this.dismissLoading();
+        this.settle(round);
       },
       (error: unknown) => {
-        this.errMsg.set(String(error));
-        failed?.(String(error));
-        this.dismissLoading();
+        const failure = error instanceof ReadFailure ? error : undefined;
+        const copy = failure?.copy as KeptCopy<T> | undefined;
+        round.failed = true;
+        if (round.mode === 'offline') {
+          if (copy && round.showHeld) {
+            deliver(copy.value);
+            round.copiesShown.push(copy.readAt);
+          } else if (copy) round.hold(copy, () => deliver(copy.value));
+          this.readState.failure.set(new ReadFailure(String(error), 'offline'));
+        } else if (round.mode !== 'quiet') {
+          this.errMsg.set(String(error));
+          failed?.(String(error));
+          if (copy) {
+            deliver(copy.value);
+            round.copiesShown.push(copy.readAt);
+          }
+          this.readState.failure.set(this.shownFailure(error));
+        }
+        this.settle(round);
       },
     );
+  }
+
+  /**
+   * A server read that falls back to the packaged file when it fails and the phone holds
+   * no copy of an earlier answer; the failure is still kept and shown.
+   */
+  protected orPackaged<T>(read: Promise<T>, packaged: () => Promise<T>): Promise<T> {
+    const round = (this.round ??= new ReadRound('load'));
+    return read.catch((error: unknown) => {
+      if (error instanceof ReadFailure && error.copy) throw error;
+      this.errMsg.set(String(error));
+      if (round.mode !== 'quiet') {
+        round.failed = true;
+        this.readState.failure.set(this.shownFailure(error));
+      }
+      return packaged();
+    });
+  }
+
+  /** A failed read as the screen explains it: offline, the phone's state says more than the request's. */
+  private shownFailure(error: unknown): ReadFailure {
+    if (!this.isOnline(true)) return new ReadFailure(String(error), 'offline');
+    return error instanceof ReadFailure ? error : new ReadFailure(String(error), 'error');
+  }
+
+  private settle(round: ReadRound): void {
+    this.dismissLoading();
+    if (round !== this.round) return;
+    this.readOverlay.hide();
+    if (round.mode === 'offline' ? !round.showHeld : round.mode === 'quiet' && round.failed) return;
+    this.readState.copyReadAt.set(oldest(round.copiesShown));
+    if (round.failed) return;
+    // Every read of the round came through: what an earlier round's failure said no longer holds.
+    this.readState.failure.set(undefined);
+    this.errMsg.set(undefined);
   }
 
   /** Guard form 1: online (own copy, or the monitor's when `fresh`), then signed in. */

@@ -45,6 +45,10 @@ export interface AppSettings {
   reminderMinutesBefore: number;
   /** How long a write (a post, an account step) waits for its answer before it counts as failed. */
   writeTimeoutMs: number;
+  /** How long a read waits for its answer before it counts as failed, like a read without an answer. */
+  readTimeoutMs: number;
+  /** The most text the copies of earlier reads kept on the phone may take together; the oldest go first. */
+  keptCopiesMaxChars: number;
   /** The user pool group whose members see the Organisers screen (the ID token's `cognito:groups`); the server's `organiserGroup`. */
   organiserGroup: string;
   /** How often the Organisers screen reads the results and the wall again. */

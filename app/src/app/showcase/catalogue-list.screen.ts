@@ -21,6 +21,7 @@ import { FrontRunnersProvider } from '../providers/front-runners/front-runners.p
 import { Screen } from '../screen/screen';
 import { ScreenHeaderComponent } from '../screen/screen-header.component';
 import { ListStatesComponent } from '../screen/list-states.component';
+import { CopyNoteComponent } from '../screen/copy-note.component';
 import type { CatalogueListConfig } from './catalogue-config';
 import { StarComponent } from '../my-corvana/star.component';
 import { StarStore } from '../my-corvana/star-store.service';
@@ -40,7 +41,7 @@ export interface LoadMoreEvent {
 
 /** The components the shared list template uses; each list page imports them. */
 export const catalogueListImports = [
-  NgTemplateOutlet, ScreenHeaderComponent, ListStatesComponent, IonHeader, IonToolbar, IonContent, IonSegment, IonSegmentButton, IonLabel,
+  NgTemplateOutlet, ScreenHeaderComponent, ListStatesComponent, CopyNoteComponent, IonHeader, IonToolbar, IonContent, IonSegment, IonSegmentButton, IonLabel,
   IonSearchbar, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, StarComponent,
 ];
 
@@ -83,15 +84,17 @@ export abstract class CatalogueListScreen<T extends CatalogueEntry> extends Scre
   }
 
   protected override onLoaded(): void {
-    if (!this.checkOnlineOnLoad()) return;
+    this.loadContent();
+    this.message.set(this.frontRunnerMessage.getFrMessage());
+  }
+
+  protected override readContent(): void {
     const source = this.injector.get(this.config.source);
     this.track(this.config.read(source), (entries) => {
       this.mainSource = entries;
       this.onSearchCancel();
       void this.stars.seen(this.config.planKind, entries.map((entry) => this.planItem(entry)));
     });
-    this.presentLoading();
-    this.message.set(this.frontRunnerMessage.getFrMessage());
   }
 
   onSearch(_event?: unknown): void {

@@ -1,3 +1,4 @@
+import { KeptCopiesService } from '../core/kept-copies.service';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -67,12 +68,15 @@ describe('showcase screens', () => {
   };
 
   describe('list', () => {
-    it('offline at load pushes the offline screen and reads nothing', async () => {
-      const read = vi.fn(async () => []);
-      reads.protos = read;
+    it('offline at load pushes the offline screen, and its read only looks up the phone\'s copy', async () => {
+      const copiesOnly: boolean[] = [];
+      reads.protos = async () => {
+        copiesOnly.push(TestBed.inject(KeptCopiesService).readingCopiesOnly);
+        return [];
+      };
       await createList(PrototypesPage, Offline);
-      expect(nav.push.mock.calls).toEqual([['NoNetworkPage']]);
-      expect(read).not.toHaveBeenCalled();
+      expect(nav.push.mock.calls).toEqual([['NoNetworkPage', { offer: expect.any(Object) }]]);
+      expect(copiesOnly).toEqual([true]);
     });
 
     it('data arriving after a query was typed is shown unfiltered from its start', async () => {

@@ -13,6 +13,7 @@ import { ContactCardsScreen } from '../../screen/contact-cards';
 import { ListOrEntry } from '../../screen/list-or-entry';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
+import { CopyNoteComponent } from '../../screen/copy-note.component';
 import { displayRules, displayText } from '../../screen/text-rules';
 import { ChiefGuestsProvider } from '../../providers/chief-guests/chief-guests.provider';
 import { EmailServiceProvider, greetingMail } from '../../providers/email-service/email-service.provider';
@@ -22,7 +23,7 @@ import type { ChiefGuestRecord } from '../../records/chief-guest';
 @Component({
   selector: 'page-chief-guest',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, ListStatesComponent],
+  imports: [NgTemplateOutlet, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, ListStatesComponent, CopyNoteComponent],
   templateUrl: './chief-guest.page.html',
   styleUrl: './chief-guest.page.scss',
 })
@@ -44,9 +45,11 @@ export class ChiefGuestPage extends ContactCardsScreen {
   }
 
   protected override onLoaded(): void {
-    if (!this.checkOnlineOnLoad()) return;
+    this.loadContent();
+  }
+
+  protected override readContent(): void {
     this.track(this.source.getChiefGuests(), (list) => this.chiefGuests.set(list));
-    this.presentLoading();
   }
 
   chosenGuest(i: number): void {

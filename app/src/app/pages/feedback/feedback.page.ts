@@ -10,6 +10,7 @@ import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { FormCardComponent, type ChoiceRow } from '../../screen/form-card.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
+import { CopyNoteComponent } from '../../screen/copy-note.component';
 import { FeedbackProvider } from '../../providers/feedback/feedback.provider';
 import { SignedInHeaderProvider } from '../../providers/auth-service/signed-in-header.provider';
 import { feedbackCommentLimit, feedbackOffices, feedbackTopics, type FeedbackPost, type FeedbackRecord } from '../../records/feedback';
@@ -22,7 +23,7 @@ import { notifyFeedbackSent } from './sent-notification';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonBadge,
-    ScreenHeaderComponent, FormCardComponent, ListStatesComponent,
+    ScreenHeaderComponent, FormCardComponent, ListStatesComponent, CopyNoteComponent,
   ],
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
@@ -51,19 +52,18 @@ export class FeedbackPage extends Screen {
     return sending ? [sending, ...(list ?? [])] : list;
   });
 
+  /** No connectivity test first: offline the base is empty, the read fails and the phone's copy or the packaged notice is shown. */
+  protected override get readsOffline(): boolean {
+    return true;
+  }
+
   protected override onLoaded(): void {
-    // No connectivity test first: offline the base is empty, the read fails and the packaged notice is shown.
-    this.feedback.getFeedback().then(
-      (list) => {
-        this.feedbackList.set(list);
-        this.dismissLoading();
-      },
-      (error: unknown) => {
-        this.errMsg.set(String(error));
-        this.track(this.feedback.getLocalFeedback(), (list) => this.feedbackList.set(list));
-      },
-    );
-    this.presentLoading();
+    this.loadContent();
+  }
+
+  protected override readContent(): void {
+    const list = this.orPackaged(this.feedback.getFeedback(), () => this.feedback.getLocalFeedback());
+    this.track(list, (feedback) => this.feedbackList.set(feedback));
   }
 
   contactUs(): void {

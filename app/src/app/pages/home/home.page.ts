@@ -10,6 +10,8 @@ import * as eventDay from '../../providers/front-runners/event-day';
 import { SummitNewsProvider } from '../../providers/summit-news/summit-news.provider';
 import type { NewsRecord } from '../../records/news';
 import { SlideShowComponent } from './slide-show.component';
+import { CopyNoteComponent } from '../../screen/copy-note.component';
+import { ListStatesComponent } from '../../screen/list-states.component';
 import { markFirstCard } from '../../screen/first-card-mark';
 
 export interface PhotoEntry {
@@ -31,7 +33,7 @@ const halvern2019Photos: PhotoEntry[] = Array.from({ length: 7 }, (_, i) => ({
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, SlideShowComponent],
+  imports: [ScreenHeaderComponent, SlideShowComponent, CopyNoteComponent, ListStatesComponent],
   // Plain Ionic elements (see core/startup/plain-elements.ts, defined with the header) and Swiper's.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
@@ -58,15 +60,20 @@ export class HomePage extends Screen {
     markFirstCard();
   }
 
+  /** Offline the news comes from the phone's copy or the packaged file, and the offline screen does not come. */
+  protected override get readsOffline(): boolean {
+    return true;
+  }
+
   protected override onLoaded(): void {
     this.photos.set(halvern2019Photos);
-    const news = this.summitNews.getSummitNews().catch((error: unknown) => {
-      this.errMsg.set(String(error));
-      return this.summitNews.getLocalSummitNews();
-    });
+    this.loadContent();
+  }
+
+  protected override readContent(): void {
+    const news = this.orPackaged(this.summitNews.getSummitNews(), () => this.summitNews.getLocalSummitNews());
     this.track(news, (list) => this.newsList.set(list));
     this.track(this.frontRunners.getMessage(), (code) => this.eventDay.set(this.decodeEventDay(code)));
-    this.presentLoading();
   }
 
   /** Takes the kept time, works out instant, state and days left, and answers the display text. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -10,6 +10,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavigationService } from '../../core/navigation.service';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
+import { copyOfferText, type CopyOffer } from '../../screen/read-state';
 
 /**
  * Shown instead of a screen that needs the server while there is no connection. Unlike the
@@ -28,8 +29,20 @@ export class NoNetworkPage {
 
   /** Set when shown above a modal screen (which has no stack of its own): BACK then closes it. */
   readonly asModal = input(false);
+  /** What the phone kept for the screen underneath, when it has something. */
+  readonly offer = input<CopyOffer | undefined>(undefined);
+  protected readonly offerText = computed(() => {
+    const readAt = this.offer()?.readAt();
+    return readAt === undefined ? undefined : copyOfferText(readAt);
+  });
 
   goback(): void {
     void (this.asModal() ? this.nav.dismissModal() : this.nav.pop());
+  }
+
+  /** Closes the offline screen and shows the phone's copies on the screen underneath. */
+  showCopy(): void {
+    this.goback();
+    this.offer()?.show();
   }
 }

@@ -13,6 +13,8 @@ import { StarComponent } from '../../my-corvana/star.component';
 import { StarStore } from '../../my-corvana/star-store.service';
 import { quizItem } from '../../my-corvana/plan-item';
 import { scrollToItem } from '../../my-corvana/scroll-to-item';
+import { CopyNoteComponent } from '../../screen/copy-note.component';
+import { ListStatesComponent } from '../../screen/list-states.component';
 
 /** The quiz address with the player's nickname appended as it is (the address ends in "NickName="). */
 export const playAddress = (url: string, nickname: string | undefined) => url + (nickname ?? '');
@@ -21,7 +23,7 @@ export const playAddress = (url: string, nickname: string | undefined) => url + 
 @Component({
   selector: 'page-quiz-events',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent, StarComponent],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent, CopyNoteComponent, ListStatesComponent, StarComponent],
   templateUrl: './quiz-events.page.html',
   styleUrl: './quiz-events.page.scss',
 })
@@ -40,7 +42,10 @@ export class QuizEventsPage extends Screen {
   readonly items = computed(() => (this.quizevent() ?? []).map(quizItem));
 
   protected override onLoaded(): void {
-    if (!this.checkOnlineOnLoad()) return;
+    this.loadContent();
+  }
+
+  protected override readContent(): void {
     this.track(this.source.getquizevent(), (list) => {
       this.quizevent.set(list);
       void this.stars.seen('quiz', this.items());
@@ -50,7 +55,6 @@ export class QuizEventsPage extends Screen {
       this.livedate.set(livedate ?? '');
       this.participants.set(this.source.getParticipants() ?? '');
     });
-    this.presentLoading();
   }
 
   playLink(event: QuizEventRecord): string {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionStatusEnum } from '../../settings/settings';
 import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
 import { RatingProvider } from '../../providers/rating/rating.provider';
+import { KeptCopiesService } from '../../core/kept-copies.service';
 import type { PrototypeRecord } from '../../records/prototype';
 import type { RatedRecord } from '../../records/rating';
 import { deferred, flush, profile, screenStubs } from '../../screen/testing/screen-stubs';
@@ -28,12 +29,12 @@ function acknowledgments(startTurn = 0) {
   };
 }
 
-async function open(state = Online, signedIn = true, acks = acknowledgments()) {
+async function open(state = Online, signedIn = true, acks = acknowledgments(), called: (read: 'protos' | 'rates') => void = () => undefined) {
   const stubs = screenStubs();
   const protos = deferred<PrototypeRecord[]>();
   const rates = deferred<RatedRecord[]>();
-  const getProtos = vi.fn(() => protos.promise);
-  const getRatedByEmail = vi.fn((_email: string, _headers?: Record<string, string>) => rates.promise);
+  const getProtos = vi.fn(() => (called('protos'), protos.promise));
+  const getRatedByEmail = vi.fn((_email: string, _headers?: Record<string, string>) => (called('rates'), rates.promise));
   stubs.setUp(state, signedIn, [
     { provide: PrototypesProvider, useValue: { getProtos } },
     { provide: RatingProvider, useValue: { getRatedByEmail, acknowledged: acks.acknowledged, nextTurn: acks.nextTurn } },
@@ -100,11 +101,15 @@ describe('RatingPage', () => {
     expect(stubs.overlays.dismissed).toBe(stubs.overlays.shown);
   });
 
-  it('offline at load: one offline screen, nothing fetched', async () => {
-    const { stubs, getProtos, getRatedByEmail } = await open(Offline, true);
+  it('offline at load: one offline screen, and both reads only look up the phone\'s copies', async () => {
+    const copiesOnly: string[] = [];
+    const { stubs, getProtos, getRatedByEmail } = await open(Offline, true, acknowledgments(), (name) =>
+      copiesOnly.push(`${name} ${TestBed.inject(KeptCopiesService).readingCopiesOnly}`),
+    );
     await flush();
-    expect(getProtos).not.toHaveBeenCalled();
-    expect(getRatedByEmail).not.toHaveBeenCalled();
+    expect(getProtos).toHaveBeenCalledOnce();
+    expect(getRatedByEmail).toHaveBeenCalledExactlyOnceWith(profile.Email);
+    expect(copiesOnly).toEqual(['protos true', 'rates true']);
     expect(stubs.opened()).toEqual(['NoNetworkPage']);
   });
 

@@ -20,6 +20,8 @@ import type { PrototypeRecord } from '../../records/prototype';
 import type { RatedRecord } from '../../records/rating';
 import type { UserInfo } from '../../records/user-info';
 import { CalculateRates, frontRunners } from './rating-rows';
+import { CopyNoteComponent } from '../../screen/copy-note.component';
+import { ListStatesComponent } from '../../screen/list-states.component';
 
 /** How long the pull indicator keeps spinning after a refresh starts. */
 export const REFRESH_INDICATOR_MS = 2000;
@@ -28,7 +30,7 @@ export const REFRESH_INDICATOR_MS = 2000;
 @Component({
   selector: 'page-rating',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent],
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, CopyNoteComponent, ListStatesComponent],
   templateUrl: './rating.page.html',
   styleUrl: './rating.page.scss',
 })
@@ -55,25 +57,42 @@ export class RatingPage extends Screen {
   }
 
   protected override onLoaded(): void {
-    if (!this.checkOnlineOnLoad()) return;
-    this.track(this.prototypes.getProtos(), (list) => this.Protos.set(frontRunners(list)));
-    this.presentLoading();
+    this.loadContent();
   }
 
+  /** The ratings need the stored address: at load they start once the profile has been read. */
+  protected override readContent(): void {
+    this.track(this.prototypes.getProtos(), (list) => this.Protos.set(frontRunners(list)));
+    if (this.profileRead) this.readRates();
+  }
+
+  private profileRead = false;
+
   protected override onUserInfoRead(_info: UserInfo): void {
+    this.profileRead = true;
     void this.loadRates();
   }
 
   async loadRates(): Promise<void> {
     if (!this.isOnline()) {
-      // The load-time check may have put the offline screen up already; one is enough.
+      // Offline at load the offline screen is up already and offers the phone's copies: the ratings' copy joins them.
+      if (this.readingCopiesOnly) return this.readRates();
+      // Otherwise one offline screen is enough.
       if ((await this.nav.top()) !== 'NoNetworkPage') await this.nav.push('NoNetworkPage');
       return;
     }
+    this.readRates();
+    this.showReadOverlay();
+  }
+
+  private readRates(): void {
     const email = this.userInfo().Email;
     this.ratesAskedAt.set(this.ratings.nextTurn());
-    this.track(this.signedInHeader.header().then((headers) => this.ratings.getRatedByEmail(email, headers)), (list) => this.Rates.set(list));
-    this.presentLoading();
+    // Offline only the phone's copy is looked up, in this same turn: no header is needed.
+    const read = this.readingCopiesOnly
+      ? this.copiesOnly(() => this.ratings.getRatedByEmail(email))
+      : this.signedInHeader.header().then((headers) => this.ratings.getRatedByEmail(email, headers));
+    this.track(read, (list) => this.Rates.set(list));
   }
 
   openProtoRatingPage(id: string): void {

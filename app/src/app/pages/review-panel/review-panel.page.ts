@@ -7,6 +7,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
+import { CopyNoteComponent } from '../../screen/copy-note.component';
 import { ReviewPanelProvider } from '../../providers/review-panel/review-panel.provider';
 import type { ReviewPanelRecord } from '../../records/review-panel';
 
@@ -22,18 +23,19 @@ export const reviewCards: readonly { title: string; key: keyof ReviewPanelRecord
 @Component({
   selector: 'page-review-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent, ListStatesComponent],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent, ListStatesComponent, CopyNoteComponent],
   template: `
     <app-screen-header title="Review Panel" [modal]="false" />
     <ion-content class="ion-padding">
       <div class="column">
+        <app-copy-note [state]="readState" />
         @for (card of cards; track card.key) {
           <ion-card [class]="cardStyle(card.styleIndex)">
             <ion-card-header><ion-card-title>{{ card.title }}</ion-card-title></ion-card-header>
             <ion-card-content><p class="names">{{ texts()[card.key] ?? '' }}</p></ion-card-content>
           </ion-card>
         }
-        <app-list-states [list]="reviewPanel()" [error]="errMsg()" />
+        <app-list-states [list]="reviewPanel()" [error]="errMsg()" [state]="readState" />
       </div>
     </ion-content>
   `,
@@ -47,11 +49,13 @@ export class ReviewPanelPage extends Screen {
   readonly texts = signal<Partial<ReviewPanelRecord>>({});
 
   protected override onLoaded(): void {
-    if (!this.checkOnlineOnLoad()) return;
+    this.loadContent();
+  }
+
+  protected override readContent(): void {
     this.track(this.source.getReviewPanel(), (list) => {
       this.reviewPanel.set(list);
       this.texts.set(list[0] ?? {});
     });
-    this.presentLoading();
   }
 }

@@ -7,6 +7,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
+import { CopyNoteComponent } from '../../screen/copy-note.component';
 import { SummitNewsProvider } from '../../providers/summit-news/summit-news.provider';
 import type { NewsRecord } from '../../records/news';
 import { openableAddress } from '../../core/outside-address';
@@ -15,7 +16,7 @@ import { openableAddress } from '../../core/outside-address';
 @Component({
   selector: 'page-summit-news',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent, ListStatesComponent],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent, ListStatesComponent, CopyNoteComponent],
   templateUrl: './summit-news.page.html',
   styleUrl: './summit-news.page.scss',
 })
@@ -28,8 +29,20 @@ export class SummitNewsPage extends Screen {
     return false;
   }
 
+  /**
+   * What the home screen's last read left, with why it failed when it did. Opened from the
+   * offline screen's offer, it shows the phone's copy the same way as every screen does.
+   */
   protected override onLoaded(): void {
+    if (this.showCopies()) return this.loadContent();
     this.summitNews.set(this.source.getAllNews());
+    this.readState.copyReadAt.set(this.source.keptReadAt);
+    this.readState.failure.set(this.source.lastFailure);
+  }
+
+  /** Only "Try again" (and a returning connection while a copy is shown) reads the news here. */
+  protected override readContent(): void {
+    this.track(this.source.getSummitNews(), (list) => this.summitNews.set(list));
   }
 
   /** `cardStyle`, kept under this screen's own name for it. */

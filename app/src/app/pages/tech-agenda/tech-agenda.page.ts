@@ -7,6 +7,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
+import { CopyNoteComponent } from '../../screen/copy-note.component';
 import { AddToCalendarComponent } from '../../screen/calendar/add-to-calendar.component';
 import { wallClockOf, type CalendarEntry } from '../../screen/calendar/calendar';
 import { onDay, timeRange } from '../../screen/calendar/programme-times';
@@ -23,7 +24,7 @@ import { scrollToItem } from '../../my-corvana/scroll-to-item';
 @Component({
   selector: 'page-tech-agenda',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent, ListStatesComponent, AddToCalendarComponent, StarComponent],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeaderComponent, ListStatesComponent, CopyNoteComponent, AddToCalendarComponent, StarComponent],
   templateUrl: './tech-agenda.page.html',
   styleUrl: './tech-agenda.page.scss',
 })
@@ -66,7 +67,10 @@ export class TechAgendaPage extends Screen {
   protected override onLoaded(): void {
     this.named.set(this.id());
     this.showAddress({ id: this.id() }, (params) => this.followAddress(params.id));
-    if (!this.checkOnlineOnLoad()) return;
+    this.loadContent();
+  }
+
+  protected override readContent(): void {
     this.track(this.source.getAgenda(), (list) => {
       this.agenda.set(list);
       // Without the summit's day the slots have no time: the stars keep theirs as last seen.
@@ -74,7 +78,6 @@ export class TechAgendaPage extends Screen {
       if (this.slot()) scrollToItem(this.host, this.slot());
       else this.bringNamedIntoView();
     });
-    this.presentLoading();
   }
 
   /** Another slot's address while the agenda is shown: that slot is marked in place. */

@@ -10,6 +10,7 @@ import { call, mail, person } from 'ionicons/icons';
 import { ContactCardsScreen } from '../../screen/contact-cards';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
+import { CopyNoteComponent } from '../../screen/copy-note.component';
 import { CouncilProvider } from '../../providers/council/council.provider';
 import { EmailServiceProvider, greetingMail } from '../../providers/email-service/email-service.provider';
 import type { CouncilMember } from '../../records/council-member';
@@ -18,7 +19,7 @@ import type { CouncilMember } from '../../records/council-member';
 @Component({
   selector: 'page-tech-council',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, ScreenHeaderComponent, ListStatesComponent],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, ScreenHeaderComponent, ListStatesComponent, CopyNoteComponent],
   templateUrl: './tech-council.page.html',
   styleUrl: './tech-council.page.scss',
 })
@@ -34,9 +35,11 @@ export class TechCouncilPage extends ContactCardsScreen {
   }
 
   protected override onLoaded(): void {
-    if (!this.checkOnlineOnLoad()) return;
+    this.loadContent();
+  }
+
+  protected override readContent(): void {
     this.track(this.source.getCouncil(), (list) => this.council.set(list));
-    this.presentLoading();
   }
 
   sendEmail(email: string, name: string): void {

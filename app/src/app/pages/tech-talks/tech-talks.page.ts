@@ -13,6 +13,7 @@ import { Screen } from '../../screen/screen';
 import { ListOrEntry } from '../../screen/list-or-entry';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
+import { CopyNoteComponent } from '../../screen/copy-note.component';
 import { AddToCalendarComponent } from '../../screen/calendar/add-to-calendar.component';
 import { ShareButtonComponent } from '../../screen/share/share-button.component';
 import type { CalendarEntry } from '../../screen/calendar/calendar';
@@ -37,7 +38,7 @@ export function talkEntry(talk: TechTalkRecord): CalendarEntry | undefined {
 @Component({
   selector: 'page-tech-talks',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, ListStatesComponent, AddToCalendarComponent, ShareButtonComponent, StarComponent],
+  imports: [NgTemplateOutlet, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent, ListStatesComponent, CopyNoteComponent, AddToCalendarComponent, ShareButtonComponent, StarComponent],
   templateUrl: './tech-talks.page.html',
   styleUrl: './tech-talks.page.scss',
 })
@@ -78,19 +79,21 @@ export class TechTalksPage extends Screen {
   }
 
   protected override onLoaded(): void {
-    const asked = { id: this.id(), n: this.n() };
-    this.showAddress(asked, (params) => this.followAddress(params));
-    if (!this.checkOnlineOnLoad()) return;
+    this.showAddress({ id: this.id(), n: this.n() }, (params) => this.followAddress(params));
+    this.loadContent();
+  }
+
+  protected override readContent(): void {
     this.track(this.source.getTechTalks(), (list) => {
       this.techTalks.set(list);
       const items = this.items();
       void this.stars.seen('talk', items);
       const wanted = items.findIndex((item) => item.key === this.talk());
+      const asked = { id: this.id(), n: this.n() };
       if (wanted >= 0) this.chosenSpeaker(wanted);
       // Opened by a talk's address: that talk, or the list when no talk has it.
       else if (asked.id != null) this.followAddress(asked);
     });
-    this.presentLoading();
   }
 
   /** By list position: talks may share an `id`. */

@@ -2,10 +2,10 @@ import { Injectable } from '@angular/core';
 import { ContentSource } from '../content-source';
 import type { FeedbackPost, FeedbackRecord } from '../../records/feedback';
 
-/** Public feedback: the server list, the packaged notice, and posts. Keeps no copy of the list. */
+/** Public feedback: the server list (its copy kept on the phone only), the packaged notice, and posts. */
 @Injectable({ providedIn: 'root' })
 export class FeedbackProvider extends ContentSource {
-  getFeedback = () => this.fetch('feedback') as Promise<FeedbackRecord[]>;
+  getFeedback = () => this.readKept('feedback', (answer) => answer as FeedbackRecord[]);
 
   getLocalFeedback = async (): Promise<FeedbackRecord[]> => {
     const wrapped = (await this.fetchPackaged('feedback.json')) as { Feedback?: FeedbackRecord[] } | null;

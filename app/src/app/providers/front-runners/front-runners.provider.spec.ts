@@ -57,7 +57,7 @@ describe('FrontRunnersProvider', () => {
     await first;
     const read = source.getMessage();
     http.expectOne(settings.baseURL + 'message').flush('{"error":"no message"}', { status: 404, statusText: 'Not Found' });
-    await expect(read).rejects.toBe('404 - Not Found no message');
+    await expect(read).rejects.toHaveProperty('text', '404 - Not Found no message');
     expect(kept()).toEqual(['Shortlisted entries', '11th:12', '9:30']);
   });
 });

@@ -11,7 +11,7 @@ export class FrontRunnersProvider extends ContentSource {
 
   /** Server read of "message"; keeps the three members and resolves with `eventDay`. */
   async getMessage(): Promise<string | undefined> {
-    return this.keep(await this.fetch('message'));
+    return this.readKept('message', (answer) => this.keep(answer));
   }
 
   /** Packaged read of "message.json", kept the same way. */

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpHeaders } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
+import { settings } from '../../settings/settings';
 import { ContentSource } from '../content-source';
 import { SignedInHeaderProvider } from '../auth-service/signed-in-header.provider';
 import { organiserExports, type ModeratedPost, type OrganiserExport, type RatingResults } from '../../records/organisers';
@@ -29,7 +30,8 @@ export class OrganisersProvider extends ContentSource {
   getExport = async (which: OrganiserExport): Promise<string> => {
     const headers = new HttpHeaders(await this.signedInHeader.header());
     try {
-      return await firstValueFrom(this.http.get(this.localBaseURL + organiserExports[which].endpoint, { headers, responseType: 'text' }));
+      const read = this.http.get(this.localBaseURL + organiserExports[which].endpoint, { headers, responseType: 'text' });
+      return await firstValueFrom(read.pipe(timeout(settings.readTimeoutMs)));
     } catch (error) {
       throw this.msg.handleError(error);
     }

@@ -22,6 +22,27 @@ export class WriteFailure {
   }
 }
 
+/** Why a read failed: no answer in time, no server reached, an answer with an error status, or the phone is offline. */
+export type ReadFailureKind = 'no answer' | 'unreachable' | 'error' | 'offline';
+
+/** A copy of an earlier good answer, shaped as the read delivers it, with when it was read (epoch ms). */
+export interface KeptCopy<T = unknown> {
+  value: T;
+  readAt: number;
+}
+
+/**
+ * A failed read. Its text form is the error text; `kind` says why in a way a screen can
+ * put into words, and `copy` carries what the phone kept from an earlier good read.
+ */
+export class ReadFailure extends WriteFailure {
+  copy?: KeptCopy;
+
+  constructor(text: string, readonly kind: ReadFailureKind, status?: number, serverError?: string) {
+    super(text, status, serverError);
+  }
+}
+
 /** Turns answers into values and failures into the one error text every screen shows. */
 @Injectable({ providedIn: 'root' })
 export class ProcessHttpMsgProvider {
@@ -62,6 +83,13 @@ export class ProcessHttpMsgProvider {
       // A body that is not JSON carries no reason of the server's; the status still tells.
     }
     return new WriteFailure(text, error.status, serverError);
+  }
+
+  /** The error text of a failed read together with why it failed. */
+  readFailure(error: unknown): ReadFailure {
+    const { text, status, serverError } = this.writeFailure(error);
+    const kind = error instanceof TimeoutError ? 'no answer' : status === 0 ? 'unreachable' : 'error';
+    return new ReadFailure(text, kind, status, serverError);
   }
 }
 

@@ -44,7 +44,7 @@ describe('showcase catalogue sources', () => {
     await first;
     const second = protos.getProtos();
     http.expectOne(settings.baseURL + 'prototypes').flush('{"error":"store closed"}', { status: 500, statusText: 'Server Error' });
-    await expect(second).rejects.toBe('500 - Server Error store closed');
+    await expect(second).rejects.toHaveProperty('text', '500 - Server Error store closed');
     expect(protos.getAllProtos()).toEqual([record('I-2020-00101')]);
   });
 

@@ -24,7 +24,7 @@ describe('quiz event source', () => {
 
     const failed = source.getliveevent();
     http.expectOne(settings.baseURL + 'liveevent').flush('null', { status: 500, statusText: 'Server Error' });
-    await expect(failed).rejects.toMatch(/^500 - Server Error/);
+    await expect(failed).rejects.toHaveProperty('text', expect.stringMatching(/^500 - Server Error/));
     expect(source.livedate).toBe('December 11th');
     expect(source.getParticipants()).toBe('A, B');
   });

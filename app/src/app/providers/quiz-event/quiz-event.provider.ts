@@ -15,7 +15,7 @@ export class QuizEventProvider extends ListSource<QuizEventRecord> {
 
   /** Server read of the live event; keeps both values and resolves with `livedate`. */
   async getliveevent(): Promise<string | undefined> {
-    return this.keepLive(await this.fetch('liveevent'));
+    return this.readKept('liveevent', (answer) => this.keepLive(answer));
   }
 
   async getLocalliveevent(): Promise<string | undefined> {

@@ -51,7 +51,7 @@ describe('RatingProvider', () => {
     await first;
     const second = ratings.getRatedByEmail('ada@quelmar.example');
     http.expectOne(() => true).flush('{"error":"down"}', { status: 500, statusText: 'Internal Server Error' });
-    await expect(second).rejects.toBe('500 - Internal Server Error down');
+    await expect(second).rejects.toHaveProperty('text', '500 - Internal Server Error down');
     expect(ratings.getAllRated()).toEqual([{ id: 'P', rating: 2 }]);
   });
 

@@ -16,7 +16,7 @@ export class RatingProvider extends ListSource<RatedRecord> {
    * The server answers only the signed-in owner of the address: pass `SignedInHeaderProvider.header()`.
    */
   getRatedByEmail = (email: string, headers: Record<string, string> = {}) =>
-    this.read(`${this.endpoint}?email=${encodeURIComponent(email)}`, headers);
+    this.read(`${this.endpoint}?email=${encodeURIComponent(email)}`, { headers, private: true });
 
   /** The package holds no ratings file, so this always fails with the error text. */
   getLocalRated = () => this.readPackaged();

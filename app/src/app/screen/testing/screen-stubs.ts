@@ -10,6 +10,17 @@ import { SessionRecordService } from '../../core/session-record.service';
 import { SignedInHeaderProvider } from '../../providers/auth-service/signed-in-header.provider';
 import type { UserInfo } from '../../records/user-info';
 import { navigationStub, provideNavigationStub } from './navigation-stub';
+import { ReadOverlays, type ReadOverlayHandle } from '../read-overlay';
+
+/** A screen's loading panel that only counts how often it was shown and taken away. */
+function countedOverlay(count: { shown: number; dismissed: number }): ReadOverlayHandle {
+  let up = false;
+  return {
+    show: () => void (!up && ((up = true), count.shown++)),
+    place: () => undefined,
+    hide: () => void (up && ((up = false), count.dismissed++)),
+  };
+}
 
 export const profile: UserInfo = {
   UserId: 'ada.lovell', Email: 'ada+x&y@quelmar.example', FName: 'Ada', LName: 'Lovell',
@@ -66,6 +77,7 @@ export function screenStubs() {
               }),
             },
           },
+          { provide: ReadOverlays, useValue: { create: () => countedOverlay(stubs.overlays) } },
           { provide: ModalController, useValue: { create: async () => ({ present: async () => undefined }) } },
           { provide: AlertController, useValue: { create: async (options: AlertOptions) => (stubs.alerts.push(options), { present: async () => undefined }) } },
           ...providers,

@@ -18,6 +18,8 @@ export const environmentSettings: AppSettings = {
   quizLengthMinutes: 60,
   reminderMinutesBefore: 10,
   writeTimeoutMs: 15_000,
+  readTimeoutMs: 10_000,
+  keptCopiesMaxChars: 1_500_000,
   organiserGroup: 'organisers',
   organisersRefreshMs: 15_000,
 };

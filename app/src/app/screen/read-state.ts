@@ -1,0 +1,80 @@
+import { computed, signal } from '@angular/core';
+import type { KeptCopy, ReadFailure } from '../providers/process-http-msg/process-http-msg.provider';
+
+const readAtFormat = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+
+/** When a kept copy was read, as the note and the offline screen's offer say it: "26 Dec 2026, 07:05". */
+export const readAtText = (readAt: number) => readAtFormat.format(new Date(readAt));
+
+export const copyNoteText = (readAt: number) => `Not up to date: shown as read on ${readAtText(readAt)}.`;
+
+export const copyOfferText = (readAt: number) => `Show what this phone has (read on ${readAtText(readAt)})`;
+
+const endsSentence = (text: string) => (/[.!?]$/.test(text) ? text : text + '.');
+
+/** Why a read failed, in words for the user. */
+export function readFailureReason(failure: ReadFailure): string {
+  switch (failure.kind) {
+    case 'offline':
+      return 'This phone is offline.';
+    case 'no answer':
+      return 'The server did not answer.';
+    case 'unreachable':
+      return 'The server could not be reached.';
+    default:
+      if (failure.serverError) return 'The server answered with an error: ' + endsSentence(failure.serverError);
+      if (failure.status !== undefined) return `The server answered with an error (${failure.status}).`;
+      return "The server's answer could not be read.";
+  }
+}
+
+/** What the phone kept for a screen shown over the offline screen, and how to show it. */
+export interface CopyOffer {
+  /** When the oldest copy the screen would show was read; absent while there is none. */
+  readonly readAt: () => number | undefined;
+  show(): void;
+}
+
+/**
+ * How a screen's last reading went, for the list states and the copy note: the failure
+ * (with "Try again" calling `retry`) and, while copies of earlier reads are shown, when
+ * the oldest of them was read.
+ */
+export class ReadState {
+  readonly failure = signal<ReadFailure | undefined>(undefined);
+  readonly copyReadAt = signal<number | undefined>(undefined);
+  readonly reason = computed(() => {
+    const failure = this.failure();
+    return failure && readFailureReason(failure);
+  });
+  readonly note = computed(() => {
+    const readAt = this.copyReadAt();
+    return readAt === undefined ? undefined : copyNoteText(readAt);
+  });
+
+  constructor(readonly retry: () => void) {}
+}
+
+/** How a round of the screen's reads runs: at load, by "Try again", quietly on a returning connection, or offline at load. */
+export type RoundMode = 'load' | 'retry' | 'quiet' | 'offline';
+
+/** One round of the screen's reads: what it has kept back or shown of the phone's copies. */
+export class ReadRound {
+  failed = false;
+  /** When each copy shown in this round was read. */
+  readonly copiesShown: number[] = [];
+  /** Offline: the copies held back until the user asks for them. */
+  readonly held: { copy: KeptCopy; deliver: () => void }[] = [];
+  readonly heldReadAt = signal<number | undefined>(undefined);
+  /** Offline: the user asked for the copies, so the round's reads show theirs at once. */
+  showHeld = false;
+
+  constructor(readonly mode: RoundMode) {}
+
+  hold(copy: KeptCopy, deliver: () => void): void {
+    this.held.push({ copy, deliver });
+    this.heldReadAt.set(Math.min(...this.held.map((h) => h.copy.readAt)));
+  }
+}
+
+export const oldest = (times: number[]) => (times.length ? Math.min(...times) : undefined);
