@@ -2,6 +2,7 @@
 // requests already received may finish; shortly before the deadline whatever is
 // still open (a body that never ends) is cut, so the process always exits in time.
 import type { FastifyInstance } from 'fastify';
+import { startDraining } from './draining.ts';
 
 /** Time kept back from the deadline for cutting the connections and closing the database. */
 export function cutMargin(deadlineMs: number): number {
@@ -10,6 +11,7 @@ export function cutMargin(deadlineMs: number): number {
 
 /** Resolves true when everything closed by `deadlineMs`, false when the deadline passed first. */
 export function closeWithin(app: FastifyInstance, deadlineMs: number): Promise<boolean> {
+  startDraining(app);
   return new Promise((resolve) => {
     // Node closes the idle sockets once, when closing starts; a socket whose last request ends later would stay.
     const sweep = setInterval(() => app.server.closeIdleConnections(), 100);

@@ -1,0 +1,70 @@
+// The server's client sockets: at most so many per client address, so that one client
+// cannot hold every connection the server takes; and an idle-socket sweep that never
+// cuts an answer still on its way out.
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import proxyAddr from '@fastify/proxy-addr';
+import type { Settings } from '../settings.ts';
+
+interface Tracked {
+  /** Requests received on the socket whose answer has not finished. */
+  inFlight: number;
+}
+
+/**
+ * A trusted proxy brings many clients over a few sockets: its sockets are not capped here,
+ * and the proxy must cap each client itself (see server/README.md). Hops trust any peer.
+ */
+function trustedPeer(trustProxy: Settings['trustProxy']): (address: string) => boolean {
+  if (trustProxy === false) return () => false;
+  if (typeof trustProxy === 'number') return () => true;
+  const trusted = proxyAddr.compile(trustProxy);
+  return (address) => trusted(address, 0);
+}
+
+/** The socket's peer in one form for IPv4 and its IPv4-mapped IPv6 form. */
+const peerOf = (socket: Socket) => (socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+
+export function manageConnections(server: Server, settings: Pick<Settings, 'trustProxy' | 'connections'>): void {
+  const { maxConnectionsPerAddress } = settings.connections;
+  const exempt = trustedPeer(settings.trustProxy);
+  const perAddress = new Map<string, number>();
+  const sockets = new Map<Socket, Tracked>();
+
+  // Before the HTTP server's own listener: a socket over the cap is dropped before a byte is parsed.
+  server.prependListener('connection', (socket: Socket) => {
+    const peer = peerOf(socket);
+    if (!exempt(peer)) {
+      const open = perAddress.get(peer) ?? 0;
+      if (open >= maxConnectionsPerAddress) {
+        socket.destroy();
+        return;
+      }
+      perAddress.set(peer, open + 1);
+      socket.once('close', () => {
+        const left = (perAddress.get(peer) ?? 1) - 1;
+        if (left <= 0) perAddress.delete(peer);
+        else perAddress.set(peer, left);
+      });
+    }
+    sockets.set(socket, { inFlight: 0 });
+    socket.once('close', () => sockets.delete(socket));
+  });
+
+  server.prependListener('request', (request, response) => {
+    const tracked = sockets.get(request.socket);
+    if (!tracked) return;
+    tracked.inFlight++;
+    response.once('close', () => { tracked.inFlight--; });
+  });
+
+  // Node's own sweep (also run by server.close()) destroys a socket as soon as its answer has
+  // been ended, even while the answer still waits in the socket's buffer: a write committed
+  // and answered could reach its client as a reset. Idle here means no request in flight and
+  // nothing left to send.
+  server.closeIdleConnections = () => {
+    for (const [socket, tracked] of sockets) {
+      if (tracked.inFlight === 0 && socket.writableLength === 0) socket.destroy();
+    }
+  };
+}
