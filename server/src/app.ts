@@ -66,7 +66,8 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
   checkSettings(settings);
-  const guards = options.guards ?? identityGuards(tokenVerifier(settings.identity, options.keys), settings.organiserKey, settings.organiserGroup);
+  const guards = options.guards ?? identityGuards(
+    tokenVerifier(settings.identity, options.keys), settings.organiserKey, settings.organiserGroup, settings.officeMailDomain);
   const app = createApp(settings, options.logStream);
   const store = await openStore(settings, app.log);
   try {
