@@ -3,7 +3,7 @@
 // prepared once, here. better-sqlite3 is synchronous: the store's promises wrap
 // statements that have already run, and writes go through the group commit.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { readContentFolder } from '../content/files.ts';
 import { kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
@@ -126,12 +126,24 @@ export interface StoreOptions {
 /** Errors of the file system or of SQLite that mean the data folder cannot be used. */
 const UNUSABLE_FOLDER = /^(SQLITE_(CANTOPEN|READONLY|IOERR|PERM|FULL)|E(ACCES|PERM|ROFS|NOENT|NOTDIR|NOSPC|EXIST))/;
 
+// Ratings, posts and who wrote them (addresses, subjects): for the server's own user only.
+// SQLite gives the -wal and -shm files the database file's mode.
+const OWNER_ONLY_FOLDER = 0o700;
+const OWNER_ONLY_FILE = 0o600;
+
+function ownerOnly(dataDir: string, file: string): void {
+  chmodSync(dataDir, OWNER_ONLY_FOLDER);
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, OWNER_ONLY_FILE);
+}
+
 /** Opens (or creates) the database file, naming the data folder when that fails. */
 function openDatabase(dataDir: string, file: string, busyTimeoutMs: number): Database.Database {
   let db: Database.Database | undefined;
   try {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: OWNER_ONLY_FOLDER });
+    ownerOnly(dataDir, file);
     db = new Database(file);
+    ownerOnly(dataDir, file);
     // WAL lets readers go on during a write; FULL syncs each commit to the disk
     // before the write is acknowledged.
     db.pragma('journal_mode = WAL');
