@@ -21,7 +21,7 @@ import { identityGuards } from './security/guards.ts';
 import { registerSecurityHeaders } from './security/headers.ts';
 import { tokenVerifier } from './security/tokens.ts';
 import { services } from './services.ts';
-import { checkSettings, loadSettings, type Settings } from './settings.ts';
+import { checkSettings, headersTimeoutOf, loadSettings, type Settings } from './settings.ts';
 import { openStore, type Store } from './store/store.ts';
 
 /** Anything the logger can write its lines to. */
@@ -100,7 +100,7 @@ function createApp(settings: Settings, logStream?: LogStream): FastifyInstance {
     // Node checks the request timeout every connectionsCheckingInterval (30 s by default).
     // Headers come first and are small: a client that trickles them is let go well before the request timeout.
     http: {
-      headersTimeout: connections.headersTimeoutMs,
+      headersTimeout: headersTimeoutOf(connections),
       connectionsCheckingInterval: Math.min(1000, Math.max(100, Math.floor(connections.requestTimeoutMs / 4))),
     },
     // Closing: idle kept-alive sockets go at once (src/http/connections.ts decides what is idle),

@@ -71,7 +71,7 @@ export interface ConnectionSettings {
   connectionTimeoutMs: number;
   /** An idle kept-alive socket is closed after this long, in ms (longer than a load balancer's idle timeout). */
   keepAliveTimeoutMs: number;
-  /** Time for a request's headers to arrive, in ms; well under `requestTimeoutMs`, so a trickling client is let go early. */
+  /** Time for a request's headers to arrive, in ms; at most half of `requestTimeoutMs` is used (`headersTimeoutOf`). */
   headersTimeoutMs: number;
   /** Open client connections at most; further ones are dropped as they come. */
   maxConnections: number;
@@ -228,7 +228,6 @@ export function checkSettings(settings: Settings): void {
   validateSettings(settings as unknown as Record<string, unknown>, `the settings of "${settings.env}"`);
   checkHost(settings);
   checkIdentity(settings);
-  checkTimeouts(settings.connections);
   if (LOCAL_ENVIRONMENTS.has(settings.env)) return;
   for (const name of ['writeRateLimit', 'addressRateLimit'] as const) {
     if (settings[name] === null) throw new Error(`the "${settings.env}" environment needs a write rate limit (${name})`);
@@ -308,12 +307,12 @@ export function checkIdentity(settings: Pick<Settings, 'env' | 'identity' | 'hos
   }
 }
 
-/** A client that trickles its headers must be let go well before the whole request's time is up. */
-function checkTimeouts(connections: ConnectionSettings): void {
-  if (connections.headersTimeoutMs > connections.requestTimeoutMs / 2) {
-    throw new Error(`connections.headersTimeoutMs (${connections.headersTimeoutMs}) must be at most half of connections.requestTimeoutMs (${connections.requestTimeoutMs})`);
-  }
-}
+/**
+ * How long a request's headers may take: the setting, and never more than half the whole
+ * request's time, so a client that trickles its headers is let go well before it is up.
+ */
+export const headersTimeoutOf = (connections: ConnectionSettings): number =>
+  Math.min(connections.headersTimeoutMs, Math.floor(connections.requestTimeoutMs / 2));
 
 /** Pages on a developer's machine (dev servers, test builds) may not call a deployed server. */
 function checkOrigins(settings: Pick<Settings, 'env' | 'corsOrigins' | 'contentSecurity'>): void {

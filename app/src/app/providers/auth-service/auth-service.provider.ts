@@ -15,6 +15,7 @@ import { Subject } from 'rxjs';
 import { AppConfiguration } from '../../settings/aws-config';
 import { settings } from '../../settings/settings';
 import type { Credentials } from '../../records/credentials';
+import { asciiLowerCase } from '../../records/office-address';
 import { IdentityIdCache } from './identity-id-cache';
 
 /** What a caller may ask of the user that a sign-in completes with. */
@@ -45,6 +46,9 @@ export class IdentityTimeoutError extends Error {
  * here but contact nothing until `getCredentials` is called. The app's own
  * signed-in state is the stored token, not this service.
  */
+/** The pool's user names compare in any letter case; the app always sends one spelling, lower case. */
+const poolUserName = (userId: string) => asciiLowerCase(userId);
+
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly config = inject(AppConfiguration);
@@ -70,11 +74,11 @@ export class AuthService {
   register(credentials: Credentials): Promise<CognitoUser> {
     return this.withPool((pool) => new Promise((resolve, reject) => {
       const attributes = [
-        new CognitoUserAttribute({ Name: 'email', Value: credentials.email }),
-        new CognitoUserAttribute({ Name: 'preferred_username', Value: credentials.username }),
+        new CognitoUserAttribute({ Name: 'email', Value: asciiLowerCase(credentials.email) }),
+        new CognitoUserAttribute({ Name: 'preferred_username', Value: poolUserName(credentials.username) }),
         new CognitoUserAttribute({ Name: 'custom:NickName', Value: credentials.nickname }),
       ];
-      pool.signUp(credentials.username, credentials.password, attributes, [], (error, result?: ISignUpResult) =>
+      pool.signUp(poolUserName(credentials.username), credentials.password, attributes, [], (error, result?: ISignUpResult) =>
         error || !result ? reject(error ?? new Error('Sign-up returned no user')) : resolve(result.user),
       );
     }));
@@ -100,7 +104,7 @@ export class AuthService {
       // A fresh user each attempt: the flow is set per user object.
       const user = this.userFor(pool, credentials.username);
       user.setAuthenticationFlowType(this.config.get('authFlow'));
-      const details = new AuthenticationDetails({ Username: credentials.username, Password: credentials.password });
+      const details = new AuthenticationDetails({ Username: poolUserName(credentials.username), Password: credentials.password });
       const challenged = (name: string) => () => reject(new UnsupportedChallengeError(name));
       const callbacks: IAuthenticationCallback = {
         onSuccess: (session) => {
@@ -267,7 +271,7 @@ export class AuthService {
   }
 
   private userFor(pool: CognitoUserPool, username: string): CognitoUser {
-    return new CognitoUser({ Username: username, Pool: pool });
+    return new CognitoUser({ Username: poolUserName(username), Pool: pool });
   }
 
   private saveSession(session: CognitoUserSession, user?: CognitoUser): void {
