@@ -184,6 +184,33 @@ describe('the store, on each kind', () => {
     });
   }
 
+  test('PostgreSQL: a database of version 4 gains the user ids and the new rating function, once', { skip: postgresMissing }, async () => {
+    const url = await freshDatabase();
+    const open = () => openStore({ dataDir: tempDir(), seedDir, database: { ...DEFAULT_DATABASE, url } });
+    const made = await open();
+    await made.rate(rating({ email: 'old@quelmar.example', rating: 2 }), 'sub-old');
+    await made.close();
+    const { default: pg } = await import('pg');
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    // Back to version 4: no user ids, the rating function of six arguments.
+    await client.query(`ALTER TABLE ratings DROP COLUMN user_id; ALTER TABLE feedback DROP COLUMN user_id;
+      DROP FUNCTION corvana_rate(text, text, text, integer, text, text, text);
+      CREATE FUNCTION corvana_rate(text, text, text, integer, text, text) RETURNS boolean LANGUAGE sql AS 'SELECT true';
+      UPDATE corvana_schema SET version = 4;`);
+    for (const round of [1, 2]) {
+      const store = await open();
+      opened.push(store);
+      assert.equal(await store.rate(rating({ email: 'new@quelmar.example', protoid: 'I-2020-00102' }), 'sub-new', `new.${round}`), true);
+      const rows = await collect(store.ratingsExport());
+      assert.deepEqual(rows.map((row) => [row.email, row.user_id]), [['old@quelmar.example', null], ['new@quelmar.example', `new.${round}`]], `round ${round}`);
+      await store.close();
+    }
+    const { rows: [{ version }] } = await client.query<{ version: number }>('SELECT version FROM corvana_schema');
+    await client.end();
+    assert.equal(version, 5);
+  });
+
   test('both stores answer the same steps the same way', { skip: postgresMissing }, async () => {
     const answers = [];
     for (const kind of STORES) answers.push(await scenario((await fresh(kind)).store));
