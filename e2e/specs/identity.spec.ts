@@ -408,7 +408,7 @@ test.describe('sign-in that proves the mailbox', () => {
     await wall.open();
     await expect(wall.entryWith(comment).by).toHaveText(`Ada Lovell (${userId}), Ondrel`);
     await expect(wall.entryWith('Welcome to the Corvana app.').by).toHaveText('Tarq Council, Ondrel');
-    if (process.env.E2E_SCREENSHOTS) await otherPhone.page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/feedback-user-id.png`, fullPage: true });
+    if (process.env.E2E_SCREENSHOTS) await wall.entryWith(comment).card.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/feedback-user-id.png` });
   });
 
   test('the close control leaves the code step for the plain sign-in form', async ({ app, identity }) => {
