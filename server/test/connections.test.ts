@@ -207,13 +207,15 @@ describe('shutdown', () => {
       assert.equal(server.child.exitCode, 0);
 
       const stored = new Set(readStoredComments(server.dataDir));
+      const tally = [...outcomes.values()].reduce((all: Record<string, number>, outcome) => ({ ...all, [outcome]: (all[outcome] ?? 0) + 1 }), {});
       const acknowledged = [...outcomes].filter(([, outcome]) => outcome === '201').map(([comment]) => comment);
       const unanswered = [...outcomes].filter(([, outcome]) => outcome !== '201');
       assert.ok(acknowledged.length > 50, `${acknowledged.length} posts acknowledged before and during the shutdown`);
       for (const comment of acknowledged) assert.ok(stored.has(comment), `${comment} was acknowledged and stored`);
       for (const [comment, outcome] of unanswered) {
         assert.ok(!stored.has(comment), `${comment} (${outcome}) was stored without an acknowledgement`);
-        assert.match(outcome, /^(503 \d+ close|error)/, comment);
+        // Refused at the door (the server no longer listens) is never sent; a reset of a kept-alive socket is not allowed.
+        assert.match(outcome, /^(503 \d+ close|error ECONNREFUSED)/, `${comment}: ${JSON.stringify(tally)}`);
       }
       assert.equal(stored.size, acknowledged.length, 'nothing else was stored');
     } finally {

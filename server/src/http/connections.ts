@@ -9,6 +9,8 @@ import type { Settings } from '../settings.ts';
 interface Tracked {
   /** Requests received on the socket whose answer has not finished. */
   inFlight: number;
+  /** When its last answer finished (or it connected). */
+  idleSince: number;
 }
 
 /**
@@ -21,6 +23,9 @@ function trustedPeer(trustProxy: Settings['trustProxy']): (address: string) => b
   const trusted = proxyAddr.compile(trustProxy);
   return (address) => trusted(address, 0);
 }
+
+/** How long a socket must have been quiet before the closing sweep takes it (less for a short shutdown deadline). */
+const IDLE_QUIET_MS = 1000;
 
 /** The socket's peer in one form for IPv4 and its IPv4-mapped IPv6 form. */
 const peerOf = (socket: Socket) => (socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
@@ -47,7 +52,7 @@ export function manageConnections(server: Server, settings: Pick<Settings, 'trus
         else perAddress.set(peer, left);
       });
     }
-    sockets.set(socket, { inFlight: 0 });
+    sockets.set(socket, { inFlight: 0, idleSince: performance.now() });
     socket.once('close', () => sockets.delete(socket));
   });
 
@@ -55,16 +60,23 @@ export function manageConnections(server: Server, settings: Pick<Settings, 'trus
     const tracked = sockets.get(request.socket);
     if (!tracked) return;
     tracked.inFlight++;
-    response.once('close', () => { tracked.inFlight--; });
+    response.once('close', () => {
+      tracked.inFlight--;
+      tracked.idleSince = performance.now();
+    });
   });
 
   // Node's own sweep (also run by server.close()) destroys a socket as soon as its answer has
   // been ended, even while the answer still waits in the socket's buffer: a write committed
-  // and answered could reach its client as a reset. Idle here means no request in flight and
-  // nothing left to send.
+  // and answered could reach its client as a reset. And a kept-alive client that has just had
+  // an answer sends its next request at once: closing its socket under it resets that request.
+  // Idle here means no request in flight, nothing left to send, and quiet for a moment; a
+  // client that comes back within it is answered (503 and `Connection: close` while closing).
+  const quietMs = Math.min(IDLE_QUIET_MS, Math.floor(settings.connections.shutdownDeadlineMs / 4));
   server.closeIdleConnections = () => {
+    const now = performance.now();
     for (const [socket, tracked] of sockets) {
-      if (tracked.inFlight === 0 && socket.writableLength === 0) socket.destroy();
+      if (tracked.inFlight === 0 && socket.writableLength === 0 && now - tracked.idleSince >= quietMs) socket.destroy();
     }
   };
 }
