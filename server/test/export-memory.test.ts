@@ -93,6 +93,8 @@ const STORES: { name: string; skip: string | false; growthLimitMb: number; prepa
       const first = await startServerProcess(await freePort(), { DATA_DIR: dataDir });
       await first.stop();
       const db = new Database(join(dataDir, DATABASE_FILE));
+      // The scene only: no sync to disk, so 240 MB of rows do not hold up the other test files' writes.
+      db.pragma('synchronous = OFF');
       const insert = db.prepare("INSERT INTO feedback (date, time, name, office, topic, comment, posted_at, sub, user_id) VALUES ('Mon Dec 07 2020', '10:11:12', ?, 'Ondrel', 'App', ?, '2020-12-07T10:11:12.000Z', 'sub', ?)");
       db.transaction(() => { for (let n = 0; n < POSTS; n++) insert.run(`Poster ${n}`, comment(n), `poster.${n}`); })();
       db.close();
@@ -110,6 +112,7 @@ const STORES: { name: string; skip: string | false; growthLimitMb: number; prepa
       const client = new pg.Client({ connectionString: url });
       await client.connect();
       try {
+        await client.query('SET synchronous_commit = off');
         await client.query(`INSERT INTO feedback ("date", "time", name, office, topic, comment, posted_at, sub, user_id)
           SELECT 'Mon Dec 07 2020', '10:11:12', 'Poster ' || n, 'Ondrel', 'App', $1 || n, '2020-12-07T10:11:12.000Z', 'sub', 'poster.' || n
           FROM generate_series(0, $2::integer - 1) AS n`, [comment(0), POSTS]);

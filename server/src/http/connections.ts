@@ -26,6 +26,7 @@ function trustedPeer(trustProxy: Settings['trustProxy']): (address: string) => b
 
 /** How long a socket must have been quiet before the closing sweep takes it (less for a short shutdown deadline). */
 const IDLE_QUIET_MS = 1000;
+const SWEEP_EVERY_MS = 100;
 
 /** The socket's peer in one form for IPv4 and its IPv4-mapped IPv6 form. */
 const peerOf = (socket: Socket) => (socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
@@ -72,11 +73,22 @@ export function manageConnections(server: Server, settings: Pick<Settings, 'trus
   // an answer sends its next request at once: closing its socket under it resets that request.
   // Idle here means no request in flight, nothing left to send, and quiet for a moment; a
   // client that comes back within it is answered (503 and `Connection: close` while closing).
+  // Node calls this once, when closing starts: from then on it sweeps again every 100 ms until
+  // every socket is gone, so the ones not quiet yet go as soon as they are.
   const quietMs = Math.min(IDLE_QUIET_MS, Math.floor(settings.connections.shutdownDeadlineMs / 4));
-  server.closeIdleConnections = () => {
+  let sweeping: NodeJS.Timeout | undefined;
+  const sweep = () => {
     const now = performance.now();
     for (const [socket, tracked] of sockets) {
       if (tracked.inFlight === 0 && socket.writableLength === 0 && now - tracked.idleSince >= quietMs) socket.destroy();
     }
+    if (sockets.size === 0 && sweeping) {
+      clearInterval(sweeping);
+      sweeping = undefined;
+    }
+  };
+  server.closeIdleConnections = () => {
+    sweep();
+    if (!sweeping && sockets.size > 0) sweeping = setInterval(sweep, SWEEP_EVERY_MS).unref();
   };
 }

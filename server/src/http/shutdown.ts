@@ -13,8 +13,7 @@ export function cutMargin(deadlineMs: number): number {
 export function closeWithin(app: FastifyInstance, deadlineMs: number): Promise<boolean> {
   startDraining(app);
   return new Promise((resolve) => {
-    // Node closes the idle sockets once, when closing starts; a socket whose last request ends later would stay.
-    const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+    // Idle sockets are swept as they become idle (src/http/connections.ts), from when closing starts.
     const cut = setTimeout(() => {
       app.server.getConnections((_error, count) => {
         if (count > 0) app.log.warn({ connections: count }, 'shutdown deadline near: closing the connections still open');
@@ -23,7 +22,6 @@ export function closeWithin(app: FastifyInstance, deadlineMs: number): Promise<b
     }, deadlineMs - cutMargin(deadlineMs));
     const giveUp = setTimeout(() => done(false), deadlineMs);
     const done = (closed: boolean) => {
-      clearInterval(sweep);
       clearTimeout(cut);
       clearTimeout(giveUp);
       resolve(closed);
