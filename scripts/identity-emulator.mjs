@@ -5,6 +5,7 @@
 //   node scripts/identity-emulator.mjs [--data DIR] [--host HOST] [--port PORT] [--code DIGITS] [--setup-only]
 //
 // Environment equivalents: IDENTITY_DATA_DIR, IDENTITY_HOST, IDENTITY_PORT, IDENTITY_CODE.
+// The pre-sign-up check's domain: OFFICE_MAIL_DOMAIN, else the content server's officeMailDomain.
 // Defaults: <repo>/data/identity, 127.0.0.1, 9229, a random code per sign-up or forgotten-password
 // request (printed by the emulator and kept as the user's ConfirmationCode in .cognito/db/<pool>.json).
 // Users survive restarts; the pool's options and the client are rewritten on every start so they
@@ -13,7 +14,7 @@
 // adds a user to it. identity-emulator-rules.cjs adds the real pool's rules about
 // verified addresses (sign-up confirmation verifies, a changed address is unverified, tokens say so).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -64,8 +65,19 @@ function readJson(file, fallback) {
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : fallback;
 }
 
+// The pool file holds every account's password and refresh tokens: owner only, also for files
+// written before (a rewrite keeps a file's mode) and for what the emulator makes itself (umask).
+const OWNER_ONLY_FOLDER = 0o700;
+const OWNER_ONLY_FILE = 0o600;
+
 function writeJson(file, value) {
-  writeFileSync(file, JSON.stringify(value, null, 2) + '\n');
+  writeFileSync(file, JSON.stringify(value, null, 2) + '\n', { mode: OWNER_ONLY_FILE });
+  chmodSync(file, OWNER_ONLY_FILE);
+}
+
+function ownerOnlyFolder(folder) {
+  mkdirSync(folder, { recursive: true, mode: OWNER_ONLY_FOLDER });
+  chmodSync(folder, OWNER_ONLY_FOLDER);
 }
 
 /** Writes `.cognito/` under the data folder; answers the ids used. */
@@ -74,7 +86,7 @@ export function prepareDataFolder(dataDir) {
   const { USER_POOL_AWS_DEFAULTS } = requireFromE2e('cognito-local/lib/services/cognitoService.js');
   const cognitoDir = join(dataDir, '.cognito');
   const dbDir = join(cognitoDir, 'db');
-  mkdirSync(dbDir, { recursive: true });
+  for (const folder of [dataDir, cognitoDir, dbDir]) ownerOnlyFolder(folder);
 
   // Plain user ids (the local part of the office address), not e-mail addresses, are user names.
   writeJson(join(cognitoDir, 'config.json'), { UserPoolDefaults: { UsernameAttributes: [] } });
@@ -89,6 +101,8 @@ export function prepareDataFolder(dataDir) {
     Name: 'corvana-local',
     Arn: `arn:aws:cognito-idp:${region}:000000000000:userpool/${userPoolId}`,
     UsernameAttributes: [],
+    // As the real pool is set up: user names compare in any letter case (identity-emulator-rules.cjs).
+    UsernameConfiguration: { CaseSensitive: false },
     AutoVerifiedAttributes: ['email'],
     SchemaAttributes: [
       ...USER_POOL_AWS_DEFAULTS.SchemaAttributes,
@@ -138,15 +152,29 @@ export function prepareDataFolder(dataDir) {
   return { userPoolId, appId };
 }
 
+/** The domain of the pre-sign-up check: OFFICE_MAIL_DOMAIN, else the content server's setting for its environment. */
+function officeMailDomain() {
+  if (process.env.OFFICE_MAIL_DOMAIN) return process.env.OFFICE_MAIL_DOMAIN;
+  const env = process.env.CORVANA_ENV || 'local';
+  return readJson(join(repo, 'server', 'config', `${/^[a-z][a-z0-9-]*$/.test(env) ? env : 'local'}.json`), {}).officeMailDomain ?? 'quelmar.example';
+}
+
 function run({ data, host, port, code }) {
   const start = requireFromE2e.resolve('cognito-local/lib/bin/start.js');
   // cognito-local is built on the AWS SDK v2, whose end-of-support notice concerns the emulator's
   // own code, not the app's: it is left out of the log.
-  const env = { ...process.env, HOST: host, PORT: port, AWS_SDK_JS_SUPPRESS_MAINTENANCE_MODE_MESSAGE: '1' };
+  const env = {
+    ...process.env,
+    HOST: host,
+    PORT: port,
+    IDENTITY_OFFICE_MAIL_DOMAIN: officeMailDomain(),
+    AWS_SDK_JS_SUPPRESS_MAINTENANCE_MODE_MESSAGE: '1',
+  };
   if (code) env.CODE = code;
   else delete env.CODE;
   // cognito-local has no setting for its folder: it uses .cognito/ under its working directory.
   const rules = join(repo, 'scripts/identity-emulator-rules.cjs');
+  process.umask(0o077);
   const child = spawn(process.execPath, ['--require', rules, start], { cwd: data, env, stdio: 'inherit' });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
   child.on('exit', (status, signal) => process.exit(status ?? (signal ? 1 : 0)));

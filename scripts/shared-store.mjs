@@ -58,6 +58,8 @@ try {
       env: {
         ...process.env, CORVANA_ENV: 'test', HOST: '127.0.0.1', PORT: String(instancePort),
         DATABASE_URL: cluster.url, DATA_DIR: join(dataDir, `instance-${n}`),
+        // Behind the balancer: its X-Forwarded-For names the client, and its sockets carry every client (not capped per address).
+        TRUST_PROXY: 'loopback',
       },
     });
     child.once('exit', (code, signal) => {

@@ -1,16 +1,17 @@
 import { test, expect, sampleProfile } from '../robots/fixtures';
 import { parseMailto } from '../robots/contacts.robot';
-import { signUpAndSignIn } from '../robots/identity.robot';
+import { signUpAndSignIn, type Person } from '../robots/identity.robot';
 import { InjectedFault, contentFaultReasons, contentFaults, type Fault } from '../robots/faults';
 
 const shots = process.env.E2E_SCREENSHOTS;
 const unique = (label: string) => `${label} ${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
 
 test.describe('feedback', () => {
+  let who: Person;
   // Posts are accepted only with a real session, so each test signs a fresh account in.
   test.beforeEach(async ({ app }) => {
     await app.open();
-    await signUpAndSignIn(app, { fName: 'Ada', lName: 'Lovell' });
+    who = await signUpAndSignIn(app, { fName: 'Ada', lName: 'Lovell' });
   });
 
   test('the list loads from the server with alternating card styles and the notice above the form', async ({ app, feedback }) => {
@@ -54,12 +55,14 @@ test.describe('feedback', () => {
     await expect(app.toast('Thanks for your feedback!. Refresh this page to see your post')).toBeAttached();
     await expect(feedback.entry(0).sending).toHaveCount(0);
     await expect(feedback.entry(0).comment).toHaveText(comment);
+    await expect(feedback.entry(0).by).toHaveText(`Ada Lovell (${who.userId}), Ondrel`);
     await expect.poll(() => feedback.text()).toBe('');
     await feedback.close();
     await feedback.open();
     // Other tests post to the same server at the same time, so ours need not be the newest.
     const ours = feedback.entryWith(comment);
     await expect(ours.topic).toHaveText('TechTalks');
+    await expect(ours.by).toHaveText(`Ada Lovell (${who.userId}), Ondrel`);
     await expect(ours.when).toHaveText(`-- Sun Nov 01 2020, ${body.time}`);
   });
 

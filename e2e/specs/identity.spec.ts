@@ -3,6 +3,7 @@ import { test, expect } from '../robots/fixtures';
 import { IdentityRobot, confirmationCodeFor, freshUserId, poolUser, signUpAndSignIn, type Person } from '../robots/identity.robot';
 import { InjectedFault, identityFaults, type Fault } from '../robots/faults';
 import type { AppRobot } from '../robots/app.robot';
+import { FeedbackRobot } from '../robots/contacts.robot';
 
 const storedOrder = ['UserId', 'Email', 'FName', 'LName', 'password', 'confcode', 'nickname', 'rememberMe'];
 const poolIssuer = 'http://127.0.0.1:9229/eu-west-1_CorvLocal';
@@ -366,6 +367,48 @@ test.describe('sign-in that proves the mailbox', () => {
     const renewed = (await first.storedSecret(ada.userId))!;
     expect([firstSecret, secondSecret]).not.toContain(renewed);
     expect(poolUser(ada.userId)?.Password).toBe(renewed);
+  });
+
+  test('an id typed with capitals is one lower-case account: sign-up, another phone, a post and a rating; the wall shows the user id', async ({ app, identity: first, otherPhone, feedback, ratings }) => {
+    await app.open();
+    const typed = freshUserId('Cap');
+    const userId = typed.toLowerCase();
+    const ada = await signUpAndSignIn(app, { userId: typed, fName: 'Ada', lName: 'Lovell' });
+    expect(poolUser(userId), 'the pool keeps the lower-case name').toBeDefined();
+    expect(poolUser(typed)).toBeUndefined();
+    expect(claims((await first.stored('userToken')) as string).email).toBe(`${userId}@quelmar.example`);
+
+    const comment = `From the capitals ${Date.now()}`;
+    await feedback.open();
+    await feedback.expectLoaded();
+    await feedback.type(comment);
+    await feedback.submit();
+    await expect(app.toast('Thanks for your feedback!. Refresh this page to see your post')).toBeAttached();
+    await expect(feedback.entryWith(comment).by).toHaveText(`Ada Lovell (${userId}), Ondrel`);
+    await feedback.close();
+
+    await ratings.openMyRatings();
+    await ratings.openForm('I-2020-00102');
+    await ratings.chooseStars(5);
+    await ratings.submitButton().click();
+    await expect(ratings.alert()).toContainText('You rated 5 for prototype ID: I-2020-00102');
+    await ratings.alert().getByRole('button', { name: 'OK' }).click();
+    await ratings.refresh();
+    await ratings.expectRate('I-2020-00102', '5', true);
+
+    // Another phone signs in with the id in lower case through the mailed code, and reads the wall from the server.
+    const second = new IdentityRobot(otherPhone);
+    await otherPhone.open();
+    await second.openSignin();
+    await second.signIn({ ...ada, userId });
+    await expect(otherPhone.toast('Enter code from email to sign in!')).toBeAttached();
+    await second.signInWithCode(confirmationCodeFor(userId));
+    await signedIn(otherPhone);
+    const wall = new FeedbackRobot(otherPhone);
+    await wall.open();
+    await expect(wall.entryWith(comment).by).toHaveText(`Ada Lovell (${userId}), Ondrel`);
+    await expect(wall.entryWith('Welcome to the Corvana app.').by).toHaveText('Tarq Council, Ondrel');
+    if (process.env.E2E_SCREENSHOTS) await wall.entryWith(comment).card.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/feedback-user-id.png` });
   });
 
   test('the close control leaves the code step for the plain sign-in form', async ({ app, identity }) => {

@@ -73,6 +73,7 @@ test.describe('the organisers\' view', () => {
     await organisers.search(comment);
     const post = organisers.post(comment);
     await expect(post).toHaveCount(1);
+    await expect(post.locator('.by')).toContainText(`Pia Tester (${poster.userId}) -- `);
     await post.getByRole('button', { name: 'Hide' }).click();
     await organisers.answerAlert('Hide');
     await expect(organisers.struck(post)).toHaveText(comment);
@@ -107,11 +108,12 @@ test.describe('the organisers\' view', () => {
     const ratings = await download('Ratings CSV');
     expect(ratings.name).toBe('corvana-ratings.csv');
     expect(ratings.rows.filter((row) => row.subject === rater.sub)).toEqual([
-      { subject: rater.sub, email: rater.email, name: 'Exa Tester', protoid: EXPORTED, rating: '4', rated_at: expect.stringMatching(/^\d{4}-/) },
+      { subject: rater.sub, email: rater.email, name: 'Exa Tester', user_id: rater.userId, protoid: EXPORTED, rating: '4', rated_at: expect.stringMatching(/^\d{4}-/) },
     ]);
     const feedback = await download('Feedback CSV');
     expect(feedback.name).toBe('corvana-feedback.csv');
-    expect(feedback.rows.filter((row) => row.id === String(postId)).map((row) => [row.comment, row.subject, row.hidden_by])).toEqual([[comment, rater.sub, '']]);
+    expect(feedback.rows.filter((row) => row.id === String(postId)).map((row) => [row.comment, row.name, row.user_id, row.subject, row.hidden_by]))
+      .toEqual([[comment, 'Exa Tester', rater.userId, rater.sub, '']]);
   });
 
   test('the front-runner toggle asks first, then sets the flag; a refusal and no answer are reported and change nothing', async ({ app }) => {

@@ -35,7 +35,9 @@ const folders: string[] = [];
 async function server(env: Record<string, string> = {}): Promise<ServerProcess & { dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvana-faults-'));
   folders.push(dataDir);
-  const started = await startServerProcess(await freePort(), { ...issuer.env(), DATA_DIR: dataDir, WRITE_RATE_LIMIT: 'off', LOG_LEVEL: 'error', ...env });
+  const started = await startServerProcess(await freePort(), { ...issuer.env(), DATA_DIR: dataDir, WRITE_RATE_LIMIT: 'off', LOG_LEVEL: 'error',
+    // The slow clients all come from this machine's one address: the flood is about the connections overall.
+    MAX_CONNECTIONS_PER_ADDRESS: '100000', ...env });
   return { ...started, dataDir };
 }
 

@@ -6,6 +6,8 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import { ResponseCache } from './http/cached-body.ts';
+import { manageConnections } from './http/connections.ts';
+import { registerDraining } from './http/draining.ts';
 import { writeLimiters } from './http/limits.ts';
 import { contentRoutes } from './routes/content.ts';
 import { API_PREFIX, type RouteGuards } from './routes/context.ts';
@@ -19,7 +21,7 @@ import { identityGuards } from './security/guards.ts';
 import { registerSecurityHeaders } from './security/headers.ts';
 import { tokenVerifier } from './security/tokens.ts';
 import { services } from './services.ts';
-import { checkSettings, loadSettings, type Settings } from './settings.ts';
+import { checkSettings, headersTimeoutOf, loadSettings, type Settings } from './settings.ts';
 import { openStore } from './store/open-store.ts';
 import type { Store } from './store/store.ts';
 
@@ -65,7 +67,8 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
   checkSettings(settings);
-  const guards = options.guards ?? identityGuards(tokenVerifier(settings.identity, options.keys), settings.organiserKey, settings.organiserGroup);
+  const guards = options.guards ?? identityGuards(
+    tokenVerifier(settings.identity, options.keys), settings.organiserKey, settings.organiserGroup, settings.officeMailDomain);
   const app = createApp(settings, options.logStream);
   const store = await openStore(settings, app.log);
   try {
@@ -96,13 +99,15 @@ function createApp(settings: Settings, logStream?: LogStream): FastifyInstance {
     connectionTimeout: connections.connectionTimeoutMs,
     keepAliveTimeout: connections.keepAliveTimeoutMs,
     // Node checks the request timeout every connectionsCheckingInterval (30 s by default).
+    // Headers come first and are small: a client that trickles them is let go well before the request timeout.
     http: {
-      headersTimeout: connections.requestTimeoutMs,
+      headersTimeout: headersTimeoutOf(connections),
       connectionsCheckingInterval: Math.min(1000, Math.max(100, Math.floor(connections.requestTimeoutMs / 4))),
     },
-    // Closing: idle kept-alive sockets go at once, requests already received finish, new ones get 503.
+    // Closing: idle kept-alive sockets go at once (src/http/connections.ts decides what is idle),
+    // requests already received finish, new ones get 503 with Retry-After (src/http/draining.ts).
     forceCloseConnections: 'idle',
-    return503OnClosing: true,
+    return503OnClosing: false,
     // Pictures: the WebP copy for the JPEG's or PNG's own address when the browser takes it.
     rewriteUrl: pictureAddress(settings),
     // Strict bodies: "3" is not a rating, and an unknown member is an error, not dropped.
@@ -115,6 +120,7 @@ function createApp(settings: Settings, logStream?: LogStream): FastifyInstance {
     },
   });
   app.server.maxConnections = connections.maxConnections;
+  manageConnections(app.server, settings);
   return app;
 }
 
@@ -123,6 +129,7 @@ async function assemble(app: FastifyInstance, settings: Settings, store: Store, 
   app.decorateRequest('identity', null);
   app.decorateRequest('organiser', null);
   app.addHook('onClose', async () => store.close());
+  registerDraining(app, settings.database.retryAfterSeconds);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // Locked, full or read-only database: logged once per episode by the guard, not per request.

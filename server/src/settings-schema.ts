@@ -9,7 +9,9 @@ export const DEFAULT_CONNECTIONS = {
   requestTimeoutMs: 30_000,
   connectionTimeoutMs: 10_000,
   keepAliveTimeoutMs: 72_000,
+  headersTimeoutMs: 10_000,
   maxConnections: 1024,
+  maxConnectionsPerAddress: 64,
   shutdownDeadlineMs: 10_000,
 } as const;
 export const DEFAULT_DATABASE = { url: null, poolSize: 10, busyTimeoutMs: 5, lockWaitMs: 500, retryAfterSeconds: 2 } as const;
@@ -59,6 +61,11 @@ export const SETTINGS_SCHEMA = {
     imgDir: folder('content/img'),
     seedDir: folder('content/seed'),
     corsOrigins: origins(['capacitor://localhost', 'https://localhost', 'http://localhost']),
+    // The company's mail domain: only `<user id>@<officeMailDomain>` accounts may write.
+    officeMailDomain: {
+      type: 'string', maxLength: 253, pattern: '^[A-Za-z0-9-]+(\\.[A-Za-z0-9-]+)+$',
+      description: 'a mail domain such as quelmar.example (ASCII letters, digits, "-", at least one ".")', default: 'quelmar.example',
+    },
     identity: {
       type: 'object',
       additionalProperties: false,
@@ -107,7 +114,9 @@ export const SETTINGS_SCHEMA = {
         requestTimeoutMs: { type: 'integer', minimum: 100, maximum: 600_000, default: DEFAULT_CONNECTIONS.requestTimeoutMs },
         connectionTimeoutMs: { type: 'integer', minimum: 100, maximum: 600_000, default: DEFAULT_CONNECTIONS.connectionTimeoutMs },
         keepAliveTimeoutMs: { type: 'integer', minimum: 100, maximum: 600_000, default: DEFAULT_CONNECTIONS.keepAliveTimeoutMs },
+        headersTimeoutMs: { type: 'integer', minimum: 100, maximum: 600_000, default: DEFAULT_CONNECTIONS.headersTimeoutMs },
         maxConnections: { type: 'integer', minimum: 1, maximum: 1_000_000, default: DEFAULT_CONNECTIONS.maxConnections },
+        maxConnectionsPerAddress: { type: 'integer', minimum: 1, maximum: 1_000_000, default: DEFAULT_CONNECTIONS.maxConnectionsPerAddress },
         shutdownDeadlineMs: { type: 'integer', minimum: 100, maximum: 600_000, default: DEFAULT_CONNECTIONS.shutdownDeadlineMs },
       },
       default: {},

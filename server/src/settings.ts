@@ -33,6 +33,8 @@ export interface Settings {
   seedDir: string;
   /** Origins whose pages may call the server: the web build and the Capacitor shells. */
   corsOrigins: string[];
+  /** The company's mail domain: writes need a signed-in address `<user id>@<officeMailDomain>`. */
+  officeMailDomain: string;
   /** The user pool whose ID tokens the writes need. */
   identity: IdentitySettings;
   /** Key of the organisers' list of every rating (header x-organiser-key); null: nobody may read it. */
@@ -69,8 +71,12 @@ export interface ConnectionSettings {
   connectionTimeoutMs: number;
   /** An idle kept-alive socket is closed after this long, in ms (longer than a load balancer's idle timeout). */
   keepAliveTimeoutMs: number;
+  /** Time for a request's headers to arrive, in ms; at most half of `requestTimeoutMs` is used (`headersTimeoutOf`). */
+  headersTimeoutMs: number;
   /** Open client connections at most; further ones are dropped as they come. */
   maxConnections: number;
+  /** Open connections of one client address at most (the socket's peer, not X-Forwarded-For); further ones are dropped. */
+  maxConnectionsPerAddress: number;
   /** After SIGTERM, in-flight requests get this long (in ms) less a margin; then the rest is cut and the process exits. */
   shutdownDeadlineMs: number;
 }
@@ -112,7 +118,9 @@ const GROUP_VARIABLES: Record<'connections' | 'database', Record<string, string>
     requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
     connectionTimeoutMs: 'CONNECTION_TIMEOUT_MS',
     keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+    headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
     maxConnections: 'MAX_CONNECTIONS',
+    maxConnectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
     shutdownDeadlineMs: 'SHUTDOWN_DEADLINE_MS',
   },
   database: {
@@ -179,6 +187,7 @@ function withOverrides(file: Record<string, unknown>, environment: NodeJS.Proces
   set('SEED_DIR', (v) => { raw.seedDir = v; });
   set('ORGANISER_KEY', (v) => { raw.organiserKey = v; });
   set('ORGANISER_GROUP', (v) => { raw.organiserGroup = v; });
+  set('OFFICE_MAIL_DOMAIN', (v) => { raw.officeMailDomain = v; });
   set('IDENTITY_ISSUER', (v) => { member('identity').issuer = v; });
   set('IDENTITY_AUDIENCE', (v) => { member('identity').audience = v; });
   set('IDENTITY_JWKS_URL', (v) => { member('identity').jwksUrl = v; });
@@ -266,7 +275,7 @@ const COGNITO_ISSUER = /^https:\/\/cognito-idp\.([a-z]{2}(?:-[a-z]+)+-\d+)\.amaz
  * its tokens: an issuer on this machine or over plain HTTP is for local and test only.
  * Elsewhere the issuer must be a real user pool, not the placeholder of the config file.
  */
-export function checkIdentity(settings: Pick<Settings, 'env' | 'identity'>): void {
+export function checkIdentity(settings: Pick<Settings, 'env' | 'identity' | 'host'>): void {
   const { issuer, audience, jwksUrl } = settings.identity;
   if (!issuer || !audience) {
     throw new Error(`the "${settings.env}" environment names no identity issuer and audience (IDENTITY_ISSUER, IDENTITY_AUDIENCE)`);
@@ -277,7 +286,15 @@ export function checkIdentity(settings: Pick<Settings, 'env' | 'identity'>): voi
   } catch {
     throw new Error('the identity issuer and its key set must be absolute URLs');
   }
-  if (LOCAL_ENVIRONMENTS.has(settings.env)) return;
+  const emulated = urls.some((url) => url.protocol !== 'https:' || isOnThisMachine(url.hostname)) || !COGNITO_ISSUER.test(issuer);
+  if (LOCAL_ENVIRONMENTS.has(settings.env)) {
+    // Whatever loopbackOnly says: tokens anyone can make may only come from this machine's own pages and tools.
+    if (emulated && !isLoopbackHost(settings.host)) {
+      throw new Error(`the "${settings.env}" environment trusts the identity issuer ${urls[0].origin}, whose tokens anyone can make, `
+        + `so it listens on the loopback interface only (127.0.0.1, ::1 or localhost), not on ${settings.host}`);
+    }
+    return;
+  }
   for (const url of urls) {
     if (url.protocol !== 'https:' || isOnThisMachine(url.hostname)) {
       throw new Error(`the "${settings.env}" environment refuses the identity issuer ${url.origin}: `
@@ -289,6 +306,13 @@ export function checkIdentity(settings: Pick<Settings, 'env' | 'identity'>): voi
       + 'a placeholder or not a user pool; expected https://cognito-idp.<region>.amazonaws.com/<region>_<pool code>');
   }
 }
+
+/**
+ * How long a request's headers may take: the setting, and never more than half the whole
+ * request's time, so a client that trickles its headers is let go well before it is up.
+ */
+export const headersTimeoutOf = (connections: ConnectionSettings): number =>
+  Math.min(connections.headersTimeoutMs, Math.floor(connections.requestTimeoutMs / 2));
 
 /** Pages on a developer's machine (dev servers, test builds) may not call a deployed server. */
 function checkOrigins(settings: Pick<Settings, 'env' | 'corsOrigins' | 'contentSecurity'>): void {

@@ -5,14 +5,24 @@ import { freePort, startServerProcess } from '../bench/lib/processes.ts';
 import { openSlowClient, openSlowClients, postInFlight } from '../bench/lib/slow-clients.ts';
 import { cutMargin } from '../src/http/shutdown.ts';
 import { DEFAULT_CONNECTIONS, DEFAULT_DATABASE, loadSettings } from '../src/settings.ts';
+import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE } from '../src/store/sqlite-store.ts';
+import { Agent, request } from 'node:http';
 import { API, feedback, tempDir } from './helpers.ts';
 
 /** Slack for timers, the connection check's interval and a busy machine; the bounds themselves are the settings. */
 const SLACK_MS = 1500;
 
+/** The slow clients below all come from this machine's one address: no cap per address unless a test sets one. */
+const NO_ADDRESS_CAP = { MAX_CONNECTIONS_PER_ADDRESS: '100000' };
+
 async function serverWith(env: Record<string, string>) {
   const issuer = await startTestIssuer();
-  const server = await startServerProcess(await freePort(), { ...issuer.env(), DATA_DIR: tempDir(), LOG_LEVEL: 'error', ...env });
+  const dataDir = tempDir();
+  const process = await startServerProcess(await freePort(), { ...issuer.env(), DATA_DIR: dataDir, LOG_LEVEL: 'error', ...NO_ADDRESS_CAP, ...env });
+  const server = Object.assign(process, { dataDir });
   return {
     server,
     issuer,
@@ -82,7 +92,139 @@ describe('slow and silent clients', () => {
   });
 });
 
+/** The load test's posts the server's database holds (read after the server has exited). */
+function readStoredComments(dataDir: string): string[] {
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return db.prepare<[], string>("SELECT comment FROM feedback WHERE comment LIKE 'lane %'").pluck().all();
+  } finally {
+    db.close();
+  }
+}
+
+/** A client that sends its headers one line at a time, every `everyMs`, from `localAddress`; answers when the socket closes. */
+function headerTrickler(base: string, localAddress: string, everyMs: number): Promise<{ socket: Socket; closed: Promise<number> }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const socket = connect({ host: hostname, port: Number(port), localAddress });
+    let started = performance.now();
+    let timer: NodeJS.Timeout | undefined;
+    const closed = new Promise<number>((done) => socket.once('close', () => {
+      clearInterval(timer);
+      done(performance.now() - started);
+    }));
+    socket.on('error', () => { /* a reset is one way of being closed */ });
+    socket.once('connect', () => {
+      started = performance.now();
+      socket.write(`GET ${API}/message HTTP/1.1\r\nHost: ${hostname}\r\n`);
+      timer = setInterval(() => socket.write('X-Slow: yes\r\n'), everyMs);
+      resolve({ socket, closed });
+    });
+    socket.once('close', () => resolve({ socket, closed }));
+  });
+}
+
+/** GET on a connection of its own from `localAddress`: the status, or how it failed. */
+function freshGet(base: string, path: string, localAddress: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const outgoing = request({ host: hostname, port, path, localAddress, agent: false, timeout: 3000 }, (response) => {
+      response.resume();
+      resolve(String(response.statusCode));
+    });
+    outgoing.on('timeout', () => outgoing.destroy(new Error('no answer')));
+    outgoing.on('error', (error: NodeJS.ErrnoException) => resolve(`failed (${error.code ?? error.message})`));
+    outgoing.end();
+  });
+}
+
+describe('one client address', () => {
+  test('1,100 sockets trickling their headers from one address: it keeps its cap, others and /healthz are answered, headers time out early', { timeout: 60_000 }, async () => {
+    const cap = 64;
+    const { server, stop } = await serverWith({ MAX_CONNECTIONS_PER_ADDRESS: String(cap), HEADERS_TIMEOUT_MS: '2000', REQUEST_TIMEOUT_MS: '30000' });
+    try {
+      const flood: { closed: Promise<number> }[] = [];
+      for (let i = 0; i < 1100; i += 100) flood.push(...await Promise.all(Array.from({ length: 100 }, () => headerTrickler(server.base, '127.0.0.2', 500))));
+      // Connected a hundred at a time (within the listen backlog); the ones over the cap are dropped as they are accepted.
+      const settled = await Promise.all(flood.map((client) => Promise.race([client.closed, new Promise<null>((r) => setTimeout(() => r(null), 800))])));
+      const held = settled.filter((ms) => ms === null).length;
+      assert.equal(held, cap, `${held} sockets of the one address held`);
+
+      // Meanwhile another client and the health check are answered on new connections.
+      assert.equal(await freshGet(server.base, `${API}/message`, '127.0.0.3'), '200');
+      assert.equal(await freshGet(server.base, '/healthz', '127.0.0.4'), '200');
+      assert.equal(await freshGet(server.base, '/healthz', '127.0.0.2'), 'failed (ECONNRESET)', 'the address at its cap gets no more');
+
+      // The held ones go at the headers timeout (checked every second), long before the request timeout; then the address may connect again.
+      const closedAfter = await Promise.all(flood.map((client) => client.closed));
+      assert.ok(Math.max(...closedAfter) < 2000 + 1000 + SLACK_MS, `the last trickler went after ${Math.round(Math.max(...closedAfter))} ms`);
+      assert.equal(await freshGet(server.base, '/healthz', '127.0.0.2'), '200');
+    } finally {
+      await stop();
+    }
+  });
+});
+
 describe('shutdown', () => {
+  test('SIGTERM under kept-alive write load: every stored post was acknowledged; the others were answered 503 or never sent', { timeout: 60_000 }, async () => {
+    const { server, issuer, stop } = await serverWith({ SHUTDOWN_DEADLINE_MS: '4000' });
+    const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+    try {
+      const token = await issuer.idToken('load.poster@quelmar.example');
+      const outcomes = new Map<string, string>();
+      let sent = 0;
+      let stopping = false;
+      const post = (comment: string) => new Promise<string>((resolve) => {
+        const body = JSON.stringify(feedback({ comment }));
+        const { hostname, port } = new URL(server.base);
+        const outgoing = request({
+          host: hostname, port, method: 'POST', path: `${API}/feedback/0`, agent,
+          headers: { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)), authorization: `Bearer ${token}` },
+        }, (response) => {
+          response.resume();
+          response.on('end', () => resolve(`${response.statusCode}${response.statusCode === 503 ? ` ${String(response.headers['retry-after'])} ${String(response.headers.connection)}` : ''}`));
+          response.on('error', () => resolve('error'));
+        });
+        outgoing.on('error', (error: NodeJS.ErrnoException) => resolve(`error ${error.code ?? ''}`));
+        outgoing.end(body);
+      });
+      const writer = async (lane: number) => {
+        while (!stopping) {
+          const comment = `lane ${lane} post ${sent++}`;
+          const outcome = await post(comment);
+          outcomes.set(comment, outcome);
+          if (outcome.startsWith('error')) return;
+        }
+      };
+      const lanes = Array.from({ length: 16 }, (_, lane) => writer(lane));
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      const exited = new Promise((resolve) => server.child.once('exit', resolve));
+      server.child.kill('SIGTERM');
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      stopping = true;
+      await Promise.all(lanes);
+      await exited;
+      assert.equal(server.child.exitCode, 0);
+
+      const stored = new Set(readStoredComments(server.dataDir));
+      const tally = [...outcomes.values()].reduce((all: Record<string, number>, outcome) => ({ ...all, [outcome]: (all[outcome] ?? 0) + 1 }), {});
+      const acknowledged = [...outcomes].filter(([, outcome]) => outcome === '201').map(([comment]) => comment);
+      const unanswered = [...outcomes].filter(([, outcome]) => outcome !== '201');
+      assert.ok(acknowledged.length > 50, `${acknowledged.length} posts acknowledged before and during the shutdown`);
+      for (const comment of acknowledged) assert.ok(stored.has(comment), `${comment} was acknowledged and stored`);
+      for (const [comment, outcome] of unanswered) {
+        assert.ok(!stored.has(comment), `${comment} (${outcome}) was stored without an acknowledgement`);
+        // Refused at the door (the server no longer listens) is never sent; a reset of a kept-alive socket is not allowed.
+        assert.match(outcome, /^(503 \d+ close|error ECONNREFUSED)/, `${comment}: ${JSON.stringify(tally)}`);
+      }
+      assert.equal(stored.size, acknowledged.length, 'nothing else was stored');
+    } finally {
+      agent.destroy();
+      await stop();
+    }
+  });
+
+
   test('SIGTERM: a request in flight is answered, never-finishing bodies are cut, the process exits 0 within the deadline', { timeout: 60_000 }, async () => {
     const deadlineMs = 3000;
     // Timeouts far beyond the deadline: only the shutdown may end these sockets.

@@ -90,15 +90,30 @@ describe('content endpoints', () => {
     assert.ok(protos.some((r) => r.location === '2, Collaboration Room'));
   });
 
-  test('GET answers carry an ETag and answer 304 to a matching If-None-Match', async () => {
-    const first = await app.inject({ method: 'GET', url: `${API}/prototypes` });
-    assert.equal(first.headers['cache-control'], 'no-cache');
-    const etag = String(first.headers.etag);
-    assert.match(etag, /^".+"$/);
-    const cases: [string, number][] = [[etag, 304], [`W/${etag}`, 304], [`"other", ${etag}`, 304], ['"other"', 200]];
-    for (const [ifNoneMatch, status] of cases) {
-      const again = await app.inject({ method: 'GET', url: `${API}/prototypes`, headers: { 'if-none-match': ifNoneMatch, 'accept-encoding': 'br' } });
-      assert.equal(again.statusCode, status, ifNoneMatch);
+  test('GET answers carry an ETag per encoding and answer 304 to a matching If-None-Match of their own variant only', async () => {
+    const get = (encoding: string, ifNoneMatch?: string) => app.inject({
+      method: 'GET', url: `${API}/prototypes`, headers: { 'accept-encoding': encoding, ...(ifNoneMatch ? { 'if-none-match': ifNoneMatch } : {}) },
+    });
+    const tags: Record<string, string> = {};
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const first = await get(encoding);
+      assert.equal(first.headers['cache-control'], 'no-cache');
+      assert.match(String(first.headers.vary), /Accept-Encoding/);
+      tags[encoding] = String(first.headers.etag);
+      assert.match(tags[encoding], /^"[^"]+"$/, encoding);
+    }
+    assert.equal(new Set(Object.values(tags)).size, 3, `one tag per encoding: ${JSON.stringify(tags)}`);
+
+    const cases: [string, string, number][] = [
+      ['br', tags.br, 304], ['br', `W/${tags.br}`, 304], ['br', `"other", ${tags.br}`, 304], ['br', '"other"', 200],
+      ['gzip', tags.gzip, 304], ['identity', tags.identity, 304],
+      // A cache that holds one variant cannot have it confirmed for a request that takes another.
+      ['identity', tags.br, 200], ['gzip', tags.br, 200], ['br', tags.identity, 200], ['br', tags.gzip, 200],
+    ];
+    for (const [encoding, ifNoneMatch, status] of cases) {
+      const again = await get(encoding, ifNoneMatch);
+      assert.equal(again.statusCode, status, `${encoding} with ${ifNoneMatch}`);
+      assert.equal(again.headers.etag, tags[encoding], `${encoding} answers its own tag`);
       if (status !== 304) continue;
       assert.equal(again.body, '');
       // A 304 names no length or encoding of its own: a cache keeps those of the answer it stored.

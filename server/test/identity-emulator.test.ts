@@ -2,8 +2,8 @@
 // the forgotten-password road, and which address an ID token carries and whether it is verified.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
 import { decodeJwt } from 'jose';
@@ -52,14 +52,17 @@ describe('the local user pool', () => {
     const confirmed = await emulator.signIn('gil.park');
     assert.deepEqual(claims(confirmed.idToken), { email: 'gil.park@quelmar.example', email_verified: true });
 
-    // Her own change of address takes effect at once, unverified; she cannot mark it verified herself.
+    // Her own change of address takes effect at once, unverified; she cannot mark it verified herself,
+    // nor take another user id's address.
     await assert.rejects(emulator.call('UpdateUserAttributes', {
       AccessToken: confirmed.accessToken,
-      UserAttributes: [{ Name: 'email', Value: 'ana.lind@quelmar.example' }, { Name: 'email_verified', Value: 'true' }],
+      UserAttributes: [{ Name: 'email', Value: 'gil.park@quelmar.example' }, { Name: 'email_verified', Value: 'true' }],
     }), /NotAuthorizedException/);
-    await emulator.changeEmail(confirmed.accessToken, 'ana.lind@quelmar.example', false);
+    await assert.rejects(emulator.changeEmail(confirmed.accessToken, 'ana.lind@quelmar.example', false),
+      /UserLambdaValidationException.*gil\.park@quelmar\.example/);
+    await emulator.changeEmail(confirmed.accessToken, 'gil.park@quelmar.example', false);
     const changed = await emulator.signIn('gil.park');
-    assert.deepEqual(claims(changed.idToken), { email: 'ana.lind@quelmar.example', email_verified: false });
+    assert.deepEqual(claims(changed.idToken), { email: 'gil.park@quelmar.example', email_verified: false });
     const sameSubject = decodeJwt(changed.idToken).sub;
     assert.equal(sameSubject, decodeJwt(confirmed.idToken).sub);
 
@@ -67,7 +70,46 @@ describe('the local user pool', () => {
     await assert.rejects(emulator.call('ForgotPassword', { ClientId: clientId, Username: 'gil.park' }), /InvalidParameterException/);
 
     await emulator.call('VerifyUserAttribute', { AccessToken: changed.accessToken, AttributeName: 'email', Code: emulator.code });
-    assert.deepEqual(claims((await emulator.signIn('gil.park')).idToken), { email: 'ana.lind@quelmar.example', email_verified: true });
+    assert.deepEqual(claims((await emulator.signIn('gil.park')).idToken), { email: 'gil.park@quelmar.example', email_verified: true });
+  });
+
+  test('sign-up: only a user id with its own office address, in lower case; user names in any case are one account', async () => {
+    const signUp = (Username: string, email: string) => emulator.call('SignUp', {
+      ClientId: clientId, Username, Password: emulator.password, UserAttributes: [{ Name: 'email', Value: email }],
+    });
+    await emulator.signUpAndIn('bob.tan', 'bob.tan@quelmar.example');
+    const cases: [string, string, string, RegExp | 'admitted'][] = [
+      ['another user id\'s address', 'eve.stone', 'bob.tan@quelmar.example', /UserLambdaValidationException.*eve\.stone@quelmar\.example/],
+      ['taking an id with another mailbox', 'cai.wu', 'other.person@quelmar.example', /UserLambdaValidationException/],
+      ['another domain', 'dan.ek', 'dan.ek@evil.example', /UserLambdaValidationException/],
+      ['the office domain in capitals', 'dan.ek', 'dan.ek@QUELMAR.example', /UserLambdaValidationException/],
+      ['its own address in mixed case', 'dan.ek', 'Dan.Ek@quelmar.example', /UserLambdaValidationException/],
+      ['a subdomain of the office domain', 'dan.ek', 'dan.ek@mail.quelmar.example', /UserLambdaValidationException/],
+      ['no address at all', 'dan.ek', '', /UserLambdaValidationException/],
+      ['a user name outside the user-id rule', 'dan ek', 'dan ek@quelmar.example', /UserLambdaValidationException.*user id/],
+      ['mixed case beside an existing id', 'Bob.Tan', 'bob.tan@quelmar.example', /UsernameExistsException/],
+      ['capitals beside an existing id', 'BOB.TAN', 'bob.tan@quelmar.example', /UsernameExistsException/],
+      ['the id with its own address', 'dan.ek', 'dan.ek@quelmar.example', 'admitted'],
+      ['a mixed-case id with its own address in lower case', 'Eli.Sand', 'eli.sand@quelmar.example', 'admitted'],
+    ];
+    for (const [name, userName, email, expected] of cases) {
+      if (expected === 'admitted') await signUp(userName, email);
+      else await assert.rejects(signUp(userName, email), expected, name);
+    }
+    const users = (JSON.parse(readFileSync(emulator.usersFile, 'utf8')) as { Users: Record<string, unknown> }).Users;
+    assert.deepEqual(Object.keys(users).filter((name) => !['fay.moss', 'gil.park'].includes(name)).sort(), ['bob.tan', 'dan.ek', 'eli.sand'],
+      'refused sign-ups leave nothing; names are kept in lower case');
+
+    // The rightful owner signs in and gets her mailbox's codes in any letter case.
+    assert.equal(decodeJwt((await emulator.signIn('BOB.TAN')).idToken).email, 'bob.tan@quelmar.example');
+    const reset = await emulator.call('ForgotPassword', { ClientId: clientId, Username: 'Bob.Tan' }) as { CodeDeliveryDetails: { Destination: string } };
+    assert.equal(reset.CodeDeliveryDetails.Destination, 'bob.tan@quelmar.example');
+  });
+
+  test('the pool file and its folders are for their owner only', () => {
+    for (const path of [emulator.usersFile, dirname(emulator.usersFile), dirname(dirname(emulator.usersFile))]) {
+      assert.equal(statSync(path).mode & 0o077, 0, `${path} is closed to others`);
+    }
   });
 });
 

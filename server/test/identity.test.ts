@@ -30,7 +30,7 @@ const subjectsOf = (app: FastifyInstance, table: 'ratings' | 'feedback') =>
 describe('tokens of the local user pool', () => {
   let emulator: Emulator;
   let app: FastifyInstance;
-  const ana = { email: 'Ana.Lind@quelmar.example', idToken: '', accessToken: '', sub: '' };
+  const ana = { email: 'ana.lind@quelmar.example', idToken: '', accessToken: '', sub: '' };
   const ben = { email: 'ben.okoro@quelmar.example', idToken: '', accessToken: '', sub: '' };
 
   before(async () => {
@@ -51,7 +51,7 @@ describe('tokens of the local user pool', () => {
 
   test('a signed-in user rates, reads their ratings and posts feedback; each write keeps their subject', async () => {
     // The address in the body may differ in letter case from the token's.
-    const rated = await call(app, 'POST', 'rated', { token: ana.idToken, body: rating({ email: ana.email.toLowerCase(), rating: 5 }) });
+    const rated = await call(app, 'POST', 'rated', { token: ana.idToken, body: rating({ email: 'Ana.Lind@quelmar.example', rating: 5 }) });
     assert.equal(rated.statusCode, 200, rated.body);
     const mine = await call(app, 'GET', ratedBy(ana.email.toUpperCase()), { token: ana.idToken });
     assert.equal(mine.statusCode, 200, mine.body);
@@ -60,7 +60,7 @@ describe('tokens of the local user pool', () => {
     const posted = await call(app, 'POST', 'feedback/0', { token: ben.idToken, body: feedback({ comment: 'signed' }) });
     assert.equal(posted.statusCode, 201, posted.body);
     const list = (await call(app, 'GET', 'feedback')).json() as Record<string, unknown>[];
-    assert.deepEqual(list[0], { id: posted.json().id, ...feedback({ comment: 'signed' }) }, 'the record format is unchanged');
+    assert.deepEqual(list[0], { id: posted.json().id, ...feedback({ comment: 'signed' }), userId: 'ben.okoro' }, 'the record, with the poster\'s user id');
 
     assert.deepEqual(subjectsOf(app, 'ratings'), [ana.sub]);
     assert.deepEqual(subjectsOf(app, 'feedback'), [ben.sub]);
@@ -128,7 +128,8 @@ describe('accounts: a rating belongs to the account that stored it', () => {
     "SELECT * FROM ratings WHERE email IN ('ana.lind@quelmar.example', 'kim@quelmar.example') ORDER BY id").all();
 
   before(async () => {
-    emulator = await startEmulator();
+    // A pool set up without the sign-up check, which lets every one of these accounts in: what the server refuses on its own.
+    emulator = await startEmulator({ signUpCheck: false });
     app = await startCheckedServer({
       identity: { issuer: emulator.issuer, audience: emulator.audience, jwksUrl: `${emulator.issuer}/.well-known/jwks.json` },
     });
@@ -160,8 +161,9 @@ describe('accounts: a rating belongs to the account that stored it', () => {
       ['changed address, verified: rating over Ana\'s row', 'POST', 'rated', { token: eve.idToken, body: rating({ email: ana.email, rating: 1 }) }, 403, /another account/],
       ['changed address, verified: a new row under Ana\'s address', 'POST', 'rated', { token: eve.idToken, body: rating({ email: ana.email, protoid: 'I-2020-00103' }) }, 403, /another account/],
       ['changed address, verified: Ana\'s ratings', 'GET', ratedBy(ana.email.toLowerCase()), { token: eve.idToken }, 403, /another account/],
-      ['Kelvin-sign address: rating as kim@', 'POST', 'rated', { token: kelvin.idToken, body: rating({ email: kim.email, rating: 1 }) }, 403, /signed-in user/],
+      ['Kelvin-sign address: rating as kim@', 'POST', 'rated', { token: kelvin.idToken, body: rating({ email: kim.email, rating: 1 }) }, 403, /not an office address/],
       ['Kelvin-sign address: Kim\'s ratings', 'GET', ratedBy(kim.email), { token: kelvin.idToken }, 403, /signed-in user/],
+      ['Kelvin-sign address: even feedback', 'POST', 'feedback/0', { token: kelvin.idToken, body: feedback() }, 403, /not an office address/],
       ['Kelvin-sign address sent as it is', 'POST', 'rated', { token: kelvin.idToken, body: rating({ email: KELVIN_KIM }) }, 400, /body\.email/],
       ['non-ASCII address, lower case', 'POST', 'rated', { token: juergen.idToken, body: rating({ email: 'jürgen@quelmar.example' }) }, 400, /body\.email/],
       ['non-ASCII address, upper case', 'POST', 'rated', { token: juergen.idToken, body: rating({ email: 'JÜRGEN@quelmar.example' }) }, 400, /body\.email/],

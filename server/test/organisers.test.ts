@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { startTestIssuer, type TestIssuer } from '../bench/lib/issuer.ts';
-import { csvCell, csvFile } from '../src/http/csv.ts';
+import { csvCell, csvStream } from '../src/http/csv.ts';
 import { ORGANISER_KEY_HEADER } from '../src/security/guards.ts';
 import { parseCsvRows as parseCsv } from '../../e2e/robots/csv.ts';
 import { API, dbOf, feedback, rating, startCheckedServer } from './helpers.ts';
@@ -203,7 +203,7 @@ describe('the organisers\' results and exports', () => {
     assert.match(String(response.headers['content-type']), /^text\/csv; charset=utf-8/);
     assert.match(String(response.headers['content-disposition']), /^attachment; filename="corvana-ratings\.csv"$/);
     const rows = parseCsv(response.body);
-    assert.deepEqual(rows[0], ['subject', 'email', 'name', 'protoid', 'rating', 'rated_at']);
+    assert.deepEqual(rows[0], ['subject', 'email', 'name', 'user_id', 'protoid', 'rating', 'rated_at']);
     const all = records(rows);
     assert.equal(all.length, 8);
     assert.deepEqual(all.filter((row) => row.subject === 'sub-ana' && row.protoid === P1).map((row) => [row.email, row.rating]), [['ana.new@quelmar.example', '4']]);
@@ -223,7 +223,7 @@ describe('the organisers\' results and exports', () => {
     assert.match(String(response.headers['content-disposition']), /filename="corvana-feedback\.csv"/);
     assert.ok(response.body.startsWith('\uFEFF'), 'a byte-order mark, for spreadsheets');
     const rows = parseCsv(response.body);
-    assert.deepEqual(rows[0], ['id', 'date', 'time', 'name', 'office', 'topic', 'comment', 'posted_at', 'subject', 'hidden_at', 'hidden_by']);
+    assert.deepEqual(rows[0], ['id', 'date', 'time', 'name', 'user_id', 'office', 'topic', 'comment', 'posted_at', 'subject', 'hidden_at', 'hidden_by']);
     assert.ok(rows.every((row) => row.length === rows[0].length), 'every row has every column');
     const mine = records(rows).filter((row) => ids.includes(Number(row.id)));
     assert.deepEqual(mine.map((row) => row.comment), [
@@ -247,12 +247,28 @@ describe('CSV cells', () => {
     ['a formula with a comma, made text and quoted', '=SUM(A1,B1)', '"\'=SUM(A1,B1)"'],
     ['plus, minus, at', '+x', '\'+x'],
     ['a tab before a formula', '\t=1', '\'\t=1'],
+    ['blanks before a formula', '  =1+2', '\'  =1+2'],
+    ['a line break before a formula', '\n=1', '"\'\n=1"'],
+    ['a no-break space before a formula', '\u00A0@SUM(A1)', '\'\u00A0@SUM(A1)'],
+    ['a left-to-right mark before a formula', '\u200E=1', '\'\u200E=1'],
+    ['a right-to-left mark before a formula', '\u200F+1', '\'\u200F+1'],
+    ['an Arabic letter mark before a formula', '\u061C-1', '\'\u061C-1'],
+    ['a byte-order mark before a formula', '\uFEFF=1', '\'\uFEFF=1'],
+    ['full-width equals', '\uFF1DHYPERLINK("x")', '"\'\uFF1DHYPERLINK(""x"")"'],
+    ['full-width plus, minus, at', '\uFF0B1', '\'\uFF0B1'],
+    ['full-width minus', '\uFF0D1', '\'\uFF0D1'],
+    ['full-width at', '\uFF20SUM(A1)', '\'\uFF20SUM(A1)'],
+    ['a blank inside the text changes nothing', 'a =1', 'a =1'],
+    ['blanks before plain text only quoted', '  plain', '"  plain"'],
     ['a number as it is, even negative', -3, '-3'],
     ['nothing: an empty cell', null, ''],
   ];
   for (const [name, value, cell] of cases) test(name, () => assert.equal(csvCell(value), cell));
 
-  test('a file: header, CRLF rows, byte-order mark', () => {
-    assert.equal(csvFile([{ title: 'a', value: (row: number) => row }, { title: 'b,c', value: () => 'x' }], [1, 2]), '\uFEFFa,"b,c"\r\n1,x\r\n2,x\r\n');
+  test('a file: header, CRLF rows, byte-order mark', async () => {
+    async function* rows() { yield* [1, 2]; }
+    let text = '';
+    for await (const chunk of await csvStream([{ title: 'a', value: (row: number) => row }, { title: 'b,c', value: () => 'x' }], rows())) text += String(chunk);
+    assert.equal(text, '\uFEFFa,"b,c"\r\n1,x\r\n2,x\r\n');
   });
 });

@@ -142,18 +142,19 @@ describe('schema upgrade', () => {
     const { default: Database } = await import('better-sqlite3');
     const old = new Database(join(dataDir, DATABASE_FILE));
     old.exec(`DROP TABLE moderation; ALTER TABLE feedback DROP COLUMN hidden_at; ALTER TABLE feedback DROP COLUMN hidden_by;
-      ALTER TABLE ratings DROP COLUMN sub; ALTER TABLE feedback DROP COLUMN sub; PRAGMA user_version = 1;`);
+      ALTER TABLE ratings DROP COLUMN sub; ALTER TABLE feedback DROP COLUMN sub;
+      ALTER TABLE ratings DROP COLUMN user_id; ALTER TABLE feedback DROP COLUMN user_id; PRAGMA user_version = 1;`);
     old.close();
 
     for (const round of [1, 2]) {
       const store = openSqlite(dataDir);
       try {
-        assert.equal(store.db.pragma('user_version', { simple: true }), 4, `round ${round}`);
+        assert.equal(store.db.pragma('user_version', { simple: true }), 5, `round ${round}`);
         assert.deepEqual(await store.ratedByEmail('test.user@quelmar.example', null), [{ id: 'I-2020-00101', rating: 2 }]);
         assert.equal((await store.feedbackList()).length, feedbackCount + round - 1);
-        await store.addFeedback(feedback(), `subject-${round}`);
-        assert.deepEqual(store.db.prepare('SELECT sub FROM feedback WHERE sub IS NOT NULL ORDER BY id').pluck().all(),
-          round === 1 ? ['subject-1'] : ['subject-1', 'subject-2']);
+        await store.addFeedback(feedback(), `subject-${round}`, `poster.${round}`);
+        assert.deepEqual(store.db.prepare('SELECT sub, user_id FROM feedback WHERE sub IS NOT NULL ORDER BY id').raw().all(),
+          round === 1 ? [['subject-1', 'poster.1']] : [['subject-1', 'poster.1'], ['subject-2', 'poster.2']]);
       } finally {
         await store.close();
       }
@@ -191,7 +192,7 @@ describe('schema upgrade to addresses stored in lower case', () => {
 
     const store = openSqlite(dataDir);
     try {
-      assert.equal(store.db.pragma('user_version', { simple: true }), 4);
+      assert.equal(store.db.pragma('user_version', { simple: true }), 5);
       assert.doesNotMatch(store.db.prepare("SELECT sql FROM sqlite_master WHERE name = 'ratings'").pluck().get() as string, /NOCASE/);
       assert.deepEqual(rows(store), [
         { id: 3, email: 'ana.lind@quelmar.example', protoid: 'I-2020-00101', name: 'Ana Lind', rating: 5, rated_at: '2020-12-07T10:00:00.000Z', sub: 'sub-ana' },

@@ -92,6 +92,31 @@ describe('rules of the production environment', () => {
   });
 });
 
+describe('an issuer whose tokens anyone can make', () => {
+  test('with loopbackOnly false, local and test still refuse to listen beyond loopback while they trust the emulator', () => {
+    for (const env of ['local', 'test']) {
+      const settings = loadSettings({ CORVANA_ENV: env });
+      const open = (host: string, issuer: string) => tampered(settings, {
+        loopbackOnly: false, host, identity: { issuer, audience: 'client', jwksUrl: `${issuer}/.well-known/jwks.json` },
+      });
+      const cases: [host: string, issuer: string, refused: boolean][] = [
+        ['0.0.0.0', settings.identity.issuer, true],
+        ['::', 'http://127.0.0.1:9229/eu-west-1_CorvLocal', true],
+        ['192.168.1.4', 'http://localhost:9229/eu-west-1_CorvLocal', true],
+        ['0.0.0.0', 'http://pool.quelmar.example/eu-west-1_Pool', true],
+        ['0.0.0.0', 'https://127.0.0.1/eu-west-1_CorvLocal', true],
+        ['127.0.0.1', settings.identity.issuer, false],
+        ['0.0.0.0', POOL, false],
+      ];
+      for (const [host, issuer, refused] of cases) {
+        const check = () => checkSettings(open(host, issuer));
+        if (refused) assert.throws(check, /trusts the identity issuer .* listens on the loopback interface only/, `${env} ${host} ${issuer}`);
+        else assert.doesNotThrow(check, `${env} ${host} ${issuer}`);
+      }
+    }
+  });
+});
+
 describe('loopback, by the parsed address', () => {
   const cases: [host: string, loopback: boolean, onThisMachine: boolean][] = [
     ['127.0.0.1', true, true],

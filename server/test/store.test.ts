@@ -47,12 +47,18 @@ async function fresh(kind: typeof STORES[number]): Promise<{ store: Store; place
   return { store, place };
 }
 
+async function collect<T>(rows: AsyncIterable<T>): Promise<T[]> {
+  const all: T[] = [];
+  for await (const row of rows) all.push(row);
+  return all;
+}
+
 /** The same steps on a fresh store; what each answered, with times replaced (they differ by run). */
 async function scenario(store: Store): Promise<unknown> {
   const steps: Record<string, unknown> = {};
   steps.rateAna = await store.rate(rating({ email: 'Ana.Lind@Quelmar.example', rating: 5 }), 'sub-ana');
-  steps.rateAnaAgain = await store.rate(rating({ email: 'ana.lind@quelmar.example', rating: 3 }), 'sub-ana');
-  steps.rateAnaOther = await store.rate(rating({ email: 'ana.lind@quelmar.example', protoid: 'I-2020-00102', rating: 4 }), 'sub-ana');
+  steps.rateAnaAgain = await store.rate(rating({ email: 'ana.lind@quelmar.example', rating: 3 }), 'sub-ana', 'ana.lind');
+  steps.rateAnaOther = await store.rate(rating({ email: 'ana.lind@quelmar.example', protoid: 'I-2020-00102', rating: 4 }), 'sub-ana', 'ana.lind');
   steps.rateByAnother = await store.rate(rating({ email: 'ana.lind@quelmar.example', rating: 1 }), 'sub-eve');
   steps.rateWithoutSubject = await store.rate(rating({ email: 'old@quelmar.example', protoid: 'I-2020-00103', rating: 2 }), null);
   steps.takenOver = await store.rate(rating({ email: 'old@quelmar.example', protoid: 'I-2020-00104', rating: 4 }), 'sub-old');
@@ -61,15 +67,19 @@ async function scenario(store: Store): Promise<unknown> {
   steps.ratedAnaByEve = await store.ratedByEmail('ana.lind@quelmar.example', 'sub-eve');
   steps.ratedNobody = await store.ratedByEmail('nobody@quelmar.example', 'sub-x');
   const ids = [];
-  for (const comment of ['first', 'second, with "quotes"', 'third\nline', 'Grüße, ☕ and 東京']) ids.push(await store.addFeedback(feedback({ comment }), 'sub-poster'));
+  // The first as posted before user ids were kept.
+  for (const comment of ['first', 'second, with "quotes"', 'third\nline', 'Grüße, ☕ and 東京']) {
+    ids.push(await store.addFeedback(feedback({ comment }), 'sub-poster', comment === 'first' ? null : 'poster.one'));
+  }
   steps.ids = ids;
   steps.hidden = await store.setHidden(ids[1], true, { name: 'ana.lind@quelmar.example', sub: 'sub-ana' });
   steps.hiddenAgain = await store.setHidden(ids[1], true, { name: "organisers' key", sub: null });
   steps.hiddenUnknown = await store.setHidden(999_999, true, { name: 'x', sub: null });
   steps.wall = await store.feedbackList(3);
   steps.organiserWall = await store.organiserFeedback(3);
-  steps.export = (await store.feedbackExport()).slice(-4);
+  steps.export = (await collect(store.feedbackExport())).slice(-4);
   steps.counted = await store.countedRatings();
+  steps.ratingsExport = await collect(store.ratingsExport());
   steps.frontrunner = await store.setFrontrunner('I-2020-00102', 'True');
   steps.frontrunnerUnknown = await store.setFrontrunner('I-2020-09999', 'True');
   steps.prototypes = await store.contentJson('prototypes');
@@ -114,6 +124,9 @@ describe('the store, on each kind', () => {
         assert.deepEqual((answers.counted as { account: string; protoid: string; rating: number }[]).map(({ account, protoid, rating: stars }) => [account, protoid, stars]), [
           ['sub sub-ana', 'I-2020-00101', 3], ['sub sub-ana', 'I-2020-00102', 4], ['address old@quelmar.example', 'I-2020-00103', 2], ['sub sub-old', 'I-2020-00104', 4],
         ], 'a row without a subject counts for its address');
+        assert.deepEqual(answers.ratingsExport, answers.counted, 'the export streams the counted ratings');
+        assert.deepEqual((answers.counted as { user_id: string | null }[]).map((row) => row.user_id), ['ana.lind', 'ana.lind', null, null],
+          'the user id of the token, taken up by a later rating of a row from before');
       });
 
       test('ratings of one new address by several accounts at once: exactly one account gets it', async () => {
@@ -133,14 +146,19 @@ describe('the store, on each kind', () => {
         const answers = await scenario(store) as Record<string, unknown>;
         const ids = answers.ids as number[];
         assert.deepEqual((answers.wall as { id: number }[]).map((post) => post.id), [ids[3], ids[2], ids[0]]);
-        assert.deepEqual(Object.keys((answers.wall as object[])[0]), ['id', 'date', 'time', 'name', 'office', 'topic', 'comment']);
+        assert.deepEqual(Object.keys((answers.wall as object[])[0]), ['id', 'date', 'time', 'name', 'office', 'topic', 'comment', 'userId']);
+        assert.equal((answers.wall as { userId: string }[])[0].userId, 'poster.one');
+        assert.deepEqual(Object.keys((answers.wall as object[])[2]), ['id', 'date', 'time', 'name', 'office', 'topic', 'comment'],
+          'a post from before user ids were kept has none');
         assert.equal((answers.wall as { comment: string }[])[0].comment, 'Grüße, ☕ and 東京');
         assert.equal((answers.hidden as { hiddenBy: string }).hiddenBy, 'ana.lind@quelmar.example');
         assert.equal((answers.hiddenAgain as { hiddenBy: string }).hiddenBy, 'ana.lind@quelmar.example');
         assert.equal(answers.hiddenUnknown, undefined);
         assert.deepEqual((answers.organiserWall as { id: number }[]).map((post) => post.id), [ids[3], ids[2], ids[1]]);
-        assert.deepEqual((answers.export as { id: number; sub: string; hidden_by: string | null }[]).map(({ id, sub, hidden_by }) => [id, sub, hidden_by]),
-          [[ids[0], 'sub-poster', null], [ids[1], 'sub-poster', 'ana.lind@quelmar.example'], [ids[2], 'sub-poster', null], [ids[3], 'sub-poster', null]]);
+        assert.deepEqual((answers.export as { id: number; sub: string; userId: string | null; hidden_by: string | null }[])
+          .map(({ id, sub, userId, hidden_by }) => [id, sub, userId, hidden_by]), [
+          [ids[0], 'sub-poster', null, null], [ids[1], 'sub-poster', 'poster.one', 'ana.lind@quelmar.example'],
+          [ids[2], 'sub-poster', 'poster.one', null], [ids[3], 'sub-poster', 'poster.one', null]]);
       });
 
       test('content: a front-runner flag rewrites its record only, an import replaces kinds all or none, and both are told', async () => {
@@ -166,6 +184,33 @@ describe('the store, on each kind', () => {
       });
     });
   }
+
+  test('PostgreSQL: a database of version 4 gains the user ids and the new rating function, once', { skip: postgresMissing }, async () => {
+    const url = await freshDatabase();
+    const open = () => openStore({ dataDir: tempDir(), seedDir, database: { ...DEFAULT_DATABASE, url } });
+    const made = await open();
+    await made.rate(rating({ email: 'old@quelmar.example', rating: 2 }), 'sub-old');
+    await made.close();
+    const { default: pg } = await import('pg');
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    // Back to version 4: no user ids, the rating function of six arguments.
+    await client.query(`ALTER TABLE ratings DROP COLUMN user_id; ALTER TABLE feedback DROP COLUMN user_id;
+      DROP FUNCTION corvana_rate(text, text, text, integer, text, text, text);
+      CREATE FUNCTION corvana_rate(text, text, text, integer, text, text) RETURNS boolean LANGUAGE sql AS 'SELECT true';
+      UPDATE corvana_schema SET version = 4;`);
+    for (const round of [1, 2]) {
+      const store = await open();
+      opened.push(store);
+      assert.equal(await store.rate(rating({ email: 'new@quelmar.example', protoid: 'I-2020-00102' }), 'sub-new', `new.${round}`), true);
+      const rows = await collect(store.ratingsExport());
+      assert.deepEqual(rows.map((row) => [row.email, row.user_id]), [['old@quelmar.example', null], ['new@quelmar.example', `new.${round}`]], `round ${round}`);
+      await store.close();
+    }
+    const { rows: [{ version }] } = await client.query<{ version: number }>('SELECT version FROM corvana_schema');
+    await client.end();
+    assert.equal(version, 5);
+  });
 
   test('both stores answer the same steps the same way', { skip: postgresMissing }, async () => {
     const answers = [];

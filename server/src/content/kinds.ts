@@ -85,9 +85,10 @@ export const CONTENT_KINDS: readonly ContentKind[] = [
 ];
 
 /** Feedback is seeded from a file too, but lives in its own table and is never imported. Its list is the wall's answer. */
+/** `userId`: the poster's user id, which the server adds from the sign-in token (none on older posts). */
 export const FEEDBACK_SEED: ContentKind = list('feedback', recordSchema({
-  id: wholeNumber, date: text, time: text, name: text, office: text, topic: text, comment: text,
-}));
+  id: wholeNumber, date: text, time: text, name: text, office: text, topic: text, comment: text, userId: text,
+}, ['userId']));
 
 export const kindByName = new Map(CONTENT_KINDS.map((kind) => [kind.name, kind]));
 

@@ -23,13 +23,22 @@ const LARGE_BODY = 64 * 1024;
 type Encoding = 'br' | 'gzip' | 'identity';
 
 export class CachedBody {
-  readonly etag: string;
+  private readonly digest: string;
   private readonly encoded = new Map<Encoding, Buffer>();
 
   /** `rebuiltOften`: compressed faster, at some cost in size, when large. */
   constructor(readonly body: Buffer, private readonly rebuiltOften = false) {
-    this.etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+    this.digest = createHash('sha1').update(body).digest('base64url');
     this.encoded.set('identity', body);
+  }
+
+  /**
+   * A strong tag names one sequence of bytes, so the brotli, gzip and plain forms each
+   * have their own: a cache that kept the brotli answer cannot have it confirmed by a
+   * 304 to a request that takes only plain JSON.
+   */
+  etagOf(encoding: Encoding): string {
+    return encoding === 'identity' ? `"${this.digest}"` : `"${this.digest}-${encoding}"`;
   }
 
   in(encoding: Encoding): Buffer {
@@ -118,17 +127,19 @@ export function sendCachedJson(request: FastifyRequest, reply: FastifyReply, ent
 }
 
 function sendCached(request: FastifyRequest, reply: FastifyReply, entry: CachedBody): FastifyReply {
+  const encoding = entry.body.length >= COMPRESS_FROM ? acceptedEncoding(request.headers['accept-encoding']) : 'identity';
+  const etag = entry.etagOf(encoding);
   reply
     .header('content-type', 'application/json; charset=utf-8')
     .header('cache-control', 'no-cache')
-    .header('etag', entry.etag);
+    .header('etag', etag);
   addVary(reply, 'Accept-Encoding');
   // Not @fastify/etag's check even with this tag: its 304 says Content-Length: 0 and Content-Encoding, and it matches no tag list.
+  // A 304 confirms only the form this request would be sent.
   const ifNoneMatch = request.headers['if-none-match'];
-  if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === entry.etag)) {
+  if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
     return reply.code(304).send();
   }
-  const encoding = entry.body.length >= COMPRESS_FROM ? acceptedEncoding(request.headers['accept-encoding']) : 'identity';
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
   return reply.send(entry.in(encoding));
 }

@@ -2,6 +2,7 @@
 // requests already received may finish; shortly before the deadline whatever is
 // still open (a body that never ends) is cut, so the process always exits in time.
 import type { FastifyInstance } from 'fastify';
+import { startDraining } from './draining.ts';
 
 /** Time kept back from the deadline for cutting the connections and closing the database. */
 export function cutMargin(deadlineMs: number): number {
@@ -10,9 +11,9 @@ export function cutMargin(deadlineMs: number): number {
 
 /** Resolves true when everything closed by `deadlineMs`, false when the deadline passed first. */
 export function closeWithin(app: FastifyInstance, deadlineMs: number): Promise<boolean> {
+  startDraining(app);
   return new Promise((resolve) => {
-    // Node closes the idle sockets once, when closing starts; a socket whose last request ends later would stay.
-    const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+    // Idle sockets are swept as they become idle (src/http/connections.ts), from when closing starts.
     const cut = setTimeout(() => {
       app.server.getConnections((_error, count) => {
         if (count > 0) app.log.warn({ connections: count }, 'shutdown deadline near: closing the connections still open');
@@ -21,7 +22,6 @@ export function closeWithin(app: FastifyInstance, deadlineMs: number): Promise<b
     }, deadlineMs - cutMargin(deadlineMs));
     const giveUp = setTimeout(() => done(false), deadlineMs);
     const done = (closed: boolean) => {
-      clearInterval(sweep);
       clearTimeout(cut);
       clearTimeout(giveUp);
       resolve(closed);

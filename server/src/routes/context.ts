@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { officeUserId } from '../schemas/address.ts';
 
 export const API_PREFIX = '/apps/halvern';
 
@@ -31,4 +32,10 @@ export function guardHooks(guards: (Guard | undefined)[], applies?: (request: Fa
   const present = guards.filter((guard) => guard !== undefined);
   if (!applies) return present;
   return present.map((guard): Guard => async (request, reply) => (applies(request) ? guard(request, reply) : undefined));
+}
+
+/** Who writes, as the checked token says: the account (`sub`) and its user id; null without a token (tests of the store). */
+export function authorOf(request: FastifyRequest, officeMailDomain: string): { sub: string | null; userId: string | null } {
+  const { identity } = request;
+  return { sub: identity?.sub ?? null, userId: identity ? officeUserId(identity.email, officeMailDomain) : null };
 }

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { FEEDBACK_SEED } from '../content/kinds.ts';
 import { sendCachedJson } from '../http/cached-body.ts';
 import { feedbackBodySchema, type FeedbackInput } from '../schemas/feedback.ts';
+import { authorOf } from './context.ts';
 import { guardHooks } from './context.ts';
 
 const FEEDBACK = 'feedback';
@@ -21,7 +22,9 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
   }, async (request, reply) => {
     let id: number;
     try {
-      id = await store.addFeedback(request.body, request.identity?.sub ?? null);
+      const author = authorOf(request, app.settings.officeMailDomain);
+      // The name is the poster's own words; the user id is the account's, whatever the body says.
+      id = await store.addFeedback(request.body, author.sub, author.userId);
     } catch (error) {
       // A post that was not stored does not count against the user's quota.
       await limits.feedbackPosts?.refund(request);

@@ -2,8 +2,9 @@
 // hidden posts, hiding and unhiding, the front-runner flags, and CSV exports. Members of
 // the organisers' group or the organisers' key only (guards.organisers); every answer is
 // for that one reader, so none is kept by any cache.
+import type { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { csvFile } from '../http/csv.ts';
+import { csvStream } from '../http/csv.ts';
 import { frontrunnerBodySchema, hiddenBodySchema, postParamsSchema } from '../schemas/organisers.ts';
 import type { CountedRating, FeedbackExportRow } from '../store/store.ts';
 import { ratingResults, type CataloguePrototype } from './organiser-results.ts';
@@ -16,6 +17,7 @@ const RATING_COLUMNS = [
   { title: 'subject', value: (row: CountedRating) => row.sub },
   { title: 'email', value: (row: CountedRating) => row.email },
   { title: 'name', value: (row: CountedRating) => row.name },
+  { title: 'user_id', value: (row: CountedRating) => row.user_id },
   { title: 'protoid', value: (row: CountedRating) => row.protoid },
   { title: 'rating', value: (row: CountedRating) => row.rating },
   { title: 'rated_at', value: (row: CountedRating) => row.rated_at },
@@ -26,6 +28,7 @@ const FEEDBACK_COLUMNS = [
   { title: 'date', value: (row: FeedbackExportRow) => row.date },
   { title: 'time', value: (row: FeedbackExportRow) => row.time },
   { title: 'name', value: (row: FeedbackExportRow) => row.name },
+  { title: 'user_id', value: (row: FeedbackExportRow) => row.userId },
   { title: 'office', value: (row: FeedbackExportRow) => row.office },
   { title: 'topic', value: (row: FeedbackExportRow) => row.topic },
   { title: 'comment', value: (row: FeedbackExportRow) => row.comment },
@@ -35,7 +38,7 @@ const FEEDBACK_COLUMNS = [
   { title: 'hidden_by', value: (row: FeedbackExportRow) => row.hidden_by },
 ] as const;
 
-const sendCsv = (reply: FastifyReply, name: string, body: string) => reply
+const sendCsv = (reply: FastifyReply, name: string, body: Readable) => reply
   .type('text/csv; charset=utf-8')
   .header('content-disposition', `attachment; filename="${name}"`)
   .send(body);
@@ -80,8 +83,8 @@ export const organiserRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/organisers/ratings.csv', guarded, async (_request, reply) =>
-    sendCsv(reply, 'corvana-ratings.csv', csvFile(RATING_COLUMNS, await store.countedRatings())));
+    sendCsv(reply, 'corvana-ratings.csv', await csvStream(RATING_COLUMNS, store.ratingsExport())));
 
   app.get('/organisers/feedback.csv', guarded, async (_request, reply) =>
-    sendCsv(reply, 'corvana-feedback.csv', csvFile(FEEDBACK_COLUMNS, await store.feedbackExport())));
+    sendCsv(reply, 'corvana-feedback.csv', await csvStream(FEEDBACK_COLUMNS, store.feedbackExport())));
 };

@@ -2,7 +2,7 @@
 // A rating belongs to the signed-in user (the token's subject) who first stored it.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ratedQuerySchema, ratingBodySchema, type RatingInput } from '../schemas/rating.ts';
-import { guardHooks } from './context.ts';
+import { authorOf, guardHooks } from './context.ts';
 
 const subjectOf = (request: FastifyRequest) => request.identity?.sub ?? null;
 
@@ -39,7 +39,8 @@ export const ratingRoutes: FastifyPluginAsync = async (app) => {
     if (!(await store.prototypeExists(rating.protoid))) {
       return reply.code(400).send({ error: `body.protoid "${rating.protoid}" is not a prototype of the catalogue` });
     }
-    if (!(await store.rate(rating, subjectOf(request)))) return refuseOthers(reply);
+    const author = authorOf(request, app.settings.officeMailDomain);
+    if (!(await store.rate(rating, author.sub, author.userId))) return refuseOthers(reply);
     return reply.send({ ok: true, id: rating.protoid, rating: rating.rating });
   });
 };

@@ -4,7 +4,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Guard, RouteGuards } from '../routes/context.ts';
-import { foldAddress } from '../schemas/address.ts';
+import { foldAddress, officeUserId } from '../schemas/address.ts';
 import { KeysUnavailable, type Identity, type TokenVerifier } from './tokens.ts';
 
 declare module 'fastify' {
@@ -82,6 +82,21 @@ function ownAddress(addressOf: (request: FastifyRequest) => string | undefined):
   };
 }
 
+/**
+ * Writes are for the company's people: the signed-in address must be an office address,
+ * `<user id>@<officeMailDomain>`. The pool admits no other (its sign-up check), so this
+ * holds even for a pool set up without it, or an account made before it.
+ */
+function officeAccount(domain: string): Check {
+  return (request) => {
+    if (request.identity === null) return { status: 401, error: 'sign in first: no sign-in token' };
+    if (officeUserId(request.identity.email, domain) === null) {
+      return { status: 403, error: `the signed-in user's address is not an office address (<user id>@${domain}): only office accounts may write` };
+    }
+    return undefined;
+  };
+}
+
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 /** With no key configured, nobody may pass. Digests make the comparison constant-time whatever the lengths. */
@@ -129,10 +144,10 @@ const bodyAddress = (request: FastifyRequest) => {
 };
 const queryAddress = (request: FastifyRequest) => (request.query as { email?: string }).email;
 
-export function identityGuards(verify: TokenVerifier, key: string | null, group: string): RouteGuards {
+export function identityGuards(verify: TokenVerifier, key: string | null, group: string, officeMailDomain: string): RouteGuards {
   const user = signedIn(verify);
   return {
-    writes: [guard(user), guard(ownAddress(bodyAddress))],
+    writes: [guard(user), guard(officeAccount(officeMailDomain)), guard(ownAddress(bodyAddress))],
     ownRatings: [guard(user), guard(ownAddress(queryAddress))],
     allRatings: [guard(organiserKey(key))],
     organisers: [guard(organiser(user, group, key))],

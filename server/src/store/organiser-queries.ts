@@ -2,33 +2,35 @@
 // ratings, the wall with its hidden posts, hiding and unhiding, the front-runner flags.
 // Kept apart from the store's own statements; it works on the store's connection.
 import type Database from 'better-sqlite3';
-import type { CountedRating, FeedbackExportRow, Moderator, OrganiserFeedback } from './store.ts';
+import type { CountedRating, Moderator, OrganiserFeedback } from './store.ts';
 
 /**
  * An account is the pool's subject; rows from before subjects were kept count per address.
  * An account may have rated one prototype under two addresses (it changed its verified
  * address): only its latest rating counts, as the latest of one address does.
  */
-const COUNTED_RATINGS = `
-  SELECT account, sub, email, name, protoid, rating, rated_at FROM (
-    SELECT coalesce('sub ' || sub, 'address ' || email) AS account, sub, email, name, protoid, rating, rated_at,
+export const COUNTED_RATINGS = `
+  SELECT account, sub, email, name, protoid, rating, rated_at, user_id FROM (
+    SELECT coalesce('sub ' || sub, 'address ' || email) AS account, sub, email, name, protoid, rating, rated_at, user_id,
            row_number() OVER (PARTITION BY coalesce('sub ' || sub, 'address ' || email), protoid ORDER BY rated_at DESC, id DESC) AS newest
     FROM ratings)
   WHERE newest = 1`;
 
 const ORGANISER_FEEDBACK = `
-  SELECT id, date, time, name, office, topic, comment, hidden_by AS hiddenBy, hidden_at AS hiddenAt FROM feedback`;
+  SELECT id, date, time, name, office, topic, comment, user_id AS userId, hidden_by AS hiddenBy, hidden_at AS hiddenAt FROM feedback`;
+
+export const COUNTED_RATINGS_ORDERED = `${COUNTED_RATINGS} ORDER BY protoid, rated_at, account`;
+export const FEEDBACK_EXPORT = `
+  SELECT id, date, time, name, office, topic, comment, user_id AS userId, posted_at, sub, hidden_by, hidden_at FROM feedback ORDER BY id`;
 
 export class OrganiserQueries {
   private readonly statements;
 
   constructor(private readonly db: Database.Database) {
     this.statements = {
-      countedRatings: db.prepare<[], CountedRating>(`${COUNTED_RATINGS} ORDER BY protoid, rated_at, account`),
+      countedRatings: db.prepare<[], CountedRating>(COUNTED_RATINGS_ORDERED),
       feedbackList: db.prepare<[number], OrganiserFeedback>(`${ORGANISER_FEEDBACK} ORDER BY id DESC LIMIT ?`),
       feedbackById: db.prepare<[number], OrganiserFeedback>(`${ORGANISER_FEEDBACK} WHERE id = ?`),
-      feedbackExport: db.prepare<[], FeedbackExportRow>(
-        'SELECT id, date, time, name, office, topic, comment, posted_at, sub, hidden_by, hidden_at FROM feedback ORDER BY id'),
       hide: db.prepare<[string, string, number]>('UPDATE feedback SET hidden_at = ?, hidden_by = ? WHERE id = ? AND hidden_at IS NULL'),
       unhide: db.prepare<[number]>('UPDATE feedback SET hidden_at = NULL, hidden_by = NULL WHERE id = ? AND hidden_at IS NOT NULL'),
       logModeration: db.prepare<[number, 'hide' | 'unhide', string, string | null, string]>(
@@ -46,10 +48,6 @@ export class OrganiserQueries {
   /** The newest `limit` posts, hidden ones included, newest first. */
   feedbackList(limit: number): OrganiserFeedback[] {
     return this.statements.feedbackList.all(limit);
-  }
-
-  feedbackExport(): FeedbackExportRow[] {
-    return this.statements.feedbackExport.all();
   }
 
   /**

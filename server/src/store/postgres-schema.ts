@@ -1,4 +1,4 @@
-// The PostgreSQL form of the store's schema (version 4, as SQLite's): the same tables,
+// The PostgreSQL form of the store's schema (version 5, as SQLite's): the same tables,
 // columns and constraints. Texts compare byte by byte (COLLATE "C"), as SQLite's do, so
 // both stores order the same, whatever locale the database was made with. Triggers
 // tell every server instance listening on CHANGES_CHANNEL which cached answers to drop.
@@ -9,6 +9,26 @@ export const CHANGES_CHANNEL = 'corvana_changes';
 /** Taken (for the transaction) while the schema is made, and by every content change, so they run one at a time. */
 export const SCHEMA_LOCK = 2020_0001;
 export const CONTENT_LOCK = 2020_0002;
+
+/**
+ * A rating in one round trip and one transaction: stored unless the address has ratings of
+ * another user. The address's lock comes first, so the check (a statement of its own, with
+ * a snapshot taken after the lock) sees every rating of the address committed before.
+ */
+const RATE_FUNCTION = `
+  CREATE FUNCTION corvana_rate(p_email text, p_protoid text, p_name text, p_rating integer, p_rated_at text, p_sub text, p_user_id text)
+  RETURNS boolean LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_advisory_xact_lock(hashtext(p_email));
+    INSERT INTO ratings (email, protoid, name, rating, rated_at, sub, user_id)
+    SELECT p_email, p_protoid, p_name, p_rating, p_rated_at, p_sub, p_user_id
+    WHERE NOT EXISTS (SELECT 1 FROM ratings WHERE email = p_email AND sub IS NOT NULL AND sub IS DISTINCT FROM p_sub)
+    ON CONFLICT (email, protoid) DO UPDATE SET
+      name = excluded.name, rating = excluded.rating, rated_at = excluded.rated_at, sub = coalesce(ratings.sub, excluded.sub),
+      user_id = coalesce(excluded.user_id, ratings.user_id);
+    RETURN FOUND;
+  END $$;
+`;
 
 export const POSTGRES_SCHEMA = `
   CREATE TABLE corvana_schema (version integer NOT NULL);
@@ -28,6 +48,7 @@ export const POSTGRES_SCHEMA = `
     rating   integer NOT NULL CHECK (rating BETWEEN 1 AND 5),
     rated_at text    COLLATE "C" NOT NULL,
     sub      text    COLLATE "C",
+    user_id  text    COLLATE "C",
     UNIQUE (email, protoid)
   );
 
@@ -42,7 +63,8 @@ export const POSTGRES_SCHEMA = `
     posted_at text COLLATE "C" NOT NULL,
     sub       text COLLATE "C",
     hidden_at text COLLATE "C",
-    hidden_by text COLLATE "C"
+    hidden_by text COLLATE "C",
+    user_id   text COLLATE "C"
   );
 
   CREATE TABLE moderation (
@@ -54,21 +76,7 @@ export const POSTGRES_SCHEMA = `
     at          text    COLLATE "C" NOT NULL
   );
 
-  -- A rating in one round trip and one transaction: stored unless the address has ratings of
-  -- another user. The address's lock comes first, so the check (a statement of its own, with
-  -- a snapshot taken after the lock) sees every rating of the address committed before.
-  CREATE FUNCTION corvana_rate(p_email text, p_protoid text, p_name text, p_rating integer, p_rated_at text, p_sub text)
-  RETURNS boolean LANGUAGE plpgsql AS $$
-  BEGIN
-    PERFORM pg_advisory_xact_lock(hashtext(p_email));
-    INSERT INTO ratings (email, protoid, name, rating, rated_at, sub)
-    SELECT p_email, p_protoid, p_name, p_rating, p_rated_at, p_sub
-    WHERE NOT EXISTS (SELECT 1 FROM ratings WHERE email = p_email AND sub IS NOT NULL AND sub IS DISTINCT FROM p_sub)
-    ON CONFLICT (email, protoid) DO UPDATE SET
-      name = excluded.name, rating = excluded.rating, rated_at = excluded.rated_at, sub = coalesce(ratings.sub, excluded.sub);
-    RETURN FOUND;
-  END $$;
-
+  ${RATE_FUNCTION}
   CREATE FUNCTION corvana_content_changed() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF TG_OP <> 'INSERT' THEN PERFORM pg_notify('${CHANGES_CHANNEL}', OLD.kind); END IF;
@@ -87,5 +95,15 @@ export const POSTGRES_SCHEMA = `
     FOR EACH STATEMENT EXECUTE FUNCTION corvana_feedback_changed();
 `;
 
-/** Steps from each older schema version to the next; PostgreSQL databases start at version 4. */
-export const POSTGRES_MIGRATIONS: Record<number, string> = {};
+/**
+ * Steps from each older schema version to the next; PostgreSQL databases start at version 4.
+ * Version 5: the token's user id beside each rating and post; older rows keep NULL.
+ */
+export const POSTGRES_MIGRATIONS: Record<number, string> = {
+  5: `
+    ALTER TABLE ratings ADD COLUMN user_id text COLLATE "C";
+    ALTER TABLE feedback ADD COLUMN user_id text COLLATE "C";
+    DROP FUNCTION corvana_rate(text, text, text, integer, text, text);
+    ${RATE_FUNCTION}
+  `,
+};

@@ -12,7 +12,7 @@ import { foldAddress } from '../schemas/address.ts';
 import { PostgresChanges } from './postgres-changes.ts';
 import { CONTENT_LOCK, POSTGRES_MIGRATIONS, POSTGRES_SCHEMA, SCHEMA_LOCK } from './postgres-schema.ts';
 import {
-  SCHEMA_VERSION, seedPosts, type CountedRating, type FeedbackExportRow, type FeedbackInput, type Moderator,
+  EXPORT_BATCH, listedPost, SCHEMA_VERSION, seedPosts, type CountedRating, type FeedbackExportRow, type FeedbackInput, type Moderator,
   type OrganiserFeedback, type RatedRecord, type RatingInput, type Store,
 } from './store.ts';
 import type { WriteGuard } from './write-guard.ts';
@@ -29,15 +29,18 @@ const CONNECT_TIMEOUT_MS = 2000;
 
 /** An account is the pool's subject; rows from before subjects were kept count per address. */
 const COUNTED_RATINGS = `
-  SELECT account, sub, email, name, protoid, rating, rated_at FROM (
-    SELECT coalesce('sub ' || sub, 'address ' || email) AS account, sub, email, name, protoid, rating, rated_at,
+  SELECT account, sub, email, name, protoid, rating, rated_at, user_id FROM (
+    SELECT coalesce('sub ' || sub, 'address ' || email) AS account, sub, email, name, protoid, rating, rated_at, user_id,
            row_number() OVER (PARTITION BY coalesce('sub ' || sub, 'address ' || email), protoid ORDER BY rated_at DESC, id DESC) AS newest
     FROM ratings) AS accounts
   WHERE newest = 1
   ORDER BY protoid, rated_at, account`;
 
 const ORGANISER_FEEDBACK = `
-  SELECT id, "date", "time", name, office, topic, comment, hidden_by AS "hiddenBy", hidden_at AS "hiddenAt" FROM feedback`;
+  SELECT id, "date", "time", name, office, topic, comment, user_id AS "userId", hidden_by AS "hiddenBy", hidden_at AS "hiddenAt" FROM feedback`;
+
+const FEEDBACK_EXPORT = `
+  SELECT id, "date", "time", name, office, topic, comment, user_id AS "userId", posted_at, sub, hidden_by, hidden_at FROM feedback ORDER BY id`;
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
@@ -102,10 +105,10 @@ export class PostgresStore implements Store {
     return ids.has(pid);
   }
 
-  async rate({ rating, name, email, protoid }: RatingInput, sub: string | null): Promise<boolean> {
+  async rate({ rating, name, email, protoid }: RatingInput, sub: string | null, userId: string | null = null): Promise<boolean> {
     const address = foldAddress(email);
     const { rows } = await this.guard.track(() => this.pool.query<{ stored: boolean }>(
-      'SELECT corvana_rate($1, $2, $3, $4, $5, $6) AS stored', [address, protoid, name, rating, new Date().toISOString(), sub]));
+      'SELECT corvana_rate($1, $2, $3, $4, $5, $6, $7) AS stored', [address, protoid, name, rating, new Date().toISOString(), sub, userId]));
     return rows[0].stored;
   }
 
@@ -122,21 +125,21 @@ export class PostgresStore implements Store {
     return rows.map(({ id, rating }) => ({ id, rating }));
   }
 
-  async addFeedback(feedback: FeedbackInput, sub: string | null = null): Promise<number> {
+  async addFeedback(feedback: FeedbackInput, sub: string | null = null, userId: string | null = null): Promise<number> {
     const { office, topic, comment, date, time, name } = feedback;
     const { rows } = await this.guard.track(() => this.pool.query<{ id: number }>(`
-      INSERT INTO feedback ("date", "time", name, office, topic, comment, posted_at, sub)
-      VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
-    [date, time, name, office, topic, comment, new Date().toISOString(), sub]));
+      INSERT INTO feedback ("date", "time", name, office, topic, comment, posted_at, sub, user_id)
+      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
+    [date, time, name, office, topic, comment, new Date().toISOString(), sub, userId]));
     this.changes.emit('feedback');
     return rows[0].id;
   }
 
   async feedbackList(limit = -1): Promise<ContentRecord[]> {
     const { rows } = await this.pool.query<ContentRecord>(
-      'SELECT id, "date", "time", name, office, topic, comment FROM feedback WHERE hidden_at IS NULL ORDER BY id DESC LIMIT $1',
+      'SELECT id, "date", "time", name, office, topic, comment, user_id AS "userId" FROM feedback WHERE hidden_at IS NULL ORDER BY id DESC LIMIT $1',
       [limit < 0 ? null : limit]);
-    return rows;
+    return rows.map(listedPost);
   }
 
   async countedRatings(): Promise<CountedRating[]> {
@@ -147,9 +150,39 @@ export class PostgresStore implements Store {
     return (await this.pool.query<OrganiserFeedback>(`${ORGANISER_FEEDBACK} ORDER BY id DESC LIMIT $1`, [limit])).rows;
   }
 
-  async feedbackExport(): Promise<FeedbackExportRow[]> {
-    return (await this.pool.query<FeedbackExportRow>(
-      'SELECT id, "date", "time", name, office, topic, comment, posted_at, sub, hidden_by, hidden_at FROM feedback ORDER BY id')).rows;
+  feedbackExport(): AsyncIterable<FeedbackExportRow> {
+    return this.iterate<FeedbackExportRow>(FEEDBACK_EXPORT);
+  }
+
+  ratingsExport(): AsyncIterable<CountedRating> {
+    return this.iterate<CountedRating>(COUNTED_RATINGS);
+  }
+
+  /**
+   * The rows of `sql` through a cursor on a pooled connection: one snapshot (a read-only
+   * transaction), a batch in memory at a time. Ended early (the client left), the
+   * transaction is rolled back and the connection given back all the same.
+   */
+  private async *iterate<Row>(sql: string): AsyncGenerator<Row> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      await client.query(`DECLARE corvana_export NO SCROLL CURSOR FOR ${sql}`);
+      for (;;) {
+        const { rows } = await client.query(`FETCH ${EXPORT_BATCH} FROM corvana_export`);
+        yield* rows as Row[];
+        if (rows.length < EXPORT_BATCH) break;
+      }
+    } catch (error) {
+      broken = error as Error;
+      throw error;
+    } finally {
+      // Read only: ending it is the same whether every row was read or not. A connection that
+      // failed on the way is not given back to the pool.
+      if (!broken) await client.query('ROLLBACK').catch((error: Error) => { broken = error; });
+      client.release(broken);
+    }
   }
 
   async setHidden(id: number, hidden: boolean, by: Moderator): Promise<OrganiserFeedback | undefined> {

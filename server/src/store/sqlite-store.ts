@@ -3,20 +3,24 @@
 // prepared once, here. better-sqlite3 is synchronous: the store's promises wrap
 // statements that have already run, and writes go through the group commit.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { readContentFolder } from '../content/files.ts';
 import { kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
 import { foldAddress } from '../schemas/address.ts';
 import { GroupCommit } from './group-commit.ts';
-import { OrganiserQueries } from './organiser-queries.ts';
+import { COUNTED_RATINGS_ORDERED, FEEDBACK_EXPORT, OrganiserQueries } from './organiser-queries.ts';
 import { SqliteChanges } from './sqlite-changes.ts';
 import {
-  SCHEMA_VERSION, seedPosts, type FeedbackInput, type Moderator, type RatedRecord, type RatingInput, type Store,
+  EXPORT_BATCH, listedPost, SCHEMA_VERSION, seedPosts, type CountedRating, type FeedbackExportRow, type FeedbackInput, type Moderator,
+  type RatedRecord, type RatingInput, type Store,
 } from './store.ts';
 import type { WriteGuard } from './write-guard.ts';
 
 export const DATABASE_FILE = 'corvana.db';
+
+/** An export's own connection may wait this long for a lock (it blocks only while it opens its snapshot). */
+const DATABASE_BUSY_FOR_EXPORTS_MS = 5;
 
 /** Every hide and unhide of a post: who (address, or the organisers' key) and when. */
 const MODERATION_TABLE = `
@@ -46,6 +50,7 @@ const SCHEMA = `
     rating   INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
     rated_at TEXT    NOT NULL,
     sub      TEXT,
+    user_id  TEXT,
     UNIQUE (email, protoid)
   );
 
@@ -60,7 +65,8 @@ const SCHEMA = `
     posted_at TEXT NOT NULL,
     sub       TEXT,
     hidden_at TEXT,
-    hidden_by TEXT
+    hidden_by TEXT,
+    user_id   TEXT
   );
 ${MODERATION_TABLE}`;
 
@@ -72,7 +78,8 @@ ${MODERATION_TABLE}`;
  * rule) instead of compared by SQLite's NOCASE; every row keeps its id and subject.
  * NOCASE folded the same letters, so no two old rows can fold to one. Version 4:
  * posts hidden by the organisers (`hidden_at`, `hidden_by`; NULL: shown) and the
- * record of every hide and unhide; every post stays shown.
+ * record of every hide and unhide; every post stays shown. Version 5: the user id of
+ * the token beside each rating and post (`user_id`); older rows keep NULL.
  */
 const MIGRATIONS: Record<number, string> = {
   2: `
@@ -100,6 +107,10 @@ const MIGRATIONS: Record<number, string> = {
     ALTER TABLE feedback ADD COLUMN hidden_by TEXT;
     ${MODERATION_TABLE}
   `,
+  5: `
+    ALTER TABLE ratings ADD COLUMN user_id TEXT;
+    ALTER TABLE feedback ADD COLUMN user_id TEXT;
+  `,
 };
 
 export interface StoreOptions {
@@ -115,12 +126,24 @@ export interface StoreOptions {
 /** Errors of the file system or of SQLite that mean the data folder cannot be used. */
 const UNUSABLE_FOLDER = /^(SQLITE_(CANTOPEN|READONLY|IOERR|PERM|FULL)|E(ACCES|PERM|ROFS|NOENT|NOTDIR|NOSPC|EXIST))/;
 
+// Ratings, posts and who wrote them (addresses, subjects): for the server's own user only.
+// SQLite gives the -wal and -shm files the database file's mode.
+const OWNER_ONLY_FOLDER = 0o700;
+const OWNER_ONLY_FILE = 0o600;
+
+function ownerOnly(dataDir: string, file: string): void {
+  chmodSync(dataDir, OWNER_ONLY_FOLDER);
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, OWNER_ONLY_FILE);
+}
+
 /** Opens (or creates) the database file, naming the data folder when that fails. */
 function openDatabase(dataDir: string, file: string, busyTimeoutMs: number): Database.Database {
   let db: Database.Database | undefined;
   try {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: OWNER_ONLY_FOLDER });
+    ownerOnly(dataDir, file);
     db = new Database(file);
+    ownerOnly(dataDir, file);
     // WAL lets readers go on during a write; FULL syncs each commit to the disk
     // before the write is acknowledged.
     db.pragma('journal_mode = WAL');
@@ -147,26 +170,27 @@ function prepareStatements(db: Database.Database) {
     ).pluck(),
     prototypeIds: db.prepare<[], string>("SELECT json_extract(json, '$.pid') FROM content WHERE kind = 'prototypes'").pluck(),
     // A row without a subject (written before subjects were kept) is taken over by its address's user.
-    upsertRating: db.prepare<[string, string, string, number, string, string | null]>(`
-      INSERT INTO ratings (email, protoid, name, rating, rated_at, sub) VALUES (?, ?, ?, ?, ?, ?)
+    upsertRating: db.prepare<[string, string, string, number, string, string | null, string | null]>(`
+      INSERT INTO ratings (email, protoid, name, rating, rated_at, sub, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)
       ON CONFLICT (email, protoid) DO UPDATE SET
-        name = excluded.name, rating = excluded.rating, rated_at = excluded.rated_at, sub = coalesce(ratings.sub, excluded.sub)`),
+        name = excluded.name, rating = excluded.rating, rated_at = excluded.rated_at, sub = coalesce(ratings.sub, excluded.sub),
+        user_id = coalesce(excluded.user_id, ratings.user_id)`),
     ratedByAnother: db.prepare<[string, string | null], number>(
       'SELECT 1 FROM ratings WHERE email = ? AND sub IS NOT NULL AND sub IS NOT ? LIMIT 1').pluck(),
     ratedAll: db.prepare<[], RatedRecord>(
       'SELECT protoid AS id, rating FROM ratings ORDER BY rated_at DESC, id DESC'),
     ratedByEmail: db.prepare<[string], RatedRecord>(
       'SELECT protoid AS id, rating FROM ratings WHERE email = ? ORDER BY rated_at DESC, id DESC'),
-    insertFeedback: db.prepare<[FeedbackInput & { posted_at: string; sub: string | null }]>(`
-      INSERT INTO feedback (date, time, name, office, topic, comment, posted_at, sub)
-      VALUES (@date, @time, @name, @office, @topic, @comment, @posted_at, @sub)`),
+    insertFeedback: db.prepare<[FeedbackInput & { posted_at: string; sub: string | null; user_id: string | null }]>(`
+      INSERT INTO feedback (date, time, name, office, topic, comment, posted_at, sub, user_id)
+      VALUES (@date, @time, @name, @office, @topic, @comment, @posted_at, @sub, @user_id)`),
     insertFeedbackWithId: db.prepare<[FeedbackInput & { id: number; posted_at: string }]>(`
       INSERT INTO feedback (id, date, time, name, office, topic, comment, posted_at)
       VALUES (@id, @date, @time, @name, @office, @topic, @comment, @posted_at)`),
     // id is the row id: the newest rows are read from the end of the table, whatever its size.
     // Posts the organisers hid are left out.
     feedbackList: db.prepare<[number], ContentRecord>(
-      'SELECT id, date, time, name, office, topic, comment FROM feedback WHERE hidden_at IS NULL ORDER BY id DESC LIMIT ?'),
+      'SELECT id, date, time, name, office, topic, comment, user_id AS userId FROM feedback WHERE hidden_at IS NULL ORDER BY id DESC LIMIT ?'),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
   };
 }
@@ -204,18 +228,20 @@ export class SqliteStatements {
     this.atomically = db.transaction((work: () => unknown) => work());
   }
 
-  rate({ rating, name, email, protoid }: RatingInput, sub: string | null): boolean {
+  rate({ rating, name, email, protoid }: RatingInput, sub: string | null, userId: string | null = null): boolean {
     const address = foldAddress(email);
     return this.atomically(() => {
       if (this.statements.ratedByAnother.get(address, sub) !== undefined) return false;
-      this.statements.upsertRating.run(address, protoid, name, rating, new Date().toISOString(), sub);
+      this.statements.upsertRating.run(address, protoid, name, rating, new Date().toISOString(), sub, userId);
       return true;
     }) as boolean;
   }
 
-  addFeedback(feedback: FeedbackInput, sub: string | null = null): number {
+  addFeedback(feedback: FeedbackInput, sub: string | null = null, userId: string | null = null): number {
     const { office, topic, comment, date, time, name } = feedback;
-    const result = this.statements.insertFeedback.run({ office, topic, comment, date, time, name, posted_at: new Date().toISOString(), sub });
+    const result = this.statements.insertFeedback.run({
+      office, topic, comment, date, time, name, posted_at: new Date().toISOString(), sub, user_id: userId,
+    });
     return Number(result.lastInsertRowid);
   }
 
@@ -239,8 +265,12 @@ export class SqliteStore implements Store {
   /** The catalogue's ids, read again after any change of the prototypes. */
   private prototypeIds: Set<string> | null = null;
 
+  /** The database file, which the exports read through connections of their own. */
+  private readonly file: string;
+
   constructor({ dataDir, seedDir, busyTimeoutMs = 5000 }: StoreOptions, readonly guard: WriteGuard) {
     const file = join(dataDir, DATABASE_FILE);
+    this.file = file;
     this.db = openDatabase(dataDir, file, busyTimeoutMs);
     this.db.function('fold_address', { deterministic: true }, (address) => foldAddress(String(address)));
 
@@ -345,8 +375,8 @@ export class SqliteStore implements Store {
     });
   }
 
-  rate(input: RatingInput, sub: string | null): Promise<boolean> {
-    return this.writes.run(() => this.direct.rate(input, sub));
+  rate(input: RatingInput, sub: string | null, userId: string | null = null): Promise<boolean> {
+    return this.writes.run(() => this.direct.rate(input, sub, userId));
   }
 
   ratedAll(): Promise<RatedRecord[]> {
@@ -359,12 +389,12 @@ export class SqliteStore implements Store {
       this.statements.ratedByAnother.get(address, sub) !== undefined ? null : this.statements.ratedByEmail.all(address)) as RatedRecord[] | null);
   }
 
-  addFeedback(feedback: FeedbackInput, sub: string | null = null): Promise<number> {
-    return this.writes.run(() => this.direct.addFeedback(feedback, sub));
+  addFeedback(feedback: FeedbackInput, sub: string | null = null, userId: string | null = null): Promise<number> {
+    return this.writes.run(() => this.direct.addFeedback(feedback, sub, userId));
   }
 
   feedbackList(limit = -1): Promise<ContentRecord[]> {
-    return this.read(() => this.statements.feedbackList.all(limit));
+    return this.read(() => this.statements.feedbackList.all(limit).map(listedPost));
   }
 
   countedRatings() {
@@ -375,8 +405,32 @@ export class SqliteStore implements Store {
     return this.read(() => this.organisers.feedbackList(limit));
   }
 
-  feedbackExport() {
-    return this.read(() => this.organisers.feedbackExport());
+  feedbackExport(): AsyncIterable<FeedbackExportRow> {
+    return this.iterate<FeedbackExportRow>(FEEDBACK_EXPORT);
+  }
+
+  ratingsExport(): AsyncIterable<CountedRating> {
+    return this.iterate<CountedRating>(COUNTED_RATINGS_ORDERED);
+  }
+
+  /**
+   * The rows of `sql`, stepped through on a read-only connection of their own: one
+   * snapshot (WAL lets the writes go on), a batch in memory at a time, and the server's
+   * connection free for every other request between batches. Ended early (the client
+   * left), the connection is closed all the same.
+   */
+  private async *iterate<Row>(sql: string): AsyncGenerator<Row> {
+    const reader = new Database(this.file, { readonly: true, fileMustExist: true });
+    try {
+      reader.pragma(`busy_timeout = ${DATABASE_BUSY_FOR_EXPORTS_MS}`);
+      let count = 0;
+      for (const row of reader.prepare<[], Row>(sql).iterate()) {
+        yield row;
+        if (++count % EXPORT_BATCH === 0) await new Promise((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      reader.close();
+    }
   }
 
   setHidden(id: number, hidden: boolean, by: Moderator) {

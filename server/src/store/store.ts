@@ -8,7 +8,7 @@ import type { RatingInput } from '../schemas/rating.ts';
 
 export type { FeedbackInput, RatingInput };
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 export interface RatedRecord {
   id: string;
@@ -24,6 +24,8 @@ export interface CountedRating {
   protoid: string;
   rating: number;
   rated_at: string;
+  /** The rater's user id, from the token; null for rows from before it was kept. */
+  user_id: string | null;
 }
 
 export interface OrganiserFeedback {
@@ -34,6 +36,8 @@ export interface OrganiserFeedback {
   office: string;
   topic: string;
   comment: string;
+  /** The poster's user id, from the token; null for posts from before it was kept. */
+  userId: string | null;
   /** The address of the organiser who hid it, or the organisers' key; null while shown. */
   hiddenBy: string | null;
   hiddenAt: string | null;
@@ -85,22 +89,27 @@ export interface Store {
    * address replaces it. Answers false, and changes nothing, when the address has
    * ratings of another user (`sub` null: ratings of any user).
    */
-  rate(input: RatingInput, sub: string | null): Promise<boolean>;
+  rate(input: RatingInput, sub: string | null, userId?: string | null): Promise<boolean>;
   /** Everyone's ratings, latest first. */
   ratedAll(): Promise<RatedRecord[]>;
   /** The ratings of one address, latest first, or null when some of them are another user's than `sub`. */
   ratedByEmail(email: string, sub: string | null): Promise<RatedRecord[] | null>;
-  /** Answers the new post's id. `sub`: the signed-in user who posted it, kept for moderation and never listed. */
-  addFeedback(feedback: FeedbackInput, sub?: string | null): Promise<number>;
-  /** The newest `limit` shown posts, newest first (all of them by default). */
+  /**
+   * Answers the new post's id. `sub`: the signed-in user who posted it, kept for moderation and
+   * never listed; `userId`: the poster's user id from the token, listed beside the name.
+   */
+  addFeedback(feedback: FeedbackInput, sub?: string | null, userId?: string | null): Promise<number>;
+  /** The newest `limit` shown posts, newest first (all of them by default); `userId` only where it was kept. */
   feedbackList(limit?: number): Promise<ContentRecord[]>;
 
   /** Every account's latest rating of each prototype (rows from before subjects were kept: per address). */
   countedRatings(): Promise<CountedRating[]>;
   /** The newest `limit` posts, hidden ones included, newest first. */
   organiserFeedback(limit: number): Promise<OrganiserFeedback[]>;
-  /** Every post, oldest first, with who posted it and who hid it. */
-  feedbackExport(): Promise<FeedbackExportRow[]>;
+  /** Every post, oldest first, with who posted it and who hid it: read as it is sent, a few rows at a time. */
+  feedbackExport(): AsyncIterable<FeedbackExportRow>;
+  /** `countedRatings`, read as it is sent. */
+  ratingsExport(): AsyncIterable<CountedRating>;
   /**
    * Hides or shows post `id` again, recording who and when; a post already in that state
    * stays as it is (and keeps who hid it). Answers the post, or undefined when there is none.
@@ -121,5 +130,13 @@ export function seedPosts(records: ContentRecord[]): (FeedbackInput & { id: numb
   }
   return records as unknown as (FeedbackInput & { id: number })[];
 }
+
+/** A wall post as listed: `userId` only when it was kept, so older posts keep their old form. */
+export function listedPost({ userId, ...post }: ContentRecord): ContentRecord {
+  return userId === null || userId === undefined ? post : { ...post, userId };
+}
+
+/** Rows read this many at a time by the exports; other requests are answered between batches. */
+export const EXPORT_BATCH = 500;
 
 export const CONTENT_KIND_NAMES = CONTENT_KINDS.map((kind) => kind.name);

@@ -35,8 +35,12 @@ export interface Emulator {
   stop(): Promise<void>;
 }
 
-/** `fixedCode` false: the emulator mails random codes, as `npm start` runs it. */
-export async function startEmulator({ fixedCode = true } = {}): Promise<Emulator> {
+/**
+ * `fixedCode` false: the emulator mails random codes, as `npm start` runs it. `signUpCheck`
+ * false: a pool set up without the pre-sign-up check, which admits any address (tests of
+ * what the server refuses when a pool lets such an account through).
+ */
+export async function startEmulator({ fixedCode = true, signUpCheck = true } = {}): Promise<Emulator> {
   const { userPoolId, appId } = JSON.parse(
     readFileSync(join(repoRoot, 'app/src/public/assets/identity.local.json'), 'utf8')) as IdentitySettings;
   const port = await freePort();
@@ -44,6 +48,8 @@ export async function startEmulator({ fixedCode = true } = {}): Promise<Emulator
   const dataDir = tempDir('corvana-identity-');
   const env = { ...process.env };
   delete env.IDENTITY_CODE;
+  if (!signUpCheck) env.IDENTITY_SIGN_UP_CHECK = 'off';
+  else delete env.IDENTITY_SIGN_UP_CHECK;
   const child: ChildProcess = spawn(process.execPath, [
     join(repoRoot, 'scripts', 'identity-emulator.mjs'), '--data', dataDir, '--port', String(port), ...(fixedCode ? ['--code', CODE] : []),
   ], { stdio: 'ignore', env });

@@ -10,7 +10,20 @@ export interface FeedbackRecord {
   office: string;
   topic: string;
   comment: string;
+  /** The poster's user id, which the server adds from the sign-in account; older posts and the packaged file have none. */
+  userId?: string;
 }
+
+/**
+ * Who posted, as the wall shows it: the name the poster typed and, beside it, the user id of
+ * the account that posted ("Ana Lind (ana.lind)"), which nobody can type for a colleague.
+ * Posts from before the server kept user ids show the name alone.
+ */
+export const posterLabel = (post: { name: string; userId?: string | null }): string =>
+  post.userId ? `${post.name} (${post.userId})` : post.name;
+
+/** The user id of an office address (its local part): what the server keeps with a post. */
+export const userIdOfAddress = (address: string): string => address.slice(0, Math.max(0, address.lastIndexOf('@')));
 
 /** The longest comment the content server takes, in characters. */
 export const feedbackCommentLimit = 2000;

@@ -19,8 +19,10 @@ export interface RatingResults {
 }
 
 /** A wall post as the organisers see it: who hid it and when, null while it is shown. */
-export interface ModeratedPost extends FeedbackRecord {
+export interface ModeratedPost extends Omit<FeedbackRecord, 'userId'> {
   id: number;
+  /** The poster's user id; null for posts from before the server kept it. */
+  userId?: string | null;
   hiddenBy: string | null;
   hiddenAt: string | null;
 }

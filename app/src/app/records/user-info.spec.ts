@@ -22,7 +22,11 @@ describe('the stored profile record', () => {
     expect(storedUserInfo(profile)).toEqual(profile);
   });
 
-  it('forms the office address from the id as typed, dots kept', () => {
-    expect(officeEmail('ab.cd', 'quelmar.example')).toBe('ab.cd@quelmar.example');
+  it.each([
+    ['dots kept', 'ab.cd', 'ab.cd@quelmar.example'],
+    ['capitals lowered: one account, one spelling', 'Ana.Lind', 'ana.lind@quelmar.example'],
+    ['only A-Z lowered', 'K\u212Aim', 'k\u212Aim@quelmar.example'],
+  ])('forms the office address from the id: %s', (_, userId, address) => {
+    expect(officeEmail(userId, 'quelmar.example')).toBe(address);
   });
 });

@@ -1,3 +1,5 @@
+import { asciiLowerCase } from './office-address';
+
 /** The stored profile record; members in the order the sign-in screen first writes them. */
 export interface UserInfo {
   UserId: string;
@@ -37,5 +39,8 @@ export const storedUserInfo = (info: Partial<UserInfo>): UserInfo => ({
   rememberMe: info.rememberMe ?? '',
 });
 
-/** A user's office address: the user id as typed, "@", the company's mail domain. */
-export const officeEmail = (userId: string, domain: string) => `${userId}@${domain}`;
+/**
+ * A user's office address: the user id, "@", the company's mail domain, in lower case: the one
+ * spelling the user pool's sign-up check and the content server take.
+ */
+export const officeEmail = (userId: string, domain: string) => asciiLowerCase(`${userId}@${domain}`);

@@ -13,7 +13,9 @@ import { ListStatesComponent } from '../../screen/list-states.component';
 import { CopyNoteComponent } from '../../screen/copy-note.component';
 import { FeedbackProvider } from '../../providers/feedback/feedback.provider';
 import { SignedInHeaderProvider } from '../../providers/auth-service/signed-in-header.provider';
-import { feedbackCommentLimit, feedbackOffices, feedbackTopics, type FeedbackPost, type FeedbackRecord } from '../../records/feedback';
+import {
+  feedbackCommentLimit, feedbackOffices, feedbackTopics, posterLabel, userIdOfAddress, type FeedbackPost, type FeedbackRecord,
+} from '../../records/feedback';
 import { feedbackPost } from './feedback-record';
 import { notifyFeedbackSent } from './sent-notification';
 
@@ -40,6 +42,7 @@ export class FeedbackPage extends Screen {
   ];
   readonly comment = signal('');
   readonly commentLimit = feedbackCommentLimit;
+  readonly posterLabel = posterLabel;
   /** The post on its way: shown as sending at the top, the form held until the server answers. */
   readonly sending = signal<FeedbackPost | undefined>(undefined);
   readonly submitDisabled = computed(() => !this.topic() || !this.office() || !this.comment() || !!this.sending());
@@ -89,7 +92,9 @@ export class FeedbackPage extends Screen {
   /** Only the server's acknowledgement puts the post on the wall, thanks the user and empties the form. */
   private posted(record: FeedbackPost): void {
     this.sending.set(undefined);
-    this.feedbackList.update((list) => [record, ...(list ?? [])]);
+    // Shown as the server lists it: with the account's user id beside the name.
+    const shown: FeedbackRecord = { ...record, userId: userIdOfAddress(this.userInfo().Email) || undefined };
+    this.feedbackList.update((list) => [shown, ...(list ?? [])]);
     void notifyFeedbackSent();
     this.topic.set('');
     this.office.set('');

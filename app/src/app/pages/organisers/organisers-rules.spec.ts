@@ -35,7 +35,7 @@ const post = (id: number, over: Partial<ModeratedPost> = {}): ModeratedPost => (
 describe('filterWall', () => {
   const wall = [
     post(3, { comment: 'The QUIZ was hard', topic: 'Quiz', office: 'Others' }),
-    post(2, { comment: 'Loved the talk', topic: 'TechTalks', name: 'Ben Okoro' }),
+    post(2, { comment: 'Loved the talk', topic: 'TechTalks', name: 'Ben Okoro', userId: 'eve.stone' }),
     post(1, { comment: 'quiz again please', topic: 'Quiz' }),
   ];
   it.each([
@@ -43,6 +43,7 @@ describe('filterWall', () => {
     ['text in any letter case', { ...noFilter, text: 'quiz' }, [3, 1]],
     ['every word must match', { ...noFilter, text: 'quiz again' }, [1]],
     ['the name counts as text', { ...noFilter, text: 'okoro' }, [2]],
+    ['so does the poster\'s user id, whatever name was typed', { ...noFilter, text: 'eve.stone' }, [2]],
     ['office', { ...noFilter, office: 'Ondrel' }, [2, 1]],
     ['topic and office together', { text: '', office: 'Others', topic: 'Quiz' }, [3]],
     ['nothing matches', { ...noFilter, text: 'zebra' }, []],

@@ -24,7 +24,7 @@ import { ChoiceSelectComponent } from '../../screen/choice-select.component';
 import { downloadText } from '../../screen/file-download';
 import { OrganisersProvider } from '../../providers/organisers/organisers.provider';
 import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
-import { feedbackOffices, feedbackTopics } from '../../records/feedback';
+import { feedbackOffices, feedbackTopics, posterLabel } from '../../records/feedback';
 import { organiserExports, type ModeratedPost, type OrganiserExport, type PrototypeResult, type RatingResults } from '../../records/organisers';
 import { CHART, shownMean, shownMoment, starBars, starBarsLabel } from './star-bars';
 import { filterWall, newestFirst, noFilter, type WallFilter } from './wall-filter';
@@ -70,6 +70,7 @@ export class OrganisersPage extends Screen {
   readonly shownWall = computed(() => filterWall(this.wall() ?? [], this.filter()));
   readonly officeChoices = [{ value: '', label: 'All offices' }, ...feedbackOffices];
   readonly topicChoices = [{ value: '', label: 'All topics' }, ...feedbackTopics];
+  readonly posterLabel = posterLabel;
 
   readonly refreshSeconds = Math.round(settings.organisersRefreshMs / 1000);
   readonly chart = CHART;

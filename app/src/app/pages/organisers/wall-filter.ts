@@ -1,7 +1,7 @@
 import type { ModeratedPost } from '../../records/organisers';
 
 export interface WallFilter {
-  /** Words to find in the comment, the name, the topic or the office; any letter case. */
+  /** Words to find in the comment, the name, the poster's user id, the topic or the office; any letter case. */
   text: string;
   /** An office value, or '' for all. */
   office: string;
@@ -17,7 +17,7 @@ export function filterWall(posts: readonly ModeratedPost[], { text, office, topi
   return posts.filter((post) => {
     if (office && post.office !== office) return false;
     if (topic && post.topic !== topic) return false;
-    const haystack = `${post.comment} ${post.name} ${post.topic} ${post.office}`.toLocaleLowerCase();
+    const haystack = `${post.comment} ${post.name} ${post.userId ?? ''} ${post.topic} ${post.office}`.toLocaleLowerCase();
     return words.every((word) => haystack.includes(word));
   });
 }

@@ -97,6 +97,22 @@ describe('AuthService', () => {
     }
   });
 
+  it('sends the user id to the pool in lower case, whatever case it was typed in', async () => {
+    answers['SignUp'] = { status: 200, body: { UserConfirmed: false, UserSub: 'sub-1' } };
+    answers['InitiateAuth'] = { status: 200, body: authResult };
+    const auth = service();
+    await auth.register(credentials({ username: 'Ada.L', password: 'pw', email: 'Ada.L@quelmar.example', nickname: 'n' }));
+    await auth.confirm(credentials({ username: 'ADA.L', confcode: '1' }));
+    await auth.forgotPassword(credentials({ username: 'Ada.l' }));
+    await auth.signin(credentials({ username: 'aDa.L', password: 'pw' }));
+    expect(calls.map(({ target, body }) => [target, body['Username'] ?? (body['AuthParameters'] as Record<string, string>)['USERNAME']])).toEqual([
+      ['SignUp', 'ada.l'], ['ConfirmSignUp', 'ada.l'], ['ForgotPassword', 'ada.l'], ['InitiateAuth', 'ada.l'],
+    ]);
+    expect(calls[0].body['UserAttributes']).toEqual(expect.arrayContaining([
+      { Name: 'email', Value: 'ada.l@quelmar.example' }, { Name: 'preferred_username', Value: 'ada.l' },
+    ]));
+  });
+
   it('confirms with the code and always forces alias creation', async () => {
     await service().confirm(credentials({ username: 'ada.l', confcode: '246810' }));
     expect(calls[0]).toMatchObject({ target: 'ConfirmSignUp', body: { Username: 'ada.l', ConfirmationCode: '246810', ForceAliasCreation: true } });

@@ -15,6 +15,7 @@ import { Subject } from 'rxjs';
 import { AppConfiguration } from '../../settings/aws-config';
 import { settings } from '../../settings/settings';
 import type { Credentials } from '../../records/credentials';
+import { asciiLowerCase } from '../../records/office-address';
 import { IdentityIdCache } from './identity-id-cache';
 import { ACCOUNT_SECRETS } from './account-secrets';
 
@@ -47,6 +48,9 @@ export class IdentityTimeoutError extends Error {
  * signed-in state is the stored token, not this service. The pool library keeps its
  * tokens in the account's secret storage, which is read before the pool is opened.
  */
+/** The pool's user names compare in any letter case; the app always sends one spelling, lower case. */
+const poolUserName = (userId: string) => asciiLowerCase(userId);
+
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly config = inject(AppConfiguration);
@@ -78,11 +82,11 @@ export class AuthService {
   register(credentials: Credentials): Promise<CognitoUser> {
     return this.withPool((pool) => new Promise((resolve, reject) => {
       const attributes = [
-        new CognitoUserAttribute({ Name: 'email', Value: credentials.email }),
-        new CognitoUserAttribute({ Name: 'preferred_username', Value: credentials.username }),
+        new CognitoUserAttribute({ Name: 'email', Value: asciiLowerCase(credentials.email) }),
+        new CognitoUserAttribute({ Name: 'preferred_username', Value: poolUserName(credentials.username) }),
         new CognitoUserAttribute({ Name: 'custom:NickName', Value: credentials.nickname }),
       ];
-      pool.signUp(credentials.username, credentials.password, attributes, [], (error, result?: ISignUpResult) =>
+      pool.signUp(poolUserName(credentials.username), credentials.password, attributes, [], (error, result?: ISignUpResult) =>
         error || !result ? reject(error ?? new Error('Sign-up returned no user')) : resolve(result.user),
       );
     }));
@@ -108,7 +112,7 @@ export class AuthService {
       // A fresh user each attempt: the flow is set per user object.
       const user = this.userFor(pool, credentials.username);
       user.setAuthenticationFlowType(this.config.get('authFlow'));
-      const details = new AuthenticationDetails({ Username: credentials.username, Password: credentials.password });
+      const details = new AuthenticationDetails({ Username: poolUserName(credentials.username), Password: credentials.password });
       const challenged = (name: string) => () => reject(new UnsupportedChallengeError(name));
       const callbacks: IAuthenticationCallback = {
         onSuccess: (session) => {
@@ -279,7 +283,7 @@ export class AuthService {
   }
 
   private userFor(pool: CognitoUserPool, username: string): CognitoUser {
-    return new CognitoUser({ Username: username, Pool: pool, Storage: this.secrets.poolStorage });
+    return new CognitoUser({ Username: poolUserName(username), Pool: pool, Storage: this.secrets.poolStorage });
   }
 
   private saveSession(session: CognitoUserSession, user?: CognitoUser): void {
