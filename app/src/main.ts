@@ -2,6 +2,10 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { HalvernApp } from './app/app.component';
 import { showStartFailure } from './app/core/startup/splash';
+import { readIdentitySettings } from './app/core/startup/identity-settings';
+
+// The identity settings file is read while Angular starts.
+void readIdentitySettings();
 
 // Angular starts in a task of its own, after the one that evaluates this bundle: two shorter
 // tasks instead of one long one (`npm run long-frames`, CPU slowed 4×: the start-up's blocking

@@ -1,0 +1,31 @@
+// Saves Angular's start waiting for the identity settings file: it is read while Angular starts, and only screens wait for it.
+
+import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { AppConfiguration, AwsConfig, type IdentityConfig } from '../../settings/aws-config';
+
+let read: Promise<IdentityConfig> | undefined;
+let seeded: Promise<void> = Promise.resolve();
+
+/** Starts reading the identity settings file (once); main.ts calls it before Angular starts. */
+export function readIdentitySettings(): Promise<IdentityConfig> {
+  return (read ??= new AwsConfig().load());
+}
+
+/**
+ * Seeds the app-wide configuration with the identity settings once they are read, without
+ * holding up the root: the identity service is created by screens only, and the navigation
+ * service creates no screen before `identitySettingsSeeded()` has resolved.
+ */
+export function provideIdentitySettings(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideAppInitializer(() => {
+      const configuration = inject(AppConfiguration);
+      seeded = readIdentitySettings().then((record) => configuration.seed(record));
+    }),
+  ]);
+}
+
+/** Resolves once the app-wide configuration holds the identity settings. */
+export function identitySettingsSeeded(): Promise<void> {
+  return seeded;
+}
