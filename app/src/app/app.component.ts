@@ -176,12 +176,16 @@ export class HalvernApp implements AfterViewInit {
    * browser's cache) and followed for new versions.
    */
   private afterStart(): void {
-    // After the first screen's first frame and its own start-up work (the first idle moment).
-    requestAnimationFrame(() => (window.requestIdleCallback ?? setTimeout)(() =>
+    // After the first screen's first frame and its own start-up work (the first idle moment), and
+    // only while online: a module that failed to arrive stays failed for the page, and these share
+    // modules with the other screens.
+    const loadMenuScreens = () =>
       void this.nav.loadAhead(OFFLINE_AFTER_START).then(() => {
         this.offlineSetIn = true;
         document.documentElement.setAttribute('data-menu-screens-loaded', '');
-      }),
+      });
+    requestAnimationFrame(() => (window.requestIdleCallback ?? setTimeout)(() =>
+      navigator.onLine ? loadMenuScreens() : window.addEventListener('online', loadMenuScreens, { once: true }),
     ));
     (window.requestIdleCallback ?? setTimeout)(() => void preloadNavAnimation().catch(() => undefined));
     prefetchAppCodeSoon();

@@ -32,7 +32,7 @@ const PICTURES = /\/assets\/imgs\/[^/]+$/;
 
 /**
  * Pictures go into the worker's cache when first shown, not all at install. Those the page showed
- * before the worker took over are asked for again through it (the browser's cache answers); on a
+ * before the worker took over are asked for again through it; on a
  * connection known to be unmetered the others follow in an idle moment, so that every screen shows
  * its pictures offline later.
  */
@@ -42,6 +42,8 @@ async function cachePicturesThroughWorker(): Promise<void> {
   await worker.ready;
   if (!worker.controller) await new Promise((taken) => worker.addEventListener('controllerchange', taken, { once: true }));
   const shown = performance.getEntriesByType('resource').map((entry) => entry.name).filter((url) => PICTURES.test(new URL(url).pathname));
+  // Asked for as a plain file: the worker checks each against the build's hash of it, and the
+  // server's WebP answer to an image request would fail that check. So these travel once more.
   await Promise.allSettled([...new Set(shown)].map((url) => fetch(url)));
   if (!unmetered()) return;
   await new Promise((idle) => (window.requestIdleCallback ?? setTimeout)(idle));
