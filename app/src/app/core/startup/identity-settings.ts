@@ -21,6 +21,9 @@ export function provideIdentitySettings(): EnvironmentProviders {
     provideAppInitializer(() => {
       const configuration = inject(AppConfiguration);
       seeded = readIdentitySettings().then((record) => configuration.seed(record));
+      // The root is still created in a task after Angular's own start, as when it waited for the
+      // file: one long task instead of two made the start-up's blocking time 2.7× (npm run long-frames).
+      return new Promise<void>((next) => setTimeout(next));
     }),
   ]);
 }
