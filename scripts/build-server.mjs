@@ -46,10 +46,11 @@ function startServer(webRoot, port) {
 /**
  * The address builds are served at: 127.0.0.1:3800 when that port is free (the local build
  * reads its content there), otherwise a free port while the server already on 3800 answers the
- * reads. `serve(webRoot)` restarts the content server with that build; `stop()` ends it.
+ * reads; or the port asked for (a script that puts a proxy on 3800). `serve(webRoot)` restarts
+ * the content server with that build; `stop()` ends it.
  */
-export async function buildServer() {
-  const port = (await portIsFree(3800)) ? 3800 : await freePort();
+export async function buildServer({ port: asked } = {}) {
+  const port = asked ?? ((await portIsFree(3800)) ? 3800 : await freePort());
   const url = `http://127.0.0.1:${port}/`;
   let server;
   const stop = async () => {

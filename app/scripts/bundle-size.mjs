@@ -5,15 +5,15 @@
 //
 //   npm run size -w app [-- <build folder>] [--list]
 //
-// The build is served on a free local port; requests to other origins (the content reads) are
-// refused, so the figure does not depend on a content server. Service workers are blocked: the
-// figure is a first visit's.
-import { createServer } from 'node:http';
+// The build is served by the content server (scripts/build-server.mjs: 127.0.0.1:3800 when free,
+// so run it in a private network namespace), so the start it measures has its content reads
+// answered, as a user's has. Service workers are blocked: the figure is a first visit's.
 import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
+import { buildServer } from '../../scripts/build-server.mjs';
 
 const BUDGET_GZIP = 168_000;
 const args = process.argv.slice(2);
@@ -23,21 +23,14 @@ if (!existsSync(join(root, 'index.html'))) {
   process.exit(2);
 }
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.jpeg': 'image/jpeg', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json' };
-const server = createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  const file = normalize(join(root, path === '/' ? 'index.html' : path));
-  if (!file.startsWith(root) || !existsSync(file)) return void res.writeHead(404).end();
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-});
-await new Promise((done) => server.listen(0, '127.0.0.1', done));
-const origin = `http://127.0.0.1:${server.address().port}`;
+const server = await buildServer();
+await server.serve(root);
+const origin = new URL(server.url).origin;
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 let firstCard;
 try {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
-  await context.route((url) => url.origin !== origin, (route) => route.abort());
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await page.waitForFunction(() => performance.getEntriesByName('home-first-card').length > 0, undefined, { timeout: 30_000 });
@@ -54,7 +47,7 @@ try {
   });
 } finally {
   await browser.close();
-  server.close();
+  await server.stop();
 }
 
 const files = [...new Set(firstCard)];

@@ -2,13 +2,16 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { HalvernApp } from './app/app.component';
 import { showStartFailure } from './app/core/startup/splash';
+import { readIdentitySettings } from './app/core/startup/identity-settings';
 
 // Angular starts in a task of its own, after the one that evaluates this bundle: two shorter
 // tasks instead of one long one (`npm run long-frames`, CPU slowed 4×: the start-up's blocking
 // time 0.50× of one task's, 141 ms against 296 ms; docs/figures.md).
-setTimeout(() =>
+setTimeout(() => {
+  // The identity settings file is read while Angular starts.
+  void readIdentitySettings();
   bootstrapApplication(HalvernApp, appConfig).catch((error: unknown) => {
     console.error(error);
     showStartFailure(error);
-  }),
-);
+  });
+});

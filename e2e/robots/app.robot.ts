@@ -186,6 +186,11 @@ export class AppRobot {
    * Waits until the page's code has settled: no script on its way, an idle moment of the page,
    * and still none on its way after it (a module's imports are asked for once it has arrived).
    */
+  /** Contact Us's and App'ers's code, fetched right after the first screen, has come. */
+  async menuScreensLoaded(): Promise<void> {
+    await expect(this.page.locator('html[data-menu-screens-loaded]')).toBeAttached();
+  }
+
   async codeSettled(): Promise<void> {
     for (let round = 0; round < 2; round++) {
       await expect.poll(() => this.scripts.size, { message: 'scripts still loading' }).toBe(0);

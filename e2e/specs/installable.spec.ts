@@ -66,10 +66,14 @@ test('the service worker starts the app offline from its cache, but content read
   });
   await expect.poll(async () => {
     const urls = await cachedURLs();
-    return ['/index.html', '/manifest.webmanifest', '/summitNews.json', '/assets/imgs/Corvana.png', '/assets/identity.local.json']
+    // Home's logo: a picture is cached once shown, those shown before the worker took over included.
+    return ['/index.html', '/manifest.webmanifest', '/summitNews.json', '/assets/imgs/Quelmar.png', '/assets/identity.local.json']
       .filter((path) => !urls.some((url) => new URL(url).pathname === path));
   }, { timeout: 30_000, message: 'app package files not yet cached' }).toEqual([]);
   const cached = await cachedURLs();
+  // The summit hub's banner, not shown yet, is not cached at install; only an unmetered connection fetches it ahead.
+  const unmetered = await page.evaluate(() => ['wifi', 'ethernet'].includes((navigator as Navigator & { connection?: { type?: string } }).connection?.type ?? ''));
+  if (!unmetered) expect(cached.filter((url) => new URL(url).pathname === '/assets/imgs/Corvana.png')).toEqual([]);
   expect(cached.filter((url) => url.endsWith('.js')).length).toBeGreaterThan(50);
   expect(cached.filter((url) => /\/apps\/halvern\/|\/img\//.test(new URL(url).pathname))).toEqual([]);
 

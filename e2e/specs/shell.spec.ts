@@ -63,6 +63,7 @@ test.describe('offline guard of the menu', () => {
   test('Contact Us and App\'ers open offline, Tech Council shows the offline screen and BACK returns', async ({ app }) => {
     await app.open();
     await app.expectScreen('Home');
+    await app.menuScreensLoaded();
     await app.goOffline();
     await app.menu.choose('Contact Us');
     await app.expectScreen('Contact Us');

@@ -29,9 +29,10 @@ const offlineActions: [string, (app: AppRobot) => Promise<void>][] = [
     await app.menu.choose('Tech Council');
     await app.expectScreen('!! No Network');
   }],
-  ['Contact Us opens', async (app) => {
+  // Its code comes right after the first screen: until then its row opens the offline screen.
+  ['Contact Us opens, or the offline screen before its code has come', async (app) => {
     await app.menu.choose('Contact Us');
-    await app.expectScreen('Contact Us');
+    await expect(app.title()).toHaveText(/^(Contact Us|!! No Network)$/);
   }],
 ];
 
@@ -46,6 +47,33 @@ test.describe('offline from the first paint', () => {
       });
     }
   }
+
+  test('offline before Contact Us\'s and App\'ers\'s code has come, their rows open the offline screen; online they open', async ({ app, page }) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    // Holds every script asked for once the splash has gone: the first screen's all come before.
+    await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+      const started = await page.evaluate(() => !document.getElementById('app-splash')).catch(() => false);
+      if (started) await released;
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto('/');
+    await firstCardShown(page);
+    await page.context().setOffline(true);
+    for (const row of ['Contact Us', "App'ers"]) {
+      await app.menu.choose(row);
+      await app.expectScreen('!! No Network');
+      await app.tap('BACK');
+      await app.expectScreen('Home');
+    }
+    await page.context().setOffline(false);
+    release();
+    await app.menuScreensLoaded();
+    await app.menu.choose('Contact Us');
+    await app.expectScreen('Contact Us');
+    await app.menu.choose("App'ers");
+    await app.expectScreen('App Developers');
+  });
 
   test('a screen not fetched yet shows the offline screen offline, and is fetched again when the connection returns', async ({ app, page }) => {
     await page.goto('/');

@@ -20,7 +20,7 @@ import { topDialog } from './core/top-dialog';
 import { AppUpdates } from './core/startup/app-worker';
 import { planAddress, type LinkedScreen } from './core/address-guards';
 import { prefetchAppCodeSoon } from './core/startup/app-code-prefetch';
-import { OFFLINE_FROM_START, loadMenuRowCode } from './core/startup/offline-set';
+import { OFFLINE_AFTER_START, OFFLINE_FROM_START, loadMenuRowCode } from './core/startup/offline-set';
 import { removeSplash, showStartFailure } from './core/startup/splash';
 import { preloadNavAnimation } from './core/nav-animation';
 import { FrontRunnersProvider } from './providers/front-runners/front-runners.provider';
@@ -81,6 +81,8 @@ export class HalvernApp implements AfterViewInit {
   /** The stored ID token names the organisers' group: the menu shows "Organisers". */
   readonly organiser = signal(false);
   readonly menuWanted = signal(false);
+  /** Contact Us's and App'ers's code has arrived (fetched right after the first screen). */
+  private offlineSetIn = false;
   userToken: string | null = null;
   onlineState: ConnectionStatusEnum | undefined;
   alertShown = false;
@@ -178,6 +180,17 @@ export class HalvernApp implements AfterViewInit {
    * browser's cache) and followed for new versions.
    */
   private afterStart(): void {
+    // After the first screen's first frame and its own start-up work (the first idle moment), and
+    // only while online: a module that failed to arrive stays failed for the page, and these share
+    // modules with the other screens.
+    const loadMenuScreens = () =>
+      void this.nav.loadAhead(OFFLINE_AFTER_START).then(() => {
+        this.offlineSetIn = true;
+        document.documentElement.setAttribute('data-menu-screens-loaded', '');
+      });
+    requestAnimationFrame(() => (window.requestIdleCallback ?? setTimeout)(() =>
+      navigator.onLine ? loadMenuScreens() : window.addEventListener('online', loadMenuScreens, { once: true }),
+    ));
     (window.requestIdleCallback ?? setTimeout)(() => void preloadNavAnimation().catch(() => undefined));
     prefetchAppCodeSoon();
     // The stars' reminders: taps on them are followed, and they are scheduled again where the
@@ -239,6 +252,8 @@ export class HalvernApp implements AfterViewInit {
   }
 
   openPage(entry: MenuEntry): void {
+    const offline = this.onlineState === ConnectionStatusEnum.Offline || navigator.onLine === false;
+    if (offline && !this.offlineSetIn && OFFLINE_AFTER_START.includes(entry.component)) return void this.nav.push('NoNetworkPage');
     if (!('online' in screens[entry.component])) return void this.nav.setRoot(entry.component);
     if (this.onlineState === ConnectionStatusEnum.Online) void this.nav.setRoot(entry.component);
     else void this.nav.push('NoNetworkPage', { offer: this.copyOffers.offerFor(entry.component) });

@@ -7,6 +7,7 @@ import { EventBusService } from './event-bus.service';
 import { NetworkStatusProvider } from './network-status.provider';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addressOf, parseAddress, sameAddress } from './screen-address';
+import { identitySettingsSeeded } from './startup/identity-settings';
 
 export type ScreenParams = Record<string, unknown>;
 
@@ -150,7 +151,8 @@ export class NavigationService {
   }
 
   private async load(name: ScreenName): Promise<Type<unknown>> {
-    const component = this.loaded.get(name) ?? (await this.screens[name].load());
+    // A screen may create the identity service, which reads the identity settings when created.
+    const component = this.loaded.get(name) ?? (await Promise.all([this.screens[name].load(), identitySettingsSeeded()]))[0];
     this.loaded.set(name, component);
     this.failed.delete(name);
     return component;

@@ -17,8 +17,45 @@ export function provideAppWorker(): EnvironmentProviders {
   return provideServiceWorker('app-worker.js', {
     enabled: !isDevMode(),
     scope: './',
-    registrationStrategy: () => new Observable<void>((subscriber) => void appCodeFetched().then(() => subscriber.next())),
+    registrationStrategy: () =>
+      new Observable<void>((subscriber) =>
+        void appCodeFetched().then(() => {
+          subscriber.next();
+          void cachePicturesThroughWorker();
+        }),
+      ),
   });
+}
+
+/** The packaged pictures' folder: the worker caches them on first use (ngsw-config.json's lazy group). */
+const PICTURES = /\/assets\/imgs\/[^/]+$/;
+
+/**
+ * Pictures go into the worker's cache when first shown, not all at install. Those the page showed
+ * before the worker took over are asked for again through it; on a
+ * connection known to be unmetered the others follow in an idle moment, so that every screen shows
+ * its pictures offline later.
+ */
+async function cachePicturesThroughWorker(): Promise<void> {
+  const worker = navigator.serviceWorker;
+  if (!worker) return;
+  await worker.ready;
+  if (!worker.controller) await new Promise((taken) => worker.addEventListener('controllerchange', taken, { once: true }));
+  const shown = performance.getEntriesByType('resource').map((entry) => entry.name).filter((url) => PICTURES.test(new URL(url).pathname));
+  // Asked for as a plain file: the worker checks each against the build's hash of it, and the
+  // server's WebP answer to an image request would fail that check. So these travel once more.
+  await Promise.allSettled([...new Set(shown)].map((url) => fetch(url)));
+  if (!unmetered()) return;
+  await new Promise((idle) => (window.requestIdleCallback ?? setTimeout)(idle));
+  const manifest = (await fetch('ngsw.json').then((answer) => answer.json()).catch(() => undefined)) as { assetGroups?: { name: string; urls: string[] }[] } | undefined;
+  const pictures = manifest?.assetGroups?.find((group) => group.name === 'pictures')?.urls ?? [];
+  for (const url of pictures) await fetch(url.replace(/^\//, '')).catch(() => undefined);
+}
+
+/** Only where the browser says the connection is Wi-Fi or wired and data saving is off (Chromium's Network Information API). */
+function unmetered(): boolean {
+  const connection = (navigator as Navigator & { connection?: { type?: string; saveData?: boolean } }).connection;
+  return !!connection && !connection.saveData && (connection.type === 'wifi' || connection.type === 'ethernet');
 }
 
 /**

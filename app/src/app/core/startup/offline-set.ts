@@ -1,12 +1,15 @@
-// Saves nothing: it is what the first screen waits for, so that the menu, Contact Us and the offline screen work offline from the first paint.
+// Saves Contact Us's and App'ers's code before the first screen: only the menu and the offline screen are what it waits for.
 
 import type { ScreenName } from '../../screen-registry';
 
+/** Fetched and run before the splash goes: the first screen and the offline screen, which opens offline from the first paint. */
+export const OFFLINE_FROM_START: readonly ScreenName[] = ['HomePage', 'NoNetworkPage'];
+
 /**
- * Screens that open without a connection check (from the menu and the offline screen itself):
- * their code is fetched and run before the splash goes, so they open offline from the first paint.
+ * The menu's screens that open without a connection check, fetched and run right after the first
+ * screen is up; offline before they have arrived, their rows open the offline screen.
  */
-export const OFFLINE_FROM_START: readonly ScreenName[] = ['HomePage', 'NoNetworkPage', 'ContactUsPage', 'AppersPage'];
+export const OFFLINE_AFTER_START: readonly ScreenName[] = ['ContactUsPage', 'AppersPage'];
 
 /**
  * The Ionic wrappers of the menu's rows, which the root renders in a `@defer` block when the

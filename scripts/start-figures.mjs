@@ -1,0 +1,220 @@
+// The start a user waits for, ours beside the comparison app, both served the same way: by the
+// content server (its compressed copies and cache headers), at the same address, with the
+// content reads answered. Runs interleaved (ours, [baseline,] sample, ours, …) in Chromium at
+// phone size with the CPU slowed down, and reports per app:
+//   - cold (first visit, empty cache) and repeat visit (a new tab after the first visit, through
+//     the service worker where one has installed): when the home's summit card shows its date
+//     ("planned on December 11th 2020", ours) and the first contentful paint (both);
+//   - the JavaScript requested before that moment, bytes on the wire (headers included);
+//   - total blocking time: long tasks' time over 50 ms, every task of the first 10 s (from the
+//     first paint, as Lighthouse counts, would leave out the comparison app's, which all come before it);
+//   - bytes of the first 20 s of the first visit, counted on the wire by a proxy in front of the
+//     server (so the service worker's downloads count too).
+//
+//   npm run build -w app && npm run start-figures -- --compare <the comparison app's build folder>
+//     [--dist <build>] [--baseline <build>] [--http-cache] [--runs 5] [--slowdown 4]
+//     [--network fast|slow] [--json <file>]
+//
+// --http-cache adds our build with service workers blocked, so that its repeat visit comes
+// from the HTTP cache. --network slow throttles the page's own requests (150 ms, 1.6 Mbit/s).
+// Needs 127.0.0.1:3800 free (run it in a private network namespace): the proxy listens there
+// and the server behind it on 3801, so the local build's content reads reach the same origin.
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { connect, createServer } from 'node:net';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices } from 'playwright-core';
+import { buildServer } from './build-server.mjs';
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+const option = (name, fallback) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+};
+const flag = (name) => process.argv.includes(`--${name}`);
+const runs = Math.max(1, Math.min(15, Number(option('runs', '5')) || 5));
+const slowdown = Number(option('slowdown', '4')) || 4;
+const network = option('network', 'fast');
+const WINDOW_MS = 20_000;
+const TBT_UNTIL_MS = 10_000;
+const PUBLIC_PORT = 3800;
+
+const ours = resolve(option('dist', join(repo, 'app', 'dist', 'app', 'browser')));
+const targets = [{ name: 'ours', dist: ours, content: 'summit card' }];
+if (option('baseline')) targets.push({ name: 'baseline', dist: resolve(option('baseline')), content: 'summit card' });
+if (flag('http-cache')) targets.push({ name: 'ours, worker blocked', dist: ours, content: 'summit card', blockWorkers: true });
+if (option('compare')) targets.push({ name: 'sample', dist: withCompressedCopies(resolve(option('compare'))), content: 'first paint' });
+for (const { dist } of targets) {
+  if (existsSync(join(dist, 'index.html'))) continue;
+  console.error(`No web build in ${dist}: run \`npm run build -w app\` first (or pass --dist <folder>).`);
+  process.exit(2);
+}
+
+/** The comparison app gets the same brotli and gzip copies as our build, in a copy of its folder. */
+function withCompressedCopies(folder) {
+  if (readdirSync(folder).some((name) => name.endsWith('.js.br'))) return folder;
+  const copy = mkdtempSync(join(tmpdir(), 'corvana-compared-'));
+  cpSync(folder, copy, { recursive: true });
+  spawnSync(process.execPath, [join(repo, 'app', 'scripts', 'precompress.mjs'), copy], { stdio: 'inherit' });
+  return copy;
+}
+
+/** A TCP proxy on 3800 in front of the server that counts the bytes sent to the browser, with their time. */
+function byteCounter(upstreamPort) {
+  let chunks = [];
+  const proxy = createServer((client) => {
+    const upstream = connect(upstreamPort, '127.0.0.1');
+    client.pipe(upstream);
+    upstream.on('data', (data) => chunks.push([performance.now(), data.length]));
+    upstream.pipe(client);
+    const close = () => { client.destroy(); upstream.destroy(); };
+    client.on('error', close).on('close', close);
+    upstream.on('error', close).on('close', close);
+  });
+  return {
+    listen: () => new Promise((done, fail) => proxy.once('error', fail).listen(PUBLIC_PORT, '127.0.0.1', done)),
+    reset: () => { chunks = []; return performance.now(); },
+    bytesSince: (from, ms) => chunks.filter(([at]) => at >= from && at - from <= ms).reduce((sum, [, n]) => sum + n, 0),
+    close: () => new Promise((done) => proxy.close(done)),
+  };
+}
+
+/** Runs in the page before its own scripts: records the moments and long tasks the figures need. */
+function recorder() {
+  const record = (window.__start = { tasks: [] });
+  performance.setResourceTimingBufferSize(1000);
+  new PerformanceObserver((list) => record.tasks.push(...list.getEntries().map((e) => [e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => (record.lcp = list.getEntries().at(-1).startTime)).observe({ type: 'largest-contentful-paint', buffered: true });
+  // The summit card with its date, uncovered (the splash gone): the moment after the frame that shows it.
+  const dated = /planned on [A-Z][a-z]+ \d+\w* 2020/;
+  const check = () => {
+    if (record.summitCard !== undefined || document.getElementById('app-splash')) return;
+    const sentence = document.querySelector('.summit-sentence');
+    if (!sentence || !dated.test(sentence.textContent ?? '')) return;
+    record.summitCard = -1;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (record.summitCard = performance.now());
+      channel.port2.postMessage(undefined);
+    });
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function visit(context, url, target) {
+  const page = await context.newPage();
+  await page.addInitScript(recorder);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  if (network === 'slow') {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 });
+  }
+  await page.goto(url);
+  const started = Date.now();
+  const wanted = target.content === 'summit card' ? () => window.__start.summitCard > 0 : () => performance.getEntriesByName('first-contentful-paint').length > 0;
+  await page.waitForFunction(wanted, undefined, { timeout: 60_000, polling: 100 });
+  return { page, started };
+}
+
+/** The page's figures, read from its own clock. */
+async function figures(page, target) {
+  return page.evaluate(({ content, tbtUntil }) => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+    const shown = content === 'summit card' ? window.__start.summitCard : fcp;
+    const scripts = performance.getEntriesByType('resource').filter((e) => e.startTime <= shown && (e.initiatorType === 'script' || e.initiatorType === 'link') && new URL(e.name).pathname.endsWith('.js'));
+    const nav = performance.getEntriesByType('navigation')[0];
+    return {
+      content: shown,
+      fcp,
+      lcp: window.__start.lcp,
+      domContentLoaded: nav.domContentLoadedEventEnd,
+      tbt: window.__start.tasks.filter(([at]) => at < tbtUntil).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
+      scripts: scripts.length,
+      jsBefore: scripts.reduce((sum, e) => sum + e.transferSize, 0),
+    };
+  }, { content: target.content, tbtUntil: TBT_UNTIL_MS });
+}
+
+const proxy = byteCounter(PUBLIC_PORT + 1);
+try {
+  await proxy.listen();
+} catch (error) {
+  console.error(`127.0.0.1:${PUBLIC_PORT} is taken (${error.code}): run this inside a private network namespace.`);
+  process.exit(2);
+}
+const server = await buildServer({ port: PUBLIC_PORT + 1 });
+const url = `http://127.0.0.1:${PUBLIC_PORT}/`;
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+const loadBefore = loadavg()[0];
+const loads = [];
+try {
+  for (let run = 0; run < runs; run++) {
+    for (const target of targets) {
+      await server.serve(target.dist);
+      const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: target.blockWorkers ? 'block' : 'allow' });
+      try {
+        const from = proxy.reset();
+        const cold = await visit(context, url, target);
+        await cold.page.waitForTimeout(Math.max(0, WINDOW_MS - (Date.now() - cold.started)));
+        const first = await figures(cold.page, target);
+        first.bytes20s = proxy.bytesSince(from, WINDOW_MS);
+        // The repeat visit starts once a service worker, if the app registers one, has taken over.
+        const worker = await cold.page.evaluate(() => navigator.serviceWorker?.getRegistration().then((r) => r && navigator.serviceWorker.ready.then(() => true)));
+        await cold.page.close();
+        const again = await visit(context, url, target);
+        await again.page.waitForTimeout(1500);
+        const repeat = await figures(again.page, target);
+        repeat.throughWorker = await again.page.evaluate(() => Boolean(navigator.serviceWorker?.controller));
+        (target.loads ??= []).push({ cold: first, repeat, worker: Boolean(worker) });
+        process.stdout.write(`run ${run + 1} ${target.name}: cold ${Math.round(first.content)} ms, repeat ${Math.round(repeat.content)} ms${repeat.throughWorker ? ' (worker)' : ''}\n`);
+      } finally {
+        await context.close();
+      }
+    }
+    loads.push(loadavg()[0]);
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+  await proxy.close();
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const spread = (values) => `${fmt(median(values))} (${fmt(Math.min(...values))}–${fmt(Math.max(...values))})`;
+let fmt = (v) => `${Math.round(v)}`;
+const kB = (v) => `${(v / 1000).toFixed(1)} kB`;
+const ROWS = [
+  ['cold: content shown', (l) => l.cold.content, 'ms'],
+  ['cold: first paint', (l) => l.cold.fcp, 'ms'],
+  ['repeat: content shown', (l) => l.repeat.content, 'ms'],
+  ['repeat: DOMContentLoaded', (l) => l.repeat.domContentLoaded, 'ms'],
+  ['JavaScript before the content', (l) => l.cold.jsBefore, 'bytes'],
+  ['total blocking time (first 10 s)', (l) => l.cold.tbt, 'ms'],
+  ['bytes of the first 20 s', (l) => l.cold.bytes20s, 'bytes'],
+];
+console.log(`\nStart figures: CPU slowed ${slowdown}×, network ${network === 'slow' ? '150 ms, 1.6 Mbit/s' : 'loopback'}, ${runs} runs each, interleaved; content = ${targets.map((t) => `${t.name}: ${t.content}`).join(', ')}`);
+for (const target of targets) {
+  console.log(`\n${target.name}: ${target.dist}`);
+  for (const [label, get, unit] of ROWS) {
+    fmt = unit === 'bytes' ? kB : (v) => `${Math.round(v)} ms`;
+    console.log(`  ${label.padEnd(42)} ${spread(target.loads.map(get))}`);
+  }
+  console.log(`  scripts before the content: ${median(target.loads.map((l) => l.cold.scripts))}; repeat through a service worker: ${target.loads.filter((l) => l.repeat.throughWorker).length} of ${runs}`);
+}
+const sample = targets.find((t) => t.name === 'sample');
+if (sample) {
+  for (const target of targets.filter((t) => t !== sample)) {
+    console.log(`\n${target.name} / sample, pair by pair (median, range):`);
+    for (const [label, get] of ROWS) {
+      if (label === 'cold: first paint' || label === 'repeat: DOMContentLoaded') continue;
+      const pairs = target.loads.map((l, i) => get(l) / get(sample.loads[i])).filter(Number.isFinite);
+      if (!pairs.length) continue;
+      console.log(`  ${label.padEnd(42)} ${median(pairs).toFixed(2)}× (${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)})`);
+    }
+  }
+}
+console.log(`\nmachine: ${cpus().length} cores, load average ${loadBefore.toFixed(1)} before, ${loads.map((l) => l.toFixed(1)).join(', ')} after each round`);
+if (option('json')) writeFileSync(option('json'), JSON.stringify(targets, null, 2));
