@@ -46,7 +46,7 @@ test.describe('side menu on an Android phone', () => {
 
   test('the menu ends with "Close App", which closes the app at once, without asking', async ({ app, page }) => {
     await app.open();
-    expect(await app.menu.rows()).toEqual(['Home', 'Corvana', 'Tech Council', 'Sign In', 'Contact Us', "App'ers", 'Close App']);
+    expect(await app.menu.rows()).toEqual(['Home', 'Corvana', 'My Corvana', 'Tech Council', 'Sign In', 'Contact Us', "App'ers", 'Close App']);
     await app.menu.choose('Close App');
     await expect.poll(() => page.evaluate(() => (window as unknown as { closedByApp: number }).closedByApp)).toBe(1);
     await expect(app.alert()).toHaveCount(0);
