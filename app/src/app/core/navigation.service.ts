@@ -5,6 +5,7 @@ import { ConnectionStatusEnum } from '../settings/settings';
 import { EventBusService } from './event-bus.service';
 import { NetworkStatusProvider } from './network-status.provider';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { ScreenCode } from './screen-code';
 
 export type ScreenParams = Record<string, unknown>;
 
@@ -20,6 +21,7 @@ export class NavigationService {
   private readonly network = inject(NetworkStatusProvider);
   private readonly events = inject(EventBusService);
   private readonly toasts = inject(ToastController);
+  private readonly code = new ScreenCode();
   private readonly loaded = new Map<ScreenName, Type<unknown>>();
   /** Screens whose code did not arrive: fetched again when the connection returns. */
   private readonly failed = new Set<ScreenName>();
@@ -93,7 +95,7 @@ export class NavigationService {
   }
 
   private async load(name: ScreenName): Promise<Type<unknown>> {
-    const component = this.loaded.get(name) ?? (await screens[name].load());
+    const component = this.loaded.get(name) ?? (await this.code.load(name));
     this.loaded.set(name, component);
     this.failed.delete(name);
     return component;
