@@ -80,6 +80,11 @@ test.describe('screen code that cannot be fetched', () => {
     await expect(toast).toContainText('This screen could not be loaded (Failed to fetch dynamically imported module). Please try again.');
     await page.screenshot({ path: `${shots}/screen-code-failed.png` });
     await app.expectScreen('Home');
+    // The next tap fetches the code again, and is told again while the block holds.
+    await expect(toast).toHaveCount(0, { timeout: 5000 });
+    await app.menu.choose('Corvana');
+    await expect(toast).toBeVisible();
+    await app.expectScreen('Home');
     await page.unroute(codeFile);
     await expect(toast).toHaveCount(0, { timeout: 5000 });
     await app.menu.choose('Corvana');
