@@ -5,6 +5,9 @@ import type { AppRobot } from '../robots/app.robot';
 
 const shots = '/tmp/web-start-shots';
 
+/** The build's code files, also when fetched again with a query after a failed fetch. */
+const codeFile = /\/chunk-[^/?]+\.js(\?[^/]*)?$/;
+
 /**
  * Waits for the moment the home screen's first card is on screen (the app's performance mark),
  * or until `after` ms have passed since then on the page's own clock.
@@ -83,7 +86,7 @@ test.describe('offline from the first paint', () => {
     await app.expectScreen('!! No Network');
     await app.tap('BACK');
     await app.expectScreen('Home');
-    const fetched = page.waitForRequest(/\/chunk-[^/]+\.js$/, { timeout: 10_000 });
+    const fetched = page.waitForRequest(codeFile, { timeout: 10_000 });
     await page.context().setOffline(false);
     await fetched;
     await expect(app.toast(/connection is ON!/).first()).toBeAttached();
@@ -98,27 +101,32 @@ test.describe('screen code that cannot be fetched', () => {
   test('online: a toast names the failure, and the screen opens once the block lifts', async ({ app, page }) => {
     await page.goto('/');
     await firstCardShown(page);
-    await page.route(/\/chunk-[^/]+\.js$/, (route) => route.abort('connectionfailed'));
+    await page.route(codeFile, (route) => route.abort('connectionfailed'));
     await app.menu.choose('Corvana');
     const toast = app.toast(/could not be loaded/);
     await expect(toast).toBeVisible();
     await expect(toast).toContainText('This screen could not be loaded (Failed to fetch dynamically imported module). Please try again.');
     await page.screenshot({ path: `${shots}/screen-code-failed.png` });
     await app.expectScreen('Home');
-    await page.unroute(/\/chunk-[^/]+\.js$/);
+    // The next tap fetches the code again, and is told again while the block holds.
+    await expect(toast).toHaveCount(0, { timeout: 5000 });
+    await app.menu.choose('Corvana');
+    await expect(toast).toBeVisible();
+    await app.expectScreen('Home');
+    await page.unroute(codeFile);
     await expect(toast).toHaveCount(0, { timeout: 5000 });
     await app.menu.choose('Corvana');
     await app.expectScreen('Corvana');
   });
 
   test('the first screen\'s code missing: the splash gives way to a message and a way to try again', async ({ app, page }) => {
-    await page.route(/\/chunk-[^/]+\.js$/, (route) => route.abort('connectionfailed'));
+    await page.route(codeFile, (route) => route.abort('connectionfailed'));
     await page.goto('/');
     const failure = app.startFailure();
     await expect(failure).toContainText('Corvana could not start');
     await expect(failure).toContainText("The app's code did not load");
     await page.screenshot({ path: `${shots}/start-failed.png` });
-    await page.unroute(/\/chunk-[^/]+\.js$/);
+    await page.unroute(codeFile);
     await failure.getByRole('button', { name: 'Try again' }).click();
     await app.expectScreen('Home');
   });

@@ -8,6 +8,7 @@ import { NetworkStatusProvider } from './network-status.provider';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addressOf, parseAddress, sameAddress } from './screen-address';
 import { identitySettingsSeeded } from './startup/identity-settings';
+import { ScreenCode } from './screen-code';
 
 export type ScreenParams = Record<string, unknown>;
 
@@ -30,6 +31,7 @@ export class NavigationService {
   private readonly network = inject(NetworkStatusProvider);
   private readonly events = inject(EventBusService);
   private readonly toasts = inject(ToastController);
+  private readonly code = new ScreenCode(this.screens);
   private readonly loaded = new Map<ScreenName, Type<unknown>>();
   /** Screens whose code did not arrive: fetched again when the connection returns. */
   private readonly failed = new Set<ScreenName>();
@@ -152,7 +154,7 @@ export class NavigationService {
 
   private async load(name: ScreenName): Promise<Type<unknown>> {
     // A screen may create the identity service, which reads the identity settings when created.
-    const component = this.loaded.get(name) ?? (await Promise.all([this.screens[name].load(), identitySettingsSeeded()]))[0];
+    const component = this.loaded.get(name) ?? (await Promise.all([this.code.load(name), identitySettingsSeeded()]))[0];
     this.loaded.set(name, component);
     this.failed.delete(name);
     return component;
