@@ -81,6 +81,9 @@ test.describe('offline from the first paint', () => {
   test('a screen not fetched yet shows the offline screen offline, and is fetched again when the connection returns', async ({ app, page }) => {
     await page.goto('/');
     await firstCardShown(page);
+    // The code home and the menu fetch after the first card is in first: a drop in the middle of
+    // those fetches is another story (the browser keeps their failure for the page's lifetime).
+    await app.codeSettled();
     await page.context().setOffline(true);
     await app.menu.choose('Sign In');
     await app.expectScreen('!! No Network');
