@@ -9,6 +9,16 @@ export function removeSplash(): void {
   gone();
 }
 
+/**
+ * On the way to home the splash is the home's top, with a menu button (first-card.js): true
+ * once if it was tapped before the code ran, so that the root opens the menu as it takes over.
+ */
+export function takeMenuTap(): boolean {
+  const tapped = document.documentElement.dataset['menuTapped'] === 'true';
+  delete document.documentElement.dataset['menuTapped'];
+  return tapped;
+}
+
 /** Resolves once the splash has gone and the first screen is what the user sees. */
 export function whenSplashGone(): Promise<void> {
   return splashGone;
