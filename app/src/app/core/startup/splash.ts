@@ -48,6 +48,15 @@ export function showStartFailure(error: unknown): void {
   retry.textContent = 'Try again';
   retry.addEventListener('click', () => location.reload());
   box.append(title, text, retry);
+  // The home's top painted on the way to home (first-card.js) gives way to the plain splash.
+  if (splash.classList.replace('home', 'failed')) {
+    const logo = splash.querySelector('.logo');
+    if (logo) splash.querySelector('.bar')?.after(logo);
+    splash.querySelector('.painted')?.remove();
+    splash.querySelector('.menu')?.remove();
+    const title = splash.querySelector('.bar .title');
+    if (title) title.textContent = 'Corvana';
+  }
   splash.removeAttribute('aria-hidden');
   splash.append(box);
 }
