@@ -4,7 +4,9 @@
 // phone size with the CPU slowed down, and reports per app:
 //   - cold (first visit, empty cache) and repeat visit (a new tab after the first visit, through
 //     the service worker where one has installed): when the home's summit card shows its date
-//     ("planned on December 11th 2020", ours) and the first contentful paint (both);
+//     ("planned on December 11th 2020", ours: the one index.html paints before the code runs,
+//     and the app's own when it takes over) and the first contentful paint (both);
+//   - cumulative layout shift of the first 20 s (both);
 //   - the JavaScript requested before that moment, bytes on the wire (headers included);
 //   - total blocking time: long tasks' time over 50 ms, every task of the first 10 s (from the
 //     first paint, as Lighthouse counts, would leave out the comparison app's, which all come before it);
@@ -87,19 +89,28 @@ function recorder() {
   performance.setResourceTimingBufferSize(1000);
   new PerformanceObserver((list) => record.tasks.push(...list.getEntries().map((e) => [e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => (record.lcp = list.getEntries().at(-1).startTime)).observe({ type: 'largest-contentful-paint', buffered: true });
-  // The summit card with its date, uncovered (the splash gone): the moment after the frame that shows it.
+  // The summit card with its date: painted by index.html before the code runs (the splash as the
+  // home's top), or the app's own with the splash gone; the moment after the frame that shows it.
+  // `summitCard` is the first of the two, `appCard` the app's own (its takeover).
   const dated = /planned on [A-Z][a-z]+ \d+\w* 2020/;
-  const check = () => {
-    if (record.summitCard !== undefined || document.getElementById('app-splash')) return;
-    const sentence = document.querySelector('.summit-sentence');
-    if (!sentence || !dated.test(sentence.textContent ?? '')) return;
-    record.summitCard = -1;
+  const afterFrame = (name) => {
+    record[name] = -1;
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (record.summitCard = performance.now());
+      channel.port1.onmessage = () => (record[name] = performance.now());
       channel.port2.postMessage(undefined);
     });
   };
+  const check = () => {
+    if (record.summitCard === undefined && dated.test(document.querySelector('#app-splash.home .summit-sentence')?.textContent ?? '')) afterFrame('summitCard');
+    if (record.appCard !== undefined || document.getElementById('app-splash')) return;
+    if (!dated.test(document.querySelector('.summit-sentence')?.textContent ?? '')) return;
+    if (record.summitCard === undefined) afterFrame('summitCard');
+    afterFrame('appCard');
+  };
+  // Cumulative layout shift: every shift not caused by input (the painted card's takeover included).
+  record.cls = 0;
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => !e.hadRecentInput && (record.cls += e.value))).observe({ type: 'layout-shift', buffered: true });
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
@@ -114,7 +125,7 @@ async function visit(context, url, target) {
   }
   await page.goto(url);
   const started = Date.now();
-  const wanted = target.content === 'summit card' ? () => window.__start.summitCard > 0 : () => performance.getEntriesByName('first-contentful-paint').length > 0;
+  const wanted = target.content === 'summit card' ? () => window.__start.appCard > 0 : () => performance.getEntriesByName('first-contentful-paint').length > 0;
   await page.waitForFunction(wanted, undefined, { timeout: 60_000, polling: 100 });
   return { page, started };
 }
@@ -128,6 +139,8 @@ async function figures(page, target) {
     const nav = performance.getEntriesByType('navigation')[0];
     return {
       content: shown,
+      appCard: window.__start.appCard,
+      cls: window.__start.cls,
       fcp,
       lcp: window.__start.lcp,
       domContentLoaded: nav.domContentLoadedEventEnd,
@@ -189,7 +202,10 @@ const kB = (v) => `${(v / 1000).toFixed(1)} kB`;
 const ROWS = [
   ['cold: content shown', (l) => l.cold.content, 'ms'],
   ['cold: first paint', (l) => l.cold.fcp, 'ms'],
+  ["cold: the app's own summit card", (l) => l.cold.appCard, 'ms'],
+  ['cold: layout shift (first 20 s)', (l) => l.cold.cls, 'score'],
   ['repeat: content shown', (l) => l.repeat.content, 'ms'],
+  ["repeat: the app's own summit card", (l) => l.repeat.appCard, 'ms'],
   ['repeat: DOMContentLoaded', (l) => l.repeat.domContentLoaded, 'ms'],
   ['JavaScript before the content', (l) => l.cold.jsBefore, 'bytes'],
   ['total blocking time (first 10 s)', (l) => l.cold.tbt, 'ms'],
@@ -199,8 +215,9 @@ console.log(`\nStart figures: CPU slowed ${slowdown}×, network ${network === 's
 for (const target of targets) {
   console.log(`\n${target.name}: ${target.dist}`);
   for (const [label, get, unit] of ROWS) {
-    fmt = unit === 'bytes' ? kB : (v) => `${Math.round(v)} ms`;
-    console.log(`  ${label.padEnd(42)} ${spread(target.loads.map(get))}`);
+    fmt = unit === 'bytes' ? kB : unit === 'score' ? (v) => v.toFixed(3) : (v) => `${Math.round(v)} ms`;
+    const values = target.loads.map(get).filter(Number.isFinite);
+    if (values.length) console.log(`  ${label.padEnd(42)} ${spread(values)}`);
   }
   console.log(`  scripts before the content: ${median(target.loads.map((l) => l.cold.scripts))}; repeat through a service worker: ${target.loads.filter((l) => l.repeat.throughWorker).length} of ${runs}`);
 }
@@ -209,7 +226,7 @@ if (sample) {
   for (const target of targets.filter((t) => t !== sample)) {
     console.log(`\n${target.name} / sample, pair by pair (median, range):`);
     for (const [label, get] of ROWS) {
-      if (label === 'cold: first paint' || label === 'repeat: DOMContentLoaded') continue;
+      if (!['cold: content shown', 'repeat: content shown', 'JavaScript before the content', 'total blocking time (first 10 s)', 'bytes of the first 20 s'].includes(label)) continue;
       const pairs = target.loads.map((l, i) => get(l) / get(sample.loads[i])).filter(Number.isFinite);
       if (!pairs.length) continue;
       console.log(`  ${label.padEnd(42)} ${median(pairs).toFixed(2)}× (${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)})`);

@@ -155,6 +155,11 @@ export class AppRobot {
     return this.page.locator('#app-splash .start-failure');
   }
 
+  /** The home's top that index.html paints on the way to home, before the app's code runs. */
+  paintedHome(): Locator {
+    return this.page.locator('#app-splash.home');
+  }
+
   /**
    * Cuts the connection once the app has fetched every screen's code, as a packaged app has it,
    * and returns once the page has heard that it is offline.

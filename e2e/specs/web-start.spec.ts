@@ -206,3 +206,58 @@ test.describe('a new deployment', () => {
     }
   });
 });
+
+test.describe('the home\'s top painted before the code runs', () => {
+  /** Holds the app's main script until `release` is called: only index.html has run. */
+  async function holdCode(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue().catch(() => undefined);
+    });
+    return release;
+  }
+
+  const copies: [string, Record<string, string> | undefined, RegExp][] = [
+    ['no copy on the phone: the packaged message', undefined, /planned on December 11th 2020 @ 9:30 AM IST/],
+    ['the phone\'s last copy of the message', { message: 'm', eventDay: '3rd:1', eventTime: '10:15' }, /planned on January 3rd 2020 @ 10:15 AM IST/],
+  ];
+  for (const [what, copy, sentence] of copies) {
+    test(`${what}: the summit card with its date, where the home draws it, before the code runs`, async ({ app, page }) => {
+      if (copy) {
+        await page.addInitScript((value) => {
+          localStorage.setItem('CapacitorStorage.keptCopy:message', JSON.stringify({ value, readAt: 1 }));
+        }, copy);
+      }
+      const release = await holdCode(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      const painted = app.paintedHome().locator('.summit-sentence');
+      await expect(painted).toHaveText(sentence);
+      const paintedBox = await painted.boundingBox();
+      release();
+      await app.expectScreen('Home');
+      await expect(app.paintedHome()).toHaveCount(0);
+      const ownBox = await app.screen().locator('.summit-sentence').boundingBox();
+      for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(ownBox![side] - paintedBox![side])).toBeLessThan(1);
+    });
+  }
+
+  test('a tap on its menu button before the code runs opens the menu once the app is up', async ({ app, page }) => {
+    const release = await holdCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await app.paintedHome().getByRole('button', { name: 'Menu' }).click();
+    release();
+    await expect(app.menu.panel()).toHaveClass(/show-menu/);
+    await expect(app.menu.items()).toContainText(['Home', 'Corvana']);
+  });
+
+  test('on the way to another screen, the plain splash: no home painted', async ({ app, page }) => {
+    const release = await holdCode(page);
+    await page.goto('/#/my-corvana', { waitUntil: 'commit' });
+    await expect(page.locator('#app-splash')).toBeAttached();
+    await expect(app.paintedHome()).toHaveCount(0);
+    release();
+    await app.expectScreen('My Corvana');
+  });
+});

@@ -21,7 +21,7 @@ import { AppUpdates } from './core/startup/app-worker';
 import { planAddress, type LinkedScreen } from './core/address-guards';
 import { prefetchAppCodeSoon } from './core/startup/app-code-prefetch';
 import { OFFLINE_AFTER_START, OFFLINE_FROM_START, loadMenuRowCode } from './core/startup/offline-set';
-import { removeSplash, showStartFailure } from './core/startup/splash';
+import { removeSplash, showStartFailure, takeMenuTap } from './core/startup/splash';
 import { preloadNavAnimation } from './core/nav-animation';
 import { FrontRunnersProvider } from './providers/front-runners/front-runners.provider';
 import { NetworkStatusProvider, connectionOnText } from './core/network-status.provider';
@@ -138,6 +138,7 @@ export class HalvernApp implements AfterViewInit {
     void Promise.all([first, offlineReady]).then(
       () => {
         removeSplash();
+        if (takeMenuTap()) void this.menuRef.nativeElement.open();
         this.afterStart();
       },
       (error: unknown) => showStartFailure(error),

@@ -9,6 +9,16 @@ export function removeSplash(): void {
   gone();
 }
 
+/**
+ * On the way to home the splash is the home's top, with a menu button (first-card.js): true
+ * once if it was tapped before the code ran, so that the root opens the menu as it takes over.
+ */
+export function takeMenuTap(): boolean {
+  const tapped = document.documentElement.dataset['menuTapped'] === 'true';
+  delete document.documentElement.dataset['menuTapped'];
+  return tapped;
+}
+
 /** Resolves once the splash has gone and the first screen is what the user sees. */
 export function whenSplashGone(): Promise<void> {
   return splashGone;
@@ -38,6 +48,15 @@ export function showStartFailure(error: unknown): void {
   retry.textContent = 'Try again';
   retry.addEventListener('click', () => location.reload());
   box.append(title, text, retry);
+  // The home's top painted on the way to home (first-card.js) gives way to the plain splash.
+  if (splash.classList.replace('home', 'failed')) {
+    const logo = splash.querySelector('.logo');
+    if (logo) splash.querySelector('.bar')?.after(logo);
+    splash.querySelector('.painted')?.remove();
+    splash.querySelector('.menu')?.remove();
+    const title = splash.querySelector('.bar .title');
+    if (title) title.textContent = 'Corvana';
+  }
   splash.removeAttribute('aria-hidden');
   splash.append(box);
 }
