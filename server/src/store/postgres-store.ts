@@ -171,7 +171,15 @@ export class PostgresStore implements Store {
       await client.query(`DECLARE corvana_export NO SCROLL CURSOR FOR ${sql}`);
       for (;;) {
         const { rows } = await client.query(`FETCH ${EXPORT_BATCH} FROM corvana_export`);
-        yield* rows as Row[];
+        // Each row is let go of as it is handed on: a batch array that has been moved to the
+        // old generation would otherwise keep every row it still names alive through the
+        // young-generation collections, so they too would be moved there and pile up until
+        // the next full collection (some 150 MB more at the peak over 100,000 posts).
+        for (let i = 0; i < rows.length; i++) {
+          const row = rows[i] as Row;
+          rows[i] = undefined;
+          yield row;
+        }
         if (rows.length < EXPORT_BATCH) break;
       }
     } catch (error) {
