@@ -76,11 +76,10 @@ async function readWhile(base: string, done: Promise<unknown>): Promise<{ answer
 
 /**
  * How much the server may grow while it sends the file. SQLite's rows come from the database
- * file one at a time. PostgreSQL's come over a socket, and what the process read from it (some
- * 240 MB here) is freed only at the next garbage collection, which V8 starts once some 64 MB of
- * such memory is outstanding: measured 81 MB for 20,000 posts, 110-147 MB for 100,000 and 146 MB
- * for 300,000, so bounded whatever the length, but above SQLite's. (Before, one string of the
- * whole file: 1.47 GB at the peak for 100,000 posts.)
+ * file one at a time. PostgreSQL's come a batch at a time, and rows that outlive a young-generation
+ * collection are moved to the old generation, freed only at the next full collection: on Node 24,
+ * 59-67 MB for 100,000 posts in batches of 100 rows, each let go of as it is sent (261-345 MB in
+ * batches of 500 kept whole), so above SQLite's. (Before, one string of the whole file: 1.47 GB at the peak for 100,000 posts.)
  */
 const STORES: { name: string; skip: string | false; growthLimitMb: number; prepare(): Promise<Record<string, string>> }[] = [
   {
@@ -104,7 +103,7 @@ const STORES: { name: string; skip: string | false; growthLimitMb: number; prepa
   {
     name: 'PostgreSQL (a cursor)',
     skip: postgresMissing,
-    growthLimitMb: 200,
+    growthLimitMb: 100,
     async prepare() {
       const url = await freshDatabase();
       const first = await startServerProcess(await freePort(), { DATA_DIR: tempDir(), DATABASE_URL: url });

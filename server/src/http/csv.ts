@@ -27,8 +27,12 @@ export function csvCell(value: CsvValue): string {
 
 const csvLine = <Row>(columns: readonly CsvColumn<Row>[], row: Row) => columns.map((column) => csvCell(column.value(row))).join(',');
 
-/** About this much text is handed to the socket at a time. */
-const CHUNK_CHARACTERS = 64 * 1024;
+/**
+ * About this much text is handed to the socket at a time. Kept small so a chunk and the rows in
+ * it die young: with chunks of 64 K characters a 100,000-post export grew the server by 69-77 MB
+ * on Node 24, with 4 K by 32 MB.
+ */
+const CHUNK_CHARACTERS = 4 * 1024;
 
 /**
  * The file as it is made: the header row, then one row per record, a chunk of rows at a

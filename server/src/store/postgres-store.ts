@@ -12,7 +12,7 @@ import { foldAddress } from '../schemas/address.ts';
 import { PostgresChanges } from './postgres-changes.ts';
 import { CONTENT_LOCK, POSTGRES_MIGRATIONS, POSTGRES_SCHEMA, SCHEMA_LOCK } from './postgres-schema.ts';
 import {
-  EXPORT_BATCH, listedPost, SCHEMA_VERSION, seedPosts, type CountedRating, type FeedbackExportRow, type FeedbackInput, type Moderator,
+  listedPost, SCHEMA_VERSION, seedPosts, type CountedRating, type FeedbackExportRow, type FeedbackInput, type Moderator,
   type OrganiserFeedback, type RatedRecord, type RatingInput, type Store,
 } from './store.ts';
 import type { WriteGuard } from './write-guard.ts';
@@ -43,6 +43,14 @@ const FEEDBACK_EXPORT = `
   SELECT id, "date", "time", name, office, topic, comment, user_id AS "userId", posted_at, sub, hidden_by, hidden_at FROM feedback ORDER BY id`;
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
+
+/**
+ * Rows fetched from an export's cursor at a time: some 200 KB of 2 KB posts. Larger batches
+ * live through more young-generation collections while they are sent, so more rows end in the
+ * old generation: measured 59-67 MB of growth at 100 rows, 146-161 MB at 500, 270-279 MB at 5,000
+ * for 100,000 posts. Each batch is one round trip; other requests are answered between them.
+ */
+const CURSOR_BATCH = 100;
 
 export class PostgresStore implements Store {
   readonly kind = 'postgres';
@@ -170,9 +178,17 @@ export class PostgresStore implements Store {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       await client.query(`DECLARE corvana_export NO SCROLL CURSOR FOR ${sql}`);
       for (;;) {
-        const { rows } = await client.query(`FETCH ${EXPORT_BATCH} FROM corvana_export`);
-        yield* rows as Row[];
-        if (rows.length < EXPORT_BATCH) break;
+        const { rows } = await client.query(`FETCH ${CURSOR_BATCH} FROM corvana_export`);
+        // Each row is let go of as it is handed on: a batch array that has been moved to the
+        // old generation would otherwise keep every row it still names alive through the
+        // young-generation collections, so they too would be moved there and pile up until
+        // the next full collection (some 150 MB more at the peak over 100,000 posts).
+        for (let i = 0; i < rows.length; i++) {
+          const row = rows[i] as Row;
+          rows[i] = undefined;
+          yield row;
+        }
+        if (rows.length < CURSOR_BATCH) break;
       }
     } catch (error) {
       broken = error as Error;
