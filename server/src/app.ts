@@ -133,7 +133,9 @@ async function assemble(app: FastifyInstance, settings: Settings, store: Store, 
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // Locked, full or read-only database: logged once per episode by the guard, not per request.
-    const unavailable = guard.unavailable(error);
+    // An error already put down to the client (a body cut off: ECONNRESET, 400) is never the database's.
+    const clients = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
+    const unavailable = clients ? null : guard.unavailable(error);
     if (unavailable) {
       return reply.code(503).header('retry-after', String(unavailable.retryAfterSeconds))
         .type('application/json; charset=utf-8').send({ error: unavailable.message });

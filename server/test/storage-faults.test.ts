@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { closeSync, mkdirSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { once } from 'node:events';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
@@ -8,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { holdWriteLock } from '../bench/lib/foreign-lock.ts';
 import { loadSettings, repoRoot } from '../src/settings.ts';
 import { DATABASE_FILE } from '../src/store/sqlite-store.ts';
-import { API, dbOf, feedback, rating, startServer, tempDir } from './helpers.ts';
+import { API, dbOf, feedback, rating, startServer, tempDir, within } from './helpers.ts';
 
 /** Log lines as objects, from a server that logs at `warn`. */
 function logLines() {
@@ -214,6 +216,34 @@ describe('a full or read-only disk', () => {
       }
     });
   }
+});
+
+describe('a client that drops its connection half-way through a body', () => {
+  test('is not taken for a database fault: no refusal logged, the next write is stored without a recovery line', async () => {
+    const log = logLines();
+    const app = await startServer({ logLevel: 'warn' }, { logStream: log.stream });
+    try {
+      const base = new URL(await listening(app));
+      for (const path of [`${API}/feedback/0`, `${API}/rated`]) {
+        const socket = connect(Number(base.port), base.hostname);
+        await once(socket, 'connect');
+        socket.write(`POST ${path} HTTP/1.1\r\nHost: ${base.host}\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"comment":"cut`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        socket.destroy();
+      }
+      // Once the server has closed both sockets it has handled their requests' errors.
+      await within(2000, () => new Promise<boolean>((resolve) => app.server.getConnections((_, count) => resolve(count === 0))));
+      await new Promise((resolve) => setImmediate(resolve));
+      const stored = await app.inject({
+        method: 'POST', url: `${API}/feedback/0`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(feedback({ comment: 'after the dropped ones' })),
+      });
+      assert.equal(stored.statusCode, 201);
+      assert.equal(log.count('database writes refused'), 0, JSON.stringify(log.lines));
+      assert.equal(log.count('database writes work again'), 0);
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 describe('a data folder that cannot be opened', () => {
