@@ -12,7 +12,7 @@
   var splash = document.getElementById('app-splash');
   var home = !!splash && /^(#\/?(home)?([?].*)?)?$/.test(location.hash);
   if (home) paintHome(splash);
-  if (main) whenParsed(home && document.visibilityState !== 'hidden' ? afterNextFrame(startCode) : startCode);
+  if (main) whenParsed(home && document.visibilityState !== 'hidden' ? afterFrame(startCode) : startCode);
 
   function paintHome(splash) {
     // The packaged message (packaged/message.json) and the month names the app decodes with.
@@ -55,10 +55,10 @@
     else run();
   }
 
-  // The frame after the next one: the painted top has been presented by then.
-  function afterNextFrame(run) {
+  // Right after the frame that shows the painted top.
+  function afterFrame(run) {
     return function () {
-      requestAnimationFrame(function () { requestAnimationFrame(run); });
+      requestAnimationFrame(function () { setTimeout(run); });
     };
   }
 })();
