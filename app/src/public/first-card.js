@@ -42,7 +42,31 @@
     splash.classList.add('home');
   }
 
+  // The browser keeps a module address that failed to arrive failed for the page's lifetime, and
+  // every chunk imports main by its address. So main is fetched first, into the HTTP cache (the
+  // build's hashed files are cached for good), and run only once it is in; a fetch that fails (the
+  // connection dropped) is tried again, at once when the browser is back on line, else after
+  // 2, 4, 8… up to 30 s. The page never leaves: the painted top and a tap on it stay.
   function startCode() {
+    var tries = 0;
+    (function load() {
+      fetch(main).then(function (answer) {
+        if (!answer.ok) throw new Error('HTTP ' + answer.status);
+        return answer.arrayBuffer();
+      }).then(run, function () {
+        tries += 1;
+        var waiting = setTimeout(again, Math.min(30000, 1000 * Math.pow(2, tries)));
+        addEventListener('online', again);
+        function again() {
+          clearTimeout(waiting);
+          removeEventListener('online', again);
+          load();
+        }
+      });
+    })();
+  }
+
+  function run() {
     var script = document.createElement('script');
     script.type = 'module';
     script.src = main;
