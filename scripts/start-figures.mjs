@@ -135,7 +135,8 @@ async function figures(page, target) {
   return page.evaluate(({ content, tbtUntil }) => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
     const shown = content === 'summit card' ? window.__start.summitCard : fcp;
-    const scripts = performance.getEntriesByType('resource').filter((e) => e.startTime <= shown && (e.initiatorType === 'script' || e.initiatorType === 'link') && new URL(e.name).pathname.endsWith('.js'));
+    // Every script file, however asked for (a module script, a preload, or fetched first as our index.html fetches main).
+    const scripts = performance.getEntriesByType('resource').filter((e) => e.startTime <= shown && new URL(e.name).pathname.endsWith('.js'));
     const nav = performance.getEntriesByType('navigation')[0];
     return {
       content: shown,

@@ -252,6 +252,17 @@ test.describe('the home\'s top painted before the code runs', () => {
     await expect(app.menu.items()).toContainText(['Home', 'Corvana']);
   });
 
+  test('the app\'s code cut off on its way: asked for again, the app comes up without a reload, and a tap made meanwhile opens the menu', async ({ app, page }) => {
+    let asked = 0;
+    await page.route(/\/main-[^/]+\.js(\?[^/]*)?$/, (route) => (++asked === 1 ? route.abort('connectionreset') : route.continue()));
+    await page.goto('/');
+    await expect(app.paintedHome().locator('.summit-sentence')).toHaveText(/planned on December 11th 2020/);
+    await app.paintedHome().getByRole('button', { name: 'Menu' }).click();
+    await expect(app.menu.panel()).toHaveClass(/show-menu/, { timeout: 10_000 });
+    await expect(app.menu.items()).toContainText(['Home', 'Corvana']);
+    expect(asked).toBeGreaterThanOrEqual(2);
+  });
+
   test('on the way to another screen, the plain splash: no home painted', async ({ app, page }) => {
     const release = await holdCode(page);
     await page.goto('/#/my-corvana', { waitUntil: 'commit' });

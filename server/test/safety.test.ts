@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import { startTestIssuer } from '../bench/lib/issuer.ts';
 import { ORGANISER_KEY_HEADER } from '../src/security/guards.ts';
+import { SPLASH_SCRIPT_HASH, contentSecurityDirectives } from '../src/security/headers.ts';
 import { loadSettings, repoRoot } from '../src/settings.ts';
 import { API, feedback, post, rating, startCheckedServer, startServer, tempDir } from './helpers.ts';
 
@@ -70,6 +72,13 @@ describe('rate limit of writes', () => {
 });
 
 describe('security headers', () => {
+  test('the splash script the web build carries inline is allowed by its own hash', () => {
+    const script = readFileSync(join(repoRoot, 'app', 'src', 'public', 'first-card.js'));
+    const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    assert.equal(SPLASH_SCRIPT_HASH, hash, 'first-card.js changed: put its new hash in headers.ts');
+    assert.ok(contentSecurityDirectives(loadSettings({ CORVANA_ENV: 'test' })).scriptSrc.includes(hash));
+  });
+
   test('the web app gets a content security policy it can run under; JSON stays callable from the app\'s origins', async () => {
     const webRoot = tempDir('corvana-web-');
     writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Corvana</title>');

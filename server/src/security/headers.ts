@@ -13,12 +13,19 @@ import { LOCAL_ENVIRONMENTS, type Settings } from '../settings.ts';
  */
 const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
+/**
+ * The build's index.html carries the splash script (app/src/public/first-card.js) inline, so that
+ * the home's top is painted with the first bytes; this hash of the file allows exactly that script.
+ * A test keeps it equal to the file's.
+ */
+export const SPLASH_SCRIPT_HASH = "'sha256-tJZLwmhQrqqGJ85ugOBTKRhh2WVi4Ib+ZxQwIVQ2Pms='";
+
 export function contentSecurityDirectives(settings: Pick<Settings, 'identity' | 'contentSecurity'>): Record<string, string[]> {
   const identityOrigin = new URL(settings.identity.issuer).origin;
   const unique = (items: string[]) => [...new Set(items)];
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", "'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
+    scriptSrc: ["'self'", "'unsafe-hashes'", STYLESHEET_ONLOAD_HASH, SPLASH_SCRIPT_HASH],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: unique(["'self'", 'data:', 'blob:', ...settings.contentSecurity.imgSrc]),
     connectSrc: unique(["'self'", identityOrigin, ...settings.contentSecurity.connectSrc]),
