@@ -292,6 +292,10 @@ export const stops: Stop[] = [
     name: 'rating',
     signedIn: true,
     reach: async (app) => {
+      // The tour's session token is no real one: the user's own ratings come from here.
+      await app.page.route(/\/apps\/halvern\/rated\?email=/, (route) => route.fulfill({
+        json: [{ id: 'I-2020-00101', rating: 5 }, { id: 'I-2020-00103', rating: 4 }, { id: 'I-2020-00104', rating: 3 }],
+      }));
       const ratings = new RatingsRobot(app);
       await ratings.openMyRatings();
       await expect(ratings.rows().first()).toBeVisible();

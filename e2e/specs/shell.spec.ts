@@ -72,7 +72,10 @@ test.describe('offline guard of the menu', () => {
     await app.menu.choose('Tech Council');
     await app.expectScreen('!! No Network');
     await expect(app.screen()).toContainText('Lost Network Connection');
-    await expect(app.screen().getByRole('img', { name: /connection is ON/ })).toBeVisible();
+    const picture = app.screen().getByRole('img', { name: /connection is ON/ });
+    await expect(picture).toBeVisible();
+    // Drawn, not its alt text: the screen has it without a connection.
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await app.tap('BACK');
     await app.expectScreen('App Developers');
   });

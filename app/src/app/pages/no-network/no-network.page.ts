@@ -11,6 +11,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { NavigationService } from '../../core/navigation.service';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { copyOfferText, type CopyOffer } from '../../screen/read-state';
+// Inline, so that this screen shows it without a connection, whatever the browser has cached.
+import connectionOnPicture from '../../../app-imgs/connectionOn.jpg.webp';
 
 /**
  * Shown instead of a screen that needs the server while there is no connection. Unlike the
@@ -26,6 +28,7 @@ import { copyOfferText, type CopyOffer } from '../../screen/read-state';
 })
 export class NoNetworkPage {
   private readonly nav = inject(NavigationService);
+  protected readonly connectionOnPicture = connectionOnPicture;
 
   /** Set when shown above a modal screen (which has no stack of its own): BACK then closes it. */
   readonly asModal = input(false);
