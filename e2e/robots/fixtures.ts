@@ -1,4 +1,4 @@
-import { devices, test as base } from '@playwright/test';
+import { type Page, devices, test as base } from '@playwright/test';
 import { AppRobot, type MenuRobot } from './app.robot';
 import { AppersRobot, ContactUsRobot, FeedbackRobot, SystemAddresses, TechCouncilRobot } from './contacts.robot';
 import { HomeRobot, SummitNewsRobot } from './home.robot';
@@ -41,11 +41,20 @@ export interface Robots {
 /** A robot over the test's app robot. */
 const robot = <R>(Kind: new (app: AppRobot) => R) => async ({ app }: { app: AppRobot }, use: (robot: R) => Promise<void>) => use(new Kind(app));
 
+/**
+ * Every page runs on Playwright's clock, flowing as the real one, so that a test can move it past
+ * the settled period after which the app fetches the rest of its code (`AppRobot.stays`).
+ */
+async function onTestClock(page: Page): Promise<AppRobot> {
+  await page.clock.install();
+  return new AppRobot(page);
+}
+
 export const test = base.extend<Robots>({
-  app: async ({ page }, use) => use(new AppRobot(page)),
+  app: async ({ page }, use) => use(await onTestClock(page)),
   otherPhone: async ({ browser, baseURL }, use) => {
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, serviceWorkers: 'block' });
-    await use(new AppRobot(await context.newPage()));
+    await use(await onTestClock(await context.newPage()));
     await context.close();
   },
   menu: async ({ app }, use) => use(app.menu),
