@@ -42,19 +42,25 @@ export interface Robots {
 const robot = <R>(Kind: new (app: AppRobot) => R) => async ({ app }: { app: AppRobot }, use: (robot: R) => Promise<void>) => use(new Kind(app));
 
 /**
- * Every page runs on Playwright's clock, flowing as the real one, so that a test can move it past
- * the settled period after which the app fetches the rest of its code (`AppRobot.stays`).
+ * Pages run on Playwright's clock, flowing as the real one, so that a test can move it past the
+ * settled period after which the app fetches the rest of its code (`AppRobot.stays`). Off for
+ * tests that read the page's own performance timeline, which that clock empties.
  */
-async function onTestClock(page: Page): Promise<AppRobot> {
-  await page.clock.install();
+interface Options {
+  testClock: boolean;
+}
+
+async function robotFor(page: Page, testClock: boolean): Promise<AppRobot> {
+  if (testClock) await page.clock.install();
   return new AppRobot(page);
 }
 
-export const test = base.extend<Robots>({
-  app: async ({ page }, use) => use(await onTestClock(page)),
-  otherPhone: async ({ browser, baseURL }, use) => {
+export const test = base.extend<Robots & Options>({
+  testClock: [true, { option: true }],
+  app: async ({ page, testClock }, use) => use(await robotFor(page, testClock)),
+  otherPhone: async ({ browser, baseURL, testClock }, use) => {
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, serviceWorkers: 'block' });
-    await use(await onTestClock(await context.newPage()));
+    await use(await robotFor(await context.newPage(), testClock));
     await context.close();
   },
   menu: async ({ app }, use) => use(app.menu),

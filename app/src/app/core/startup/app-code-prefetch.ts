@@ -45,7 +45,8 @@ export function prefetchAppCodeSoon(): void {
 function visitorStays(ms: number): Promise<void> {
   return new Promise((stays) => {
     setTimeout(stays, ms);
-    for (const event of ['ionNavDidChange', 'ionModalDidPresent']) document.addEventListener(event, () => stays(), { once: true });
+    // Captured: ion-nav's event does not bubble.
+    for (const event of ['ionNavDidChange', 'ionModalDidPresent']) document.addEventListener(event, () => stays(), { capture: true, once: true });
   });
 }
 
