@@ -15,8 +15,10 @@
 //
 //   npm run build -w app && npm run start-figures -- --compare <the comparison app's build folder>
 //     [--dist <build>] [--baseline <build>] [--http-cache] [--runs 5] [--slowdown 4]
-//     [--network fast|slow] [--json <file>]
+//     [--network fast|slow] [--json <file>] [--urls]
 //
+// --urls lists, per app, what the first 20 s of the first run's cold visit fetched: each URL's
+// bytes on the wire as the browser reports them (0 from its cache), page and service worker.
 // --http-cache adds our build with service workers blocked, so that its repeat visit comes
 // from the HTTP cache. --network slow throttles the page's own requests (150 ms, 1.6 Mbit/s).
 // Needs 127.0.0.1:3800 free (run it in a private network namespace): the proxy listens there
@@ -42,6 +44,7 @@ const network = option('network', 'fast');
 const WINDOW_MS = 20_000;
 const TBT_UNTIL_MS = 10_000;
 const PUBLIC_PORT = 3800;
+const listUrls = flag('urls');
 
 const ours = resolve(option('dist', join(repo, 'app', 'dist', 'app', 'browser')));
 const targets = [{ name: 'ours', dist: ours, content: 'summit card' }];
@@ -81,6 +84,38 @@ function byteCounter(upstreamPort) {
     bytesSince: (from, ms) => chunks.filter(([at]) => at >= from && at - from <= ms).reduce((sum, [, n]) => sum + n, 0),
     close: () => new Promise((done) => proxy.close(done)),
   };
+}
+
+/**
+ * Records what a context fetches (its pages' requests and its service worker's) with the bytes
+ * the browser got for each, headers included; `list` returns those finished within `ms`.
+ */
+function urlRecorder(context) {
+  const from = Date.now();
+  const finished = [];
+  const done = (request, failed) => {
+    const at = Date.now() - from;
+    const entry = request.sizes().then(
+      (sizes) => ({ at, url: request.url(), worker: Boolean(request.serviceWorker()), failed, bytes: failed ? 0 : sizes.responseHeadersSize + sizes.responseBodySize }),
+      () => ({ at, url: request.url(), worker: Boolean(request.serviceWorker()), failed: true, bytes: 0 }),
+    );
+    finished.push(entry);
+  };
+  context.on('requestfinished', (request) => done(request, false));
+  context.on('requestfailed', (request) => done(request, true));
+  return { list: async (ms) => (await Promise.all(finished)).filter((entry) => entry.at <= ms) };
+}
+
+/** Prints a visit's requests, the largest first, with their sum. */
+function printUrls(name, entries) {
+  const base = `http://127.0.0.1:${PUBLIC_PORT}`;
+  const rows = [...entries].sort((a, b) => b.bytes - a.bytes);
+  const total = rows.reduce((sum, entry) => sum + entry.bytes, 0);
+  console.log(`\n${name}, first run's cold visit, first 20 s: ${rows.length} requests, ${(total / 1000).toFixed(1)} kB reported by the browser`);
+  for (const entry of rows) {
+    const where = entry.worker ? 'worker' : 'page  ';
+    console.log(`  ${(entry.bytes / 1000).toFixed(1).padStart(7)} kB ${String(Math.round(entry.at / 100) / 10).padStart(5)} s ${where} ${entry.url.replace(base, '')}${entry.failed ? ' (failed)' : ''}`);
+  }
 }
 
 /** Runs in the page before its own scripts: records the moments and long tasks the figures need. */
@@ -170,11 +205,13 @@ try {
       await server.serve(target.dist);
       const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: target.blockWorkers ? 'block' : 'allow' });
       try {
+        const requests = listUrls && run === 0 ? urlRecorder(context) : undefined;
         const from = proxy.reset();
         const cold = await visit(context, url, target);
         await cold.page.waitForTimeout(Math.max(0, WINDOW_MS - (Date.now() - cold.started)));
         const first = await figures(cold.page, target);
         first.bytes20s = proxy.bytesSince(from, WINDOW_MS);
+        if (requests) target.urls = await requests.list(WINDOW_MS);
         // The repeat visit starts once a service worker, if the app registers one, has taken over.
         const worker = await cold.page.evaluate(() => navigator.serviceWorker?.getRegistration().then((r) => r && navigator.serviceWorker.ready.then(() => true)));
         await cold.page.close();
@@ -234,5 +271,6 @@ if (sample) {
     }
   }
 }
+for (const target of targets) if (target.urls) printUrls(target.name, target.urls);
 console.log(`\nmachine: ${cpus().length} cores, load average ${loadBefore.toFixed(1)} before, ${loads.map((l) => l.toFixed(1)).join(', ')} after each round`);
 if (option('json')) writeFileSync(option('json'), JSON.stringify(targets, null, 2));

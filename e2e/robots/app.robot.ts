@@ -16,6 +16,9 @@ export abstract class Robot {
   }
 }
 
+/** Past the app's settled period of use (`restOfAppAfterMs`), after which it fetches the rest of its code. */
+const PAST_SETTLED_USE_MS = 61_000;
+
 /** Scripts requested and not yet answered, per page, counted from the moment the page's first robot is made. */
 const scriptsInFlight = new WeakMap<Page, Set<Request>>();
 
@@ -165,8 +168,22 @@ export class AppRobot {
    * and returns once the page has heard that it is offline.
    */
   async goOffline(): Promise<void> {
-    await expect(this.page.locator('html[data-screens-loaded]')).toBeAttached({ timeout: 15_000 });
+    await this.stays();
     await this.setConnection(false);
+  }
+
+  /**
+   * The visitor stays: unless a second screen has already brought them, the page's clock moves
+   * past the settled period of use, and this returns once every screen's code is in.
+   */
+  async stays(): Promise<void> {
+    const loaded = this.page.locator('html[data-screens-loaded]');
+    if (!(await loaded.count())) {
+      // The period starts once the first screen is up and the splash gone.
+      await expect(this.page.locator('#app-splash')).toHaveCount(0);
+      await this.page.clock.fastForward(PAST_SETTLED_USE_MS);
+    }
+    await expect(loaded).toBeAttached({ timeout: 15_000 });
   }
 
   /** Connects again; returns once the page has heard it. */

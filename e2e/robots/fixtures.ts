@@ -1,4 +1,4 @@
-import { devices, test as base } from '@playwright/test';
+import { type Page, devices, test as base } from '@playwright/test';
 import { AppRobot, type MenuRobot } from './app.robot';
 import { AppersRobot, ContactUsRobot, FeedbackRobot, SystemAddresses, TechCouncilRobot } from './contacts.robot';
 import { HomeRobot, SummitNewsRobot } from './home.robot';
@@ -41,11 +41,26 @@ export interface Robots {
 /** A robot over the test's app robot. */
 const robot = <R>(Kind: new (app: AppRobot) => R) => async ({ app }: { app: AppRobot }, use: (robot: R) => Promise<void>) => use(new Kind(app));
 
-export const test = base.extend<Robots>({
-  app: async ({ page }, use) => use(new AppRobot(page)),
-  otherPhone: async ({ browser, baseURL }, use) => {
+/**
+ * Pages run on Playwright's clock, flowing as the real one, so that a test can move it past the
+ * settled period after which the app fetches the rest of its code (`AppRobot.stays`). Off for
+ * tests that read the page's own performance timeline, which that clock empties.
+ */
+interface Options {
+  testClock: boolean;
+}
+
+async function robotFor(page: Page, testClock: boolean): Promise<AppRobot> {
+  if (testClock) await page.clock.install();
+  return new AppRobot(page);
+}
+
+export const test = base.extend<Robots & Options>({
+  testClock: [true, { option: true }],
+  app: async ({ page, testClock }, use) => use(await robotFor(page, testClock)),
+  otherPhone: async ({ browser, baseURL, testClock }, use) => {
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, serviceWorkers: 'block' });
-    await use(new AppRobot(await context.newPage()));
+    await use(await robotFor(await context.newPage(), testClock));
     await context.close();
   },
   menu: async ({ app }, use) => use(app.menu),

@@ -120,6 +120,26 @@ test.describe('home screen arrows', () => {
       await app.expectScreen('Tech Council');
     });
 
+    test('before the visitor stays, offline, the news arrow shows the offline screen: that code is not in yet', async ({ app, home }) => {
+      await app.open();
+      await home.expectLoaded();
+      await app.menuScreensLoaded();
+      await expect(app.page.locator('html[data-screens-loaded]')).toHaveCount(0);
+      await app.setConnection(false);
+      await home.arrow('Summit News');
+      await app.expectScreen('!! No Network');
+      await app.tap('BACK');
+      await app.expectScreen('Home');
+    });
+
+    test('a second screen opened brings the rest of the code, without waiting for the settled period', async ({ app, home }) => {
+      await app.open();
+      await home.expectLoaded();
+      await home.arrow('Summit News');
+      await app.expectScreen('Summit News');
+      await expect(app.page.locator('html[data-screens-loaded]')).toBeAttached();
+    });
+
     test('the news arrow offline opens the news the home screen read', async ({ app, home, summitNews }) => {
       await app.open();
       await home.expectLoaded();

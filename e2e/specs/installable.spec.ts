@@ -1,5 +1,5 @@
 import type { BrowserContext } from '@playwright/test';
-import { expect, test } from '../robots/fixtures';
+import { expect, sampleProfile, test } from '../robots/fixtures';
 
 // The general suite blocks service workers (see playwright.config.ts); these tests are about the worker.
 test.use({ serviceWorkers: 'allow' });
@@ -57,6 +57,9 @@ test('the service worker starts the app offline from its cache, but content read
   test.setTimeout(90_000);
   await app.open();
   await app.expectScreen('Home');
+  // Nothing registers before the visitor stays.
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r === undefined))).toBe(true);
+  await app.stays();
   // Registered once every screen's code is in; ready once every file of the app package is cached.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const cachedURLs = () => page.evaluate(async () => {
@@ -70,10 +73,10 @@ test('the service worker starts the app offline from its cache, but content read
     return ['/index.html', '/manifest.webmanifest', '/summitNews.json', '/assets/imgs/Quelmar.png', '/assets/identity.local.json']
       .filter((path) => !urls.some((url) => new URL(url).pathname === path));
   }, { timeout: 30_000, message: 'app package files not yet cached' }).toEqual([]);
+  // Every packaged picture follows once the worker has taken over, the summit hub's banner (not shown yet) too.
+  await expect(page.locator('html[data-pictures-kept]')).toBeAttached({ timeout: 30_000 });
   const cached = await cachedURLs();
-  // The summit hub's banner, not shown yet, is not cached at install; only an unmetered connection fetches it ahead.
-  const unmetered = await page.evaluate(() => ['wifi', 'ethernet'].includes((navigator as Navigator & { connection?: { type?: string } }).connection?.type ?? ''));
-  if (!unmetered) expect(cached.filter((url) => new URL(url).pathname === '/assets/imgs/Corvana.png')).toEqual([]);
+  expect(cached.filter((url) => new URL(url).pathname === '/assets/imgs/Corvana.png')).toHaveLength(1);
   expect(cached.filter((url) => url.endsWith('.js')).length).toBeGreaterThan(50);
   expect(cached.filter((url) => /\/apps\/halvern\/|\/img\//.test(new URL(url).pathname))).toEqual([]);
 
@@ -92,4 +95,30 @@ test('the service worker starts the app offline from its cache, but content read
   const picture = await page.evaluate(() => fetch('/img/FL-first.jpg').then((r) => `answered ${r.status}`, () => 'failed'));
   expect(picture).toBe('failed');
   await context.setOffline(false);
+});
+
+test.describe('signed in', () => {
+  test.beforeEach(async ({ app }) => app.seedSession({ token: 'stored-token', info: sampleProfile }));
+
+  test('once the visitor has stayed, offline, a screen never opened opens and shows pictures never shown', async ({ app, home, summitNews, page, context }) => {
+    test.setTimeout(90_000);
+    await app.open();
+    await home.expectLoaded();
+    await app.stays();
+    await expect(page.locator('html[data-pictures-kept]')).toBeAttached({ timeout: 30_000 });
+    await context.setOffline(true);
+    await workerOffline(context);
+    // The offline screen's picture was never shown online: it comes from the worker's cache.
+    await home.arrow('Tarq Quelmar');
+    await app.expectScreen('!! No Network');
+    const picture = app.screen().locator('.picture img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await app.tap('BACK');
+    await app.expectScreen('Home');
+    // The news the home screen read, on a screen whose code came with the rest of the app.
+    await home.arrow('Summit News');
+    await app.expectScreen('Summit News');
+    await expect(summitNews.cards().first()).toBeVisible();
+    await context.setOffline(false);
+  });
 });

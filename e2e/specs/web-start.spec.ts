@@ -40,6 +40,9 @@ const offlineActions: [string, (app: AppRobot) => Promise<void>][] = [
 ];
 
 test.describe('offline from the first paint', () => {
+  // The first card's moment is read from the page's performance timeline.
+  test.use({ testClock: false });
+
   for (const after of [0, 500, 2000]) {
     for (const [what, act] of offlineActions) {
       test(`offline ${after} ms after the first paint: ${what}`, async ({ app, page }) => {
@@ -101,6 +104,9 @@ test.describe('offline from the first paint', () => {
 });
 
 test.describe('screen code that cannot be fetched', () => {
+  // The first card's moment is read from the page's performance timeline.
+  test.use({ testClock: false });
+
   test('online: a toast names the failure, and the screen opens once the block lifts', async ({ app, page }) => {
     await page.goto('/');
     await firstCardShown(page);
@@ -182,6 +188,7 @@ test.describe('a new deployment', () => {
     try {
       await page.goto(url);
       await app.expectScreen('Home');
+      await app.stays();
       await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 40_000 });
       await app.menu.open();
       await expect(app.menu.version()).toHaveText('Velto');

@@ -53,4 +53,11 @@ export interface AppSettings {
   organiserGroup: string;
   /** How often the Organisers screen reads the results and the wall again. */
   organisersRefreshMs: number;
+  /**
+   * The web build: how long a visitor uses the app before the rest of its code (every screen's,
+   * for the venue's kept copies offline) and its service worker are fetched, if she has not
+   * opened a second screen by then. On a connection known to be unmetered they come at once;
+   * where the browser asks to save data, never by themselves.
+   */
+  restOfAppAfterMs: number;
 }

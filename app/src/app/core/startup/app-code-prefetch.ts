@@ -1,9 +1,9 @@
-// Saves running every screen's code at start: the rest of the app is fetched, not run, once the first screen is up.
+// Saves running every screen's code at start, and a one-screen visit from downloading the whole
+// app: the rest of its code is fetched, not run, once the visitor stays (rest-of-app-plan.ts).
 
 import { Capacitor } from '@capacitor/core';
-
-/** How long after the first screen the rest of the app's code is fetched: the start-up's own requests go first. */
-const AFTER_FIRST_SCREEN_MS = 10_000;
+import { settings } from '../../settings/settings';
+import { type ConnectionHints, restOfAppPlan } from './rest-of-app-plan';
 
 let fetched: () => void;
 const done = new Promise<void>((resolve) => (fetched = resolve));
@@ -13,9 +13,46 @@ export function appCodeFetched(): Promise<void> {
   return done;
 }
 
-/** Called once the first screen is up: the rest of the app's code is fetched a little later. */
+type Connection = ConnectionHints & EventTarget;
+
+/** The browser's word on the connection, where it gives one (Chromium). */
+function connection(): Connection | undefined {
+  return (navigator as Navigator & { connection?: Connection }).connection;
+}
+
+/**
+ * Called once the first screen is up. The rest of the app's code comes at once on a connection
+ * known to be unmetered; otherwise once the visitor opens a second screen or has used the app
+ * for `restOfAppAfterMs`; never by itself where the browser asks to save data (each screen's
+ * code then comes when it opens). Offline at that moment, it waits for the connection.
+ */
 export function prefetchAppCodeSoon(): void {
-  setTimeout(() => void prefetchAppCode().then(fetched), AFTER_FIRST_SCREEN_MS);
+  let started = false;
+  const start = () => {
+    if (started || restOfAppPlan(connection()) === 'never by itself') return;
+    started = true;
+    whenOnline(() => void prefetchAppCode().then(fetched));
+  };
+  const plan = restOfAppPlan(connection());
+  if (plan === 'never by itself') return;
+  if (plan === 'at once') return start();
+  void visitorStays(settings.restOfAppAfterMs).then(start);
+  // Joining Wi-Fi later counts as a connection known to be unmetered too.
+  connection()?.addEventListener('change', () => restOfAppPlan(connection()) === 'at once' && start());
+}
+
+/** The first of: another screen shown on the stack or as a modal, or `ms` of use. */
+function visitorStays(ms: number): Promise<void> {
+  return new Promise((stays) => {
+    setTimeout(stays, ms);
+    // Captured: ion-nav's event does not bubble.
+    for (const event of ['ionNavDidChange', 'ionModalDidPresent']) document.addEventListener(event, () => stays(), { capture: true, once: true });
+  });
+}
+
+function whenOnline(run: () => void): void {
+  if (navigator.onLine) run();
+  else window.addEventListener('online', run, { once: true });
 }
 
 /** The worker's and the build's own scripts, which no screen imports. */

@@ -1,4 +1,4 @@
-// Saves the worker's downloads competing with the first screen's: it registers once the rest of the code is cached.
+// Saves the worker's downloads for a visitor who stays: it registers once the rest of the code is cached.
 
 import { DestroyRef, EnvironmentProviders, Injectable, inject, isDevMode } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
@@ -27,35 +27,27 @@ export function provideAppWorker(): EnvironmentProviders {
   });
 }
 
-/** The packaged pictures' folder: the worker caches them on first use (ngsw-config.json's lazy group). */
-const PICTURES = /\/assets\/imgs\/[^/]+$/;
+/** What Chromium sends for an <img>: the server answers with the picture's WebP copy when it says image/webp. */
+const AS_AN_IMAGE = { headers: { Accept: 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8' } };
 
 /**
- * Pictures go into the worker's cache when first shown, not all at install. Those the page showed
- * before the worker took over are asked for again through it; on a
- * connection known to be unmetered the others follow in an idle moment, so that every screen shows
- * its pictures offline later.
+ * Once the worker has taken over, every packaged picture goes into its cache, so that every
+ * screen shows its pictures offline. The worker keeps each answer as served (ngsw-config.json's
+ * `pictures` data group: no hash check). They are asked for as an <img> asks, through the worker:
+ * those the page already showed come from the browser's cache (same Accept, same answer) and do
+ * not travel twice; the others come as WebP copies. The list is the build's manifest: each
+ * picture's WebP copy beside it (`picture-list`), which no page asks for by that name.
  */
 async function cachePicturesThroughWorker(): Promise<void> {
   const worker = navigator.serviceWorker;
   if (!worker) return;
   await worker.ready;
   if (!worker.controller) await new Promise((taken) => worker.addEventListener('controllerchange', taken, { once: true }));
-  const shown = performance.getEntriesByType('resource').map((entry) => entry.name).filter((url) => PICTURES.test(new URL(url).pathname));
-  // Asked for as a plain file: the worker checks each against the build's hash of it, and the
-  // server's WebP answer to an image request would fail that check. So these travel once more.
-  await Promise.allSettled([...new Set(shown)].map((url) => fetch(url)));
-  if (!unmetered()) return;
   await new Promise((idle) => (window.requestIdleCallback ?? setTimeout)(idle));
   const manifest = (await fetch('ngsw.json').then((answer) => answer.json()).catch(() => undefined)) as { assetGroups?: { name: string; urls: string[] }[] } | undefined;
-  const pictures = manifest?.assetGroups?.find((group) => group.name === 'pictures')?.urls ?? [];
-  for (const url of pictures) await fetch(url.replace(/^\//, '')).catch(() => undefined);
-}
-
-/** Only where the browser says the connection is Wi-Fi or wired and data saving is off (Chromium's Network Information API). */
-function unmetered(): boolean {
-  const connection = (navigator as Navigator & { connection?: { type?: string; saveData?: boolean } }).connection;
-  return !!connection && !connection.saveData && (connection.type === 'wifi' || connection.type === 'ethernet');
+  const copies = manifest?.assetGroups?.find((group) => group.name === 'picture-list')?.urls ?? [];
+  for (const copy of copies) await fetch(copy.replace(/^\//, '').replace(/\.webp$/, ''), AS_AN_IMAGE).catch(() => undefined);
+  document.documentElement.setAttribute('data-pictures-kept', '');
 }
 
 /**

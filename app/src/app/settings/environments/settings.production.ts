@@ -23,4 +23,5 @@ export const environmentSettings: AppSettings = {
   keptCopiesMaxChars: 1_500_000,
   organiserGroup: 'organisers',
   organisersRefreshMs: 15_000,
+  restOfAppAfterMs: 60_000,
 };
