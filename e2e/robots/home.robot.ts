@@ -52,6 +52,11 @@ export class HomeRobot extends Robot {
     return this.card('Halvern 2019').locator('swiper-slide.swiper-slide-active img').getAttribute('src');
   }
 
+  /** Whether the photo in view has been drawn (its picture arrived), not just laid out. */
+  activePhotoDrawn(): Promise<boolean> {
+    return this.card('Halvern 2019').locator('swiper-slide.swiper-slide-active img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+  }
+
   /** Scrolls a card's slide show into view: a show starts once it comes near the visible area. */
   async showSlides(card: 'Halvern 2019' | 'Summit News'): Promise<void> {
     await this.slideShow(card).scrollIntoViewIfNeeded();

@@ -62,16 +62,22 @@ test.describe('home screen on start-up', () => {
     await expect(home.newsSlides()).toHaveCount(0);
   });
 
-  test('the photos start once scrolled near, then advance by themselves', async ({ app, home }) => {
+  test('the photos start once scrolled near, then advance by themselves, each drawn when its turn comes', async ({ app, home, page }) => {
+    const photos: string[] = [];
+    page.on('request', (request) => /Halvern2019-\d/.test(request.url()) && photos.push(request.url()));
     await app.open();
     await home.expectLoaded();
     // Below the first screen the show has not started once the start-up's code has settled: no page dots yet.
     await app.codeSettled();
     await expect(home.pageDots('Halvern 2019')).toHaveCount(0);
+    // Nor have its photos been downloaded: they come as they are shown.
+    expect(photos).toEqual([]);
     await home.showSlides('Halvern 2019');
     await expect(home.pageDots('Halvern 2019')).toHaveCount(7);
     await expect.poll(() => home.activePhoto()).toBe('assets/imgs/Halvern2019-1.jpeg');
+    await expect.poll(() => home.activePhotoDrawn()).toBe(true);
     await expect.poll(() => home.activePhoto(), { timeout: 5000 }).toBe('assets/imgs/Halvern2019-2.jpeg');
+    await expect.poll(() => home.activePhotoDrawn()).toBe(true);
   });
 });
 

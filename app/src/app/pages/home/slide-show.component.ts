@@ -37,6 +37,8 @@ export class SlideShowComponent {
       initialSlide: 0,
       loop: several,
       speed: 600,
+      // Pictures load as they come (loading="lazy"), the next one ahead of its turn.
+      lazyPreloadPrevNext: 1,
       autoplay: several ? { delay: this.delay(), disableOnInteraction: false } : false,
       pagination: { clickable: true },
       injectStyles: [paginationStyles, ':host { --swiper-pagination-bottom: 0px; } .swiper { padding-bottom: 26px; }'],
