@@ -5,7 +5,10 @@
 //   - from Chromium's own network log (what DevTools' network panel shows): the requests for the
 //     build's code files, how many went to the network and how many the browser's cache answered,
 //     the bytes on the wire, and every file downloaded from the network more than once;
-//   - the time from the tap on a menu row to the screen's title, per screen (median and range).
+//   - per screen, from the tap on its menu row (on the page's own clock): until its code has
+//     arrived (the last script or fetch of a code file to end) and until the screen is shown (its
+//     page with its title in the stack, made visible: the transition starts), the second adding
+//     the screen's own start.
 //
 //   npm run build -w app && node scripts/screen-open-figures.mjs --baseline <build folder>
 //     [--dist <build>] [--runs 5] [--slowdown 4] [--network fast|slow]
@@ -59,12 +62,25 @@ async function openFromMenu(page, row, title) {
   await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').filter({ visible: true }).first().click();
   await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
   await page.waitForFunction(() => document.querySelector('ion-menu').isOpen());
-  const tapped = Date.now();
+  const tapped = await page.evaluate((title) => {
+    // Timed on the page: the moment the screen's page is in the stack and no longer kept invisible.
+    const shown = () => [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)')]
+      .some((screen) => screen.querySelector('ion-title')?.textContent?.trim() === title);
+    window.__screenShown = new Promise((resolve, fail) => {
+      setTimeout(() => fail(new Error(`"${title}" was not shown within 30 s`)), 30_000);
+      const watch = new MutationObserver(() => shown() && (watch.disconnect(), resolve(performance.now())));
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
+    return performance.now();
+  }, title);
   await page.locator('ion-menu ion-item').filter({ has: page.locator('ion-label').getByText(row, { exact: true }) }).click();
-  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title').filter({ visible: true, hasText: new RegExp(`^${title}$`) }).last().waitFor();
-  const shown = Date.now() - tapped;
+  const times = await page.evaluate(async (from) => {
+    const shown = await window.__screenShown;
+    const code = performance.getEntriesByType('resource').filter((e) => e.startTime >= from && /\.js(\?|$)/.test(e.name));
+    return { code: Math.max(0, ...code.map((e) => e.responseEnd - from)), shown: shown - from };
+  }, tapped);
   await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
-  return shown;
+  return times;
 }
 
 const server = await buildServer({ port: 3800 });
@@ -96,7 +112,8 @@ try {
           times,
         };
         (target.figures ??= []).push(figures);
-        process.stdout.write(`run ${run + 1} ${target.name}: ${figures.fromNetwork} from the network, ${figures.fromCache} from the cache, ${figures.twice.length} twice; ${Object.values(times).join(' / ')} ms\n`);
+        const perScreen = Object.values(times).map((t) => `${Math.round(t.code)}/${Math.round(t.shown)}`).join(' ');
+        process.stdout.write(`run ${run + 1} ${target.name}: ${figures.fromNetwork} from the network, ${figures.fromCache} from the cache, ${figures.twice.length} twice; code in/shown (ms) ${perScreen}\n`);
       } finally {
         await context.close();
       }
@@ -115,12 +132,15 @@ for (const { name, figures } of targets) {
   console.log(`  code requests ${spread(figures.map((f) => f.requests))}: from the network ${spread(figures.map((f) => f.fromNetwork))}, from the cache ${spread(figures.map((f) => f.fromCache))}`);
   console.log(`  code bytes on the wire ${spread(figures.map((f) => f.bytes))}`);
   console.log(`  files downloaded twice: ${[...new Set(figures.flatMap((f) => f.twice))].join(', ') || 'none'}`);
-  for (const [row] of SCREENS) console.log(`  tap to "${row}": ${spread(figures.map((f) => f.times[row]))} ms`);
+  for (const [row] of SCREENS) console.log(`  "${row}": code in ${spread(figures.map((f) => f.times[row].code))} ms, shown ${spread(figures.map((f) => f.times[row].shown))} ms`);
 }
 if (targets.length === 2) {
   const [ours, baseline] = targets.map((t) => t.figures);
   for (const [row] of SCREENS) {
-    const ratios = ours.map((f, i) => f.times[row] / baseline[i].times[row]);
-    console.log(`ours / baseline, "${row}": ${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`);
+    const ratio = (of) => {
+      const ratios = ours.map((f, i) => f.times[row][of] / baseline[i].times[row][of]).filter(Number.isFinite);
+      return ratios.length ? `${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})` : 'no code fetched';
+    };
+    console.log(`ours / baseline, "${row}": code in ${ratio('code')}, shown ${ratio('shown')}`);
   }
 }

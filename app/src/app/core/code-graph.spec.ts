@@ -6,8 +6,11 @@ const at = (file: string) => `${base}${file}`;
 /** A build's files by name: their sources, or the error their fetch meets. */
 type Build = Record<string, string | Error>;
 
-/** A graph over a fake build, recording each fetch; a file whose source is an error fails to arrive. */
-function graphOver(build: Build) {
+/**
+ * A graph over a fake build, recording each fetch; a file whose source is an error fails to arrive.
+ * `imported` are the files the page has already imported as modules.
+ */
+function graphOver(build: Build, imported: string[] = []) {
   const fetched: string[] = [];
   const graph = new CodeGraph(async (url) => {
     fetched.push(url.slice(base.length));
@@ -15,7 +18,7 @@ function graphOver(build: Build) {
     if (source === undefined) throw new CodeNotFetched(url, 404);
     if (source instanceof Error) throw new CodeNotFetched(url);
     return source;
-  }, () => false);
+  }, () => false, (url) => imported.includes(url.slice(base.length)));
   return { graph, fetched };
 }
 
@@ -51,6 +54,16 @@ describe('CodeGraph', () => {
       expect(load).toHaveBeenCalledOnce();
     }
     expect(walk.fetched).toEqual(fetched);
+  });
+
+  it('a file the page has imported already: neither it nor what it imports is fetched', async () => {
+    const walk = graphOver({
+      'chunk-A.js': imports('chunk-S.js', 'chunk-C.js'),
+      'chunk-S.js': imports('chunk-T.js'),
+      'chunk-C.js': '',
+    }, ['chunk-S.js']);
+    await walk.graph.arrive(at('chunk-A.js'));
+    expect(walk.fetched).toEqual(['chunk-A.js', 'chunk-C.js']);
   });
 
   it('a file that does not arrive: nothing is imported, and the next try fetches only what is missing', async () => {

@@ -34,6 +34,16 @@ export function importedAddress(load: () => unknown, base = import.meta.url): st
 
 type TextFetcher = (url: string) => Promise<string>;
 
+/**
+ * Whether the page has asked for the file as a module script: its import then needs nothing more
+ * (arrived, the module map holds it and all it imports; failed, nothing fetched now would mend it).
+ * The browser's list of the page's requests is bounded: a file left off it is fetched again, which
+ * costs a read of the cache.
+ */
+function askedAsScript(url: string): boolean {
+  return performance.getEntriesByName(url, 'resource').some((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script');
+}
+
 /** As a module script is fetched (CORS mode, the origin's own credentials), so that the browser's cache answers its import. */
 async function fetchScript(url: string): Promise<string> {
   try {
@@ -54,7 +64,8 @@ async function fetchScript(url: string): Promise<string> {
  * recursively, the build's files it imports are fetched first (into the browser's cache: the
  * build's files are hashed and kept as immutable), and only once all have arrived is the module
  * imported. A failed fetch leaves the module map untouched, and the next try fetches again.
- * Each file is fetched once per page; the phone's app has its code packaged and imports at once.
+ * Each file is fetched once per page, none the page has already imported; the phone's app has its
+ * code packaged and imports at once.
  */
 export class CodeGraph {
   /** Each file fetched (or on its way), with the files it imports; a failed one is dropped. */
@@ -63,6 +74,7 @@ export class CodeGraph {
   constructor(
     private readonly fetchText: TextFetcher = fetchScript,
     private readonly packaged = () => Capacitor.isNativePlatform(),
+    private readonly imported: (url: string) => boolean = askedAsScript,
   ) {}
 
   /** Runs `load`, a loader such as `() => import('./x')`, once the file it imports (`url`) and all its imports have arrived. */
@@ -75,7 +87,7 @@ export class CodeGraph {
   async arrive(url: string): Promise<void> {
     const seen = new Set<string>();
     const visit = async (file: string): Promise<void> => {
-      if (seen.has(file)) return;
+      if (seen.has(file) || this.imported(file)) return;
       seen.add(file);
       await Promise.all((await this.file(file)).map(visit));
     };

@@ -7,7 +7,7 @@ const fetchFailed = (url: string) => new TypeError(`Failed to fetch dynamically 
 class ContactUsPage {}
 /** A graph whose every file arrives at once, recording each address fetched. */
 function arrivingGraph(fetched: string[] = []) {
-  return new CodeGraph(async (url) => (fetched.push(url), ''), () => false);
+  return new CodeGraph(async (url) => (fetched.push(url), ''), () => false, () => false);
 }
 /** One screen of the app's table, its loader replaced in each test. */
 const table = { ContactUsPage: { segment: 'contact-us', load: async () => ContactUsPage } } as unknown as ScreenTable;
@@ -64,7 +64,7 @@ describe('ScreenCode', () => {
       if (url.endsWith('chunk-CU12.js')) return 'import{a}from"./chunk-SH34.js";';
       if (shared === 'dropped') throw new CodeNotFetched(url);
       return '';
-    }, () => false);
+    }, () => false, () => false);
     const importAgain = vi.fn();
     const code = new ScreenCode(built as unknown as ScreenTable, importAgain, graph);
 
