@@ -11,11 +11,11 @@ const importUrl: ModuleImporter = (url) => import(/* @vite-ignore */ url);
  * Fetches and runs a screen's code, and fetches it again after a failed fetch.
  *
  * The screen's file and the files it imports are fetched before any is imported (`CodeGraph`), so
- * that a connection dropped mid-way leaves nothing failed in the page's module map. Should the
- * import itself fail all the same (the browser's cache did not answer it), a browser may keep a failed module fetch in the page's module map, so that importing the same
- * address again fails at once without asking the network. After a failure the screen's module is
- * imported again at its address with a query of its own (a new entry in the module map, so a new
- * fetch). Only the screen's own file gets the query: the files it imports keep their addresses,
+ * that a connection dropped mid-way leaves nothing failed in the page's module map. The import
+ * itself may still fail (the browser's cache did not answer it), and a browser may keep that
+ * failure in the module map, so that importing the same address again fails at once without
+ * asking the network. After such a failure the screen's module is imported again at its address
+ * with a query of its own (a new entry in the module map, so a new fetch). Only the screen's own file gets the query: the files it imports keep their addresses,
  * so the code they share with the screens already running is the same instance. The screen's own
  * file never ran (its fetch failed), and once its class has arrived it is not imported again.
  */
