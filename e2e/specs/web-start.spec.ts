@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, sampleProfile } from '../robots/fixtures';
 import { Deployment, builtApp, secondBuild, workerRoundTrip } from '../robots/deployment';
 import type { AppRobot } from '../robots/app.robot';
+import { sharedCode } from '../robots/build-code';
 
 const shots = '/tmp/web-start-shots';
 
@@ -84,9 +85,7 @@ test.describe('offline from the first paint', () => {
   test('a screen not fetched yet shows the offline screen offline, and is fetched again when the connection returns', async ({ app, page }) => {
     await page.goto('/');
     await firstCardShown(page);
-    // The code home and the menu fetch after the first card is in first: a drop in the middle of
-    // those fetches is another story (the browser keeps their failure for the page's lifetime).
-    await app.codeSettled();
+    // Offline while the code home and the menu fetch after the first card may still be on its way.
     await page.context().setOffline(true);
     await app.menu.choose('Sign In');
     await app.expectScreen('!! No Network');
@@ -114,7 +113,7 @@ test.describe('screen code that cannot be fetched', () => {
     await app.menu.choose('Corvana');
     const toast = app.toast(/could not be loaded/);
     await expect(toast).toBeVisible();
-    await expect(toast).toContainText('This screen could not be loaded (Failed to fetch dynamically imported module). Please try again.');
+    await expect(toast).toContainText('This screen could not be loaded (Failed to fetch). Please try again.');
     await page.screenshot({ path: `${shots}/screen-code-failed.png` });
     await app.expectScreen('Home');
     // The next tap fetches the code again, and is told again while the block holds.
@@ -126,6 +125,35 @@ test.describe('screen code that cannot be fetched', () => {
     await expect(toast).toHaveCount(0, { timeout: 5000 });
     await app.menu.choose('Corvana');
     await app.expectScreen('Corvana');
+  });
+
+  test('a file two screens share drops mid-way: a toast, then once it is back both screens open', async ({ app, page }) => {
+    const imported = new Set<string>();
+    page.on('request', (request) => void (request.resourceType() === 'script' && imported.add(new URL(request.url()).pathname.slice(1))));
+    await page.goto('/');
+    await firstCardShown(page);
+    await app.codeSettled();
+    // A file of both screens that no code of the start-up has imported.
+    const shared = sharedCode('CorvanaPage', 'MyCorvanaPage').find((file) => !imported.has(file));
+    expect(shared, 'a file only the two screens import').toBeDefined();
+    const sharedFile = new RegExp(`/${shared!.replace(/[.-]/g, '\\$&')}$`);
+    const asked: string[] = [];
+    page.on('request', (request) => void (sharedFile.test(request.url()) && asked.push(request.url())));
+    await page.route(sharedFile, (route) => route.abort('connectionfailed'));
+
+    await app.menu.choose('Corvana');
+    const toast = app.toast(/could not be loaded/);
+    await expect(toast).toBeVisible();
+    await expect(toast).toContainText('This screen could not be loaded (Failed to fetch). Please try again.');
+    await app.expectScreen('Home');
+    expect(asked.length).toBeGreaterThan(0);
+
+    await page.unroute(sharedFile);
+    await expect(toast).toHaveCount(0, { timeout: 5000 });
+    await app.menu.choose('Corvana');
+    await app.expectScreen('Corvana');
+    await app.menu.choose('My Corvana');
+    await app.expectScreen('My Corvana');
   });
 
   test('the first screen\'s code missing: the splash gives way to a message and a way to try again', async ({ app, page }) => {

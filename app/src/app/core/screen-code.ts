@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
 import type { ScreenName } from '../screen-registry';
 import type { ScreenTable } from './screen-table';
+import { CodeNotFetched, codeGraph, type CodeGraph } from './code-graph';
 
 type ModuleImporter = (url: string) => Promise<Record<string, unknown>>;
 
@@ -9,10 +10,12 @@ const importUrl: ModuleImporter = (url) => import(/* @vite-ignore */ url);
 /**
  * Fetches and runs a screen's code, and fetches it again after a failed fetch.
  *
- * A browser may keep a failed module fetch in the page's module map, so that importing the same
- * address again fails at once without asking the network. After a failure the screen's module is
- * imported again at its address with a query of its own (a new entry in the module map, so a new
- * fetch). Only the screen's own file gets the query: the files it imports keep their addresses,
+ * The screen's file and the files it imports are fetched before any is imported (`CodeGraph`), so
+ * that a connection dropped mid-way leaves nothing failed in the page's module map. The import
+ * itself may still fail (the browser's cache did not answer it), and a browser may keep that
+ * failure in the module map, so that importing the same address again fails at once without
+ * asking the network. After such a failure the screen's module is imported again at its address
+ * with a query of its own (a new entry in the module map, so a new fetch). Only the screen's own file gets the query: the files it imports keep their addresses,
  * so the code they share with the screens already running is the same instance. The screen's own
  * file never ran (its fetch failed), and once its class has arrived it is not imported again.
  */
@@ -26,6 +29,7 @@ export class ScreenCode {
   constructor(
     private readonly screens: ScreenTable,
     private readonly importAgain: ModuleImporter = importUrl,
+    private readonly graph: CodeGraph = codeGraph,
   ) {}
 
   load(name: ScreenName): Promise<Type<unknown>> {
@@ -41,7 +45,7 @@ export class ScreenCode {
   private async fetch(name: ScreenName): Promise<Type<unknown>> {
     const url = this.failedAt.get(name);
     try {
-      const component = url ? await this.fromAddress(name, url) : await this.screens[name].load();
+      const component = url ? await this.fromAddress(name, url) : await this.graph.importWhole(this.screens[name].load);
       this.failedAt.delete(name);
       return component;
     } catch (error) {
@@ -54,7 +58,7 @@ export class ScreenCode {
   private async fromAddress(name: ScreenName, url: string): Promise<Type<unknown>> {
     const address = new URL(url);
     address.searchParams.set('retry', String(++this.tries));
-    const component = (await this.importAgain(address.href))[name];
+    const component = (await this.graph.importWhole(() => this.importAgain(address.href), address.href))[name];
     if (typeof component !== 'function') throw new Error(`The screen's code at ${url} has no ${name}`);
     return component as Type<unknown>;
   }
@@ -66,6 +70,8 @@ export class ScreenCode {
  * this app's own origin is taken, without its query.
  */
 export function failedModuleAddress(error: unknown, origin = location.origin): string | undefined {
+  // Fetched, not imported: the module map has not seen it.
+  if (error instanceof CodeNotFetched) return undefined;
   const named = error instanceof Error ? /(\S+\.m?js)(?:\?\S*)?\s*$/.exec(error.message)?.[1] : undefined;
   if (!named) return undefined;
   try {

@@ -17,6 +17,7 @@ import { settings } from '../../settings/settings';
 import type { Credentials } from '../../records/credentials';
 import { asciiLowerCase } from '../../records/office-address';
 import { IdentityIdCache } from './identity-id-cache';
+import { codeGraph } from '../../core/code-graph';
 import { ACCOUNT_SECRETS } from './account-secrets';
 
 /** What a caller may ask of the user that a sign-in completes with. */
@@ -309,7 +310,14 @@ export class AuthService {
     };
     let provider: Promise<CredentialsProvider> | undefined;
     return () => {
-      provider ??= import('@aws-sdk/credential-provider-cognito-identity').then((sdk) => sdk.fromCognitoIdentityPool(options));
+      // Fetched before it is imported, and asked for again on the next call after a failure.
+      provider ??= codeGraph.importWhole(() => import('@aws-sdk/credential-provider-cognito-identity')).then(
+        (sdk) => sdk.fromCognitoIdentityPool(options),
+        (error: unknown) => {
+          provider = undefined;
+          throw error;
+        },
+      );
       return provider.then((fetchCredentials) => fetchCredentials());
     };
   }

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { SessionRecordService } from '../../core/session-record.service';
+import { codeGraph } from '../../core/code-graph';
 
 /**
  * The `Authorization` header that proves who writes: the current session's ID token,
@@ -18,7 +19,8 @@ export class SignedInHeaderProvider {
   }
 
   private async freshIdToken(): Promise<string> {
-    const { AuthService } = await import('./auth-service.provider');
+    // Fetched before it is imported: a connection dropped meanwhile must not fail every later write's renewal.
+    const { AuthService } = await codeGraph.importWhole(() => import('./auth-service.provider'));
     return this.injector.get(AuthService).freshIdToken();
   }
 }
