@@ -21,7 +21,7 @@ import { AppUpdates } from './core/startup/app-worker';
 import { planAddress, type LinkedScreen } from './core/address-guards';
 import { prefetchAppCodeSoon } from './core/startup/app-code-prefetch';
 import { OFFLINE_AFTER_START, OFFLINE_FROM_START, loadMenuRowCode } from './core/startup/offline-set';
-import { removeSplash, showStartFailure, takeMenuTap } from './core/startup/splash';
+import { removeSplash, showStartFailure, splashHeld, takeMenuTap } from './core/startup/splash';
 import { preloadNavAnimation } from './core/nav-animation';
 import { FrontRunnersProvider } from './providers/front-runners/front-runners.provider';
 import { NetworkStatusProvider, connectionOnText } from './core/network-status.provider';
@@ -135,7 +135,7 @@ export class HalvernApp implements AfterViewInit {
     // shows a splash until both are in, or a message if the first screen cannot load.
     const offlineReady = Promise.allSettled([this.nav.loadAhead(OFFLINE_FROM_START), loadMenuRowCode()]);
     const first = this.nav.arrive(() => this.openFirstScreen(this.nav.screenFromAddress()));
-    void Promise.all([first, offlineReady]).then(
+    void Promise.all([first, offlineReady]).then(splashHeld).then(
       () => {
         removeSplash();
         if (takeMenuTap()) void this.menuRef.nativeElement.open();
