@@ -58,12 +58,13 @@ export class HomePage extends Screen {
   readonly remDay = signal('');
   /**
    * The top cards built so far. Each card's Ionic elements take a good part of a task to
-   * render, so the first render builds the logo card and every later card comes in a task of
-   * its own; the splash covers the home until the summit card is built, and the cards below it
+   * render, so the first render builds the header only and each card comes in a task of its
+   * own; the splash covers the home until the summit card is built, and the cards below it
    * come in an idle moment after.
    */
-  readonly cardsShown = signal(1);
+  readonly cardsShown = signal(0);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly newsSlides = computed(() => (this.newsList() ?? []).map((news) => displayText(news.description, displayRules.newsSlide)));
 
@@ -77,7 +78,7 @@ export class HomePage extends Screen {
   /** Resolves once the top cards are built (or the screen has gone). */
   private showTopCards(): Promise<void> {
     return new Promise<void>((built) => {
-      inject(DestroyRef).onDestroy(built);
+      this.destroyRef.onDestroy(built);
       const afterRender = () => afterNextRender(() => void (this.cardsShown() < TOP_CARDS ? showNext() : built()), { injector: this.injector });
       const showNext = async () => {
         await nextTask();
@@ -95,7 +96,10 @@ export class HomePage extends Screen {
 
   protected override onLoaded(): void {
     this.photos.set(halvern2019Photos);
-    this.loadContent();
+    // Started right after the first render's task rather than in it.
+    let gone = false;
+    this.destroyRef.onDestroy(() => (gone = true));
+    void nextTask().then(() => gone || this.loadContent());
   }
 
   protected override readContent(): void {
