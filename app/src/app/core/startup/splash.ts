@@ -16,12 +16,21 @@ export function removeSplash(): void {
  * start): the splash stays up until `built` has resolved too. Ignored once the splash has gone.
  */
 export function keepSplashUntil(built: Promise<unknown>): void {
-  if (document.getElementById('app-splash')) holds.push(built);
+  if (splashUp()) holds.push(built);
 }
 
-/** Resolves once everything the first screen asked the splash to wait for is built. */
-export function splashHeld(): Promise<unknown> {
-  return Promise.all(holds);
+/** The splash still covers the app: the first screen is on its way. */
+export function splashUp(): boolean {
+  return document.getElementById('app-splash') !== null;
+}
+
+/** Resolves once everything the first screen asked the splash to wait for is built, holds added meanwhile too. */
+export async function splashHeld(): Promise<void> {
+  for (let waited = 0; waited < holds.length; ) {
+    const asked = holds.length;
+    await Promise.all(holds.slice(waited));
+    waited = asked;
+  }
 }
 
 /**

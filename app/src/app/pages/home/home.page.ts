@@ -13,7 +13,7 @@ import { SlideShowComponent } from './slide-show.component';
 import { CopyNoteComponent } from '../../screen/copy-note.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
 import { markFirstCard } from '../../screen/first-card-mark';
-import { keepSplashUntil } from '../../core/startup/splash';
+import { keepSplashUntil, splashUp } from '../../core/startup/splash';
 import { nextTask } from '../../core/startup/next-task';
 
 export interface PhotoEntry {
@@ -57,12 +57,12 @@ export class HomePage extends Screen {
   readonly eventState = signal<eventDay.EventState | undefined>(undefined);
   readonly remDay = signal('');
   /**
-   * The top cards built so far. Each card's Ionic elements take a good part of a task to
-   * render, so the first render builds the header only and each card comes in a task of its
-   * own; the splash covers the home until the summit card is built, and the cards below it
-   * come in an idle moment after.
+   * The top cards built so far. At start, each card's Ionic elements take a good part of a
+   * task to render, so the first render builds the header only and each card comes in a task
+   * of its own; the splash covers the home until the summit card is built. A home opened later
+   * builds them at once. The cards below them come in an idle moment after.
    */
-  readonly cardsShown = signal(0);
+  readonly cardsShown = signal(splashUp() ? 0 : TOP_CARDS);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -72,7 +72,7 @@ export class HomePage extends Screen {
     super();
     addIcons({ arrowForward });
     markFirstCard();
-    keepSplashUntil(this.showTopCards());
+    if (this.cardsShown() < TOP_CARDS) keepSplashUntil(this.showTopCards());
   }
 
   /** Resolves once the top cards are built (or the screen has gone). */
