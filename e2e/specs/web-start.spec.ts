@@ -298,6 +298,25 @@ test.describe('the home\'s top painted before the code runs', () => {
     expect(asked).toBeGreaterThanOrEqual(2);
   });
 
+  test('a tap on its menu button after the app has started but before home is built opens the menu once home is up', async ({ app, page }) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    // Holds the home's own code: the root is up, the home not yet built.
+    await page.route(codeFile, async (route) => {
+      const response = await route.fetch();
+      if ((await response.text()).includes('page-home')) await released;
+      await route.fulfill({ response }).catch(() => undefined);
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('ion-menu')).toBeAttached();
+    await app.paintedHome().getByRole('button', { name: 'Menu' }).click();
+    release();
+    await expect(app.menu.panel()).toHaveClass(/show-menu/);
+    await expect(app.menu.items()).toContainText(['Home', 'Corvana']);
+    await expect(app.paintedHome()).toHaveCount(0);
+    await expect(app.screen().locator('.summit-sentence')).toContainText(/planned on December 11th 2020/);
+  });
+
   test('on the way to another screen, the plain splash: no home painted', async ({ app, page }) => {
     const release = await holdCode(page);
     await page.goto('/#/my-corvana', { waitUntil: 'commit' });

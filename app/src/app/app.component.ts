@@ -21,7 +21,7 @@ import { AppUpdates } from './core/startup/app-worker';
 import { planAddress, type LinkedScreen } from './core/address-guards';
 import { prefetchAppCodeSoon } from './core/startup/app-code-prefetch';
 import { OFFLINE_AFTER_START, OFFLINE_FROM_START, loadMenuRowCode } from './core/startup/offline-set';
-import { removeSplash, showStartFailure, takeMenuTap } from './core/startup/splash';
+import { removeSplash, showStartFailure, splashHeld, takeMenuTap } from './core/startup/splash';
 import { preloadNavAnimation } from './core/nav-animation';
 import { FrontRunnersProvider } from './providers/front-runners/front-runners.provider';
 import { NetworkStatusProvider, connectionOnText } from './core/network-status.provider';
@@ -29,6 +29,7 @@ import { PlatformService } from './core/platform.service';
 import { SessionRecordService } from './core/session-record.service';
 import { screens, type ScreenName } from './screen-registry';
 import { definePlainElements } from './core/startup/plain-elements';
+import { nextTask } from './core/startup/next-task';
 import { isOrganiser } from './core/id-token-claims';
 import { ScreenCopyOffers } from './screen/screen-copies';
 
@@ -135,7 +136,7 @@ export class HalvernApp implements AfterViewInit {
     // shows a splash until both are in, or a message if the first screen cannot load.
     const offlineReady = Promise.allSettled([this.nav.loadAhead(OFFLINE_FROM_START), loadMenuRowCode()]);
     const first = this.nav.arrive(() => this.openFirstScreen(this.nav.screenFromAddress()));
-    void Promise.all([first, offlineReady]).then(
+    void Promise.all([first, offlineReady]).then(splashHeld).then(
       () => {
         removeSplash();
         if (takeMenuTap()) void this.menuRef.nativeElement.open();
@@ -149,7 +150,12 @@ export class HalvernApp implements AfterViewInit {
 
   /** The first screen: home, or the address's screen behind the same guards as the menu's. */
   private async openFirstScreen(linked: LinkedScreen | undefined): Promise<void> {
-    if (!linked || linked.name === 'HomePage') return void (await this.nav.setRoot(this.rootPage, linked?.params, 'throw'));
+    if (!linked || linked.name === 'HomePage') {
+      // The home's code runs in the task it arrives in, and the home is built in one of its own.
+      await this.nav.loadAhead([this.rootPage]);
+      await nextTask();
+      return void (await this.nav.setRoot(this.rootPage, linked?.params, 'throw'));
+    }
     const plan = await this.guardAddress(linked);
     // Home reads the event message when it loads; any other first screen finds it read.
     if (plan.root) await this.frontRunners.getMessage().catch(() => undefined);

@@ -1,10 +1,13 @@
 import { computed, signal } from '@angular/core';
 import type { KeptCopy, ReadFailure } from '../providers/process-http-msg/process-http-msg.provider';
 
-const readAtFormat = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+// Made when first needed: the first date format of a page loads the browser's locale data, a
+// long task (80 ms at 4× CPU slowdown) that would otherwise run with the home's code at start.
+let readAtFormat: Intl.DateTimeFormat | undefined;
 
 /** When a kept copy was read, as the note and the offline screen's offer say it: "26 Dec 2026, 07:05". */
-export const readAtText = (readAt: number) => readAtFormat.format(new Date(readAt));
+export const readAtText = (readAt: number) =>
+  (readAtFormat ??= new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' })).format(new Date(readAt));
 
 export const copyNoteText = (readAt: number) => `Not up to date: shown as read on ${readAtText(readAt)}.`;
 

@@ -2,11 +2,35 @@
 
 let gone: () => void;
 const splashGone = new Promise<void>((resolve) => (gone = resolve));
+/** What the first screen builds after its first render that the splash stands for (see `keepSplashUntil`). */
+const holds: Promise<unknown>[] = [];
 
 /** index.html shows a splash until the first screen is up: the root removes it then. */
 export function removeSplash(): void {
   document.getElementById('app-splash')?.remove();
   gone();
+}
+
+/**
+ * The first screen builds part of what the splash stands for in later tasks (shorter tasks at
+ * start): the splash stays up until `built` has resolved too. Ignored once the splash has gone.
+ */
+export function keepSplashUntil(built: Promise<unknown>): void {
+  if (splashUp()) holds.push(built);
+}
+
+/** The splash still covers the app: the first screen is on its way. */
+export function splashUp(): boolean {
+  return document.getElementById('app-splash') !== null;
+}
+
+/** Resolves once everything the first screen asked the splash to wait for is built, holds added meanwhile too. */
+export async function splashHeld(): Promise<void> {
+  for (let waited = 0; waited < holds.length; ) {
+    const asked = holds.length;
+    await Promise.all(holds.slice(waited));
+    waited = asked;
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { settings } from '../../settings/settings';
@@ -13,11 +13,16 @@ import { SlideShowComponent } from './slide-show.component';
 import { CopyNoteComponent } from '../../screen/copy-note.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
 import { markFirstCard } from '../../screen/first-card-mark';
+import { keepSplashUntil, splashUp } from '../../core/startup/splash';
+import { nextTask } from '../../core/startup/next-task';
 
 export interface PhotoEntry {
   image: string;
   description: string;
 }
+
+/** The cards the splash paints on the way to home (logo, Tarq, summit): built one per task. */
+const TOP_CARDS = 3;
 
 /** Last year's event photos, packaged with the app. */
 const halvern2019Photos: PhotoEntry[] = Array.from({ length: 7 }, (_, i) => ({
@@ -51,6 +56,15 @@ export class HomePage extends Screen {
   readonly eventDate = signal<Date | undefined>(undefined);
   readonly eventState = signal<eventDay.EventState | undefined>(undefined);
   readonly remDay = signal('');
+  /**
+   * The top cards built so far. At start, each card's Ionic elements take a good part of a
+   * task to render, so the first render builds the header only and each card comes in a task
+   * of its own; the splash covers the home until the summit card is built. A home opened later
+   * builds them at once. The cards below them come in an idle moment after.
+   */
+  readonly cardsShown = signal(splashUp() ? 0 : TOP_CARDS);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly newsSlides = computed(() => (this.newsList() ?? []).map((news) => displayText(news.description, displayRules.newsSlide)));
 
@@ -58,6 +72,21 @@ export class HomePage extends Screen {
     super();
     addIcons({ arrowForward });
     markFirstCard();
+    if (this.cardsShown() < TOP_CARDS) keepSplashUntil(this.showTopCards());
+  }
+
+  /** Resolves once the top cards are built (or the screen has gone). */
+  private showTopCards(): Promise<void> {
+    return new Promise<void>((built) => {
+      this.destroyRef.onDestroy(built);
+      const afterRender = () => afterNextRender(() => void (this.cardsShown() < TOP_CARDS ? showNext() : built()), { injector: this.injector });
+      const showNext = async () => {
+        await nextTask();
+        this.cardsShown.update((shown) => shown + 1);
+        afterRender();
+      };
+      afterRender();
+    });
   }
 
   /** Offline the news comes from the phone's copy or the packaged file, and the offline screen does not come. */
@@ -67,7 +96,10 @@ export class HomePage extends Screen {
 
   protected override onLoaded(): void {
     this.photos.set(halvern2019Photos);
-    this.loadContent();
+    // Started right after the first render's task rather than in it.
+    let gone = false;
+    this.destroyRef.onDestroy(() => (gone = true));
+    void nextTask().then(() => gone || this.loadContent());
   }
 
   protected override readContent(): void {
