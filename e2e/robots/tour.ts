@@ -395,6 +395,8 @@ export const stops: Stop[] = [
 
 /** Brings a stop up on a fresh page, with the stored session it needs. */
 export async function visit(page: Page, stop: Stop): Promise<AppRobot> {
+  // On Playwright's clock, as the tests' pages are, so that a stop can move it (`AppRobot.stays`).
+  await page.clock.install();
   const app = new AppRobot(page);
   if (stop.signedIn) await app.seedSession({ token: stop.organiser ? unsignedOrganiserToken() : 'x', info: sampleProfile });
   await stop.reach(app);
