@@ -182,9 +182,10 @@ export class HalvernApp implements AfterViewInit {
   }
 
   /**
-   * Once the start-up has settled: the rest of the app's code is fetched without being run,
-   * then the web build's service worker is registered (its downloads then come from the
-   * browser's cache) and followed for new versions.
+   * Once the first screen is up: Contact Us's and App'ers's code in the first idle moment; the
+   * rest of the app's code, fetched without being run, once the visitor stays (see
+   * `prefetchAppCodeSoon`), and after it the web build's service worker (its downloads then
+   * come from the browser's cache); new versions followed.
    */
   private afterStart(): void {
     // After the first screen's first frame and its own start-up work (the first idle moment), and
