@@ -96,11 +96,12 @@ describe('CodeGraph', () => {
     expect(walk.fetched.filter((file) => file === 'chunk-S.js')).toHaveLength(1);
   });
 
-  it('the phone\'s packaged app, or a loader naming no build file: imported at once', async () => {
+  it('the phone\'s packaged app, a loader naming no build file, or the start-up under its splash: imported at once', async () => {
     const fetchText = vi.fn();
     const load = vi.fn(async () => 'A');
     expect(await new CodeGraph(fetchText, () => true).importWhole(load, at('chunk-A.js'))).toBe('A');
     expect(await new CodeGraph(fetchText, () => false).importWhole(load)).toBe('A');
+    expect(await new CodeGraph(fetchText, () => false, () => false, () => true).importWhole(load, at('chunk-A.js'))).toBe('A');
     expect(fetchText).not.toHaveBeenCalled();
   });
 });

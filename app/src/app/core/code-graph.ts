@@ -75,11 +75,18 @@ export class CodeGraph {
     private readonly fetchText: TextFetcher = fetchScript,
     private readonly packaged = () => Capacitor.isNativePlatform(),
     private readonly imported: (url: string) => boolean = askedAsScript,
+    private readonly startingUp: () => boolean = splashUp,
   ) {}
 
-  /** Runs `load`, a loader such as `() => import('./x')`, once the file it imports (`url`) and all its imports have arrived. */
+  /**
+   * Runs `load`, a loader such as `() => import('./x')`, once the file it imports (`url`) and all
+   * its imports have arrived. While the start-up's splash is up the walk is skipped: its round
+   * trips put the app's own first screen 1.25× later (1642 against 1310 ms, 5 pairs, CPU slowed
+   * 4×: `npm run start-figures`), and a start whose code does not arrive offers a reload, which
+   * clears the module map.
+   */
   async importWhole<T>(load: () => Promise<T>, url = importedAddress(load)): Promise<T> {
-    if (url && !this.packaged()) await this.arrive(url);
+    if (url && !this.packaged() && !this.startingUp()) await this.arrive(url);
     return load();
   }
 
@@ -108,3 +115,7 @@ export class CodeGraph {
 
 /** The page's one graph: the files it has fetched are shared by every loader. */
 export const codeGraph = new CodeGraph();
+
+function splashUp(): boolean {
+  return !!document.getElementById('app-splash');
+}
