@@ -11,8 +11,9 @@ export class HomeRobot extends Robot {
     return this.home.locator('ion-card').filter({ has: this.page.locator('ion-card-title', { hasText: title }) });
   }
 
-  cardTitles(): Promise<string[]> {
-    return this.home.locator('ion-card ion-card-title').allInnerTexts();
+  /** The cards' titles (the cards below the summit card come in an idle moment after it). */
+  cardTitles(): Locator {
+    return this.home.locator('ion-card ion-card-title');
   }
 
   /** Home screens in the navigation stack (choosing "Home" replaces the one there). */

@@ -16,7 +16,7 @@ test.describe('home screen on start-up', () => {
     await app.expectScreen('Home');
     await home.expectLoaded();
 
-    expect(await home.cardTitles()).toEqual(['Tarq Quelmar', 'Corvana 2020', 'Halvern 2019', 'Summit News']);
+    await expect(home.cardTitles()).toHaveText(['Tarq Quelmar', 'Corvana 2020', 'Halvern 2019', 'Summit News']);
     await expect(home.sentence()).toHaveText(
       'Corvana day will be a Virtual Corvana (Yandro) and is tentatively planned on December 11th 2020 @ 9:30 AM IST. Please mark your calendar for the event.',
     );
