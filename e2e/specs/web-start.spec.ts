@@ -76,6 +76,8 @@ test.describe('offline from the first paint', () => {
     await page.context().setOffline(false);
     release();
     await app.menuScreensLoaded();
+    // Back on line, home is made afresh once the connection has settled (its toast): then the rows.
+    await expect(app.toast(/connection is ON!/).first()).toBeAttached({ timeout: 5000 });
     await app.menu.choose('Contact Us');
     await app.expectScreen('Contact Us');
     await app.menu.choose("App'ers");

@@ -79,4 +79,20 @@ describe('HalvernApp', () => {
     expect(log).toEqual(shown);
     expect(root.onlineState).toBe(Online);
   });
+
+  it('the connection returning with home on top, and a screen opened while the toast comes: that screen is kept', async () => {
+    await create(true);
+    const toasts = TestBed.inject(ToastController);
+    const created = toasts.create.bind(toasts);
+    vi.spyOn(toasts, 'create').mockImplementation(async (options) => {
+      const toast = await created(options);
+      return { ...toast, present: async () => { await toast.present(); nav.setTop('TechTalksPage'); } } as HTMLIonToastElement;
+    });
+    const events = TestBed.inject(EventBusService);
+    events.publish('network status', Offline);
+    events.publish('network status', Online);
+    await vi.waitFor(() => expect(log).toEqual(['toast Your wifi connection is ON!']));
+    await flush();
+    expect(log).toEqual(['toast Your wifi connection is ON!']);
+  });
 });

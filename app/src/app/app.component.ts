@@ -318,6 +318,7 @@ export class HalvernApp implements AfterViewInit {
     const type = await this.network.connectionType();
     const toast = await this.toasts.create({ message: connectionOnText(type), position: 'middle', duration: 2000 });
     await toast.present();
-    if (reloadHome) await this.nav.setRoot('HomePage');
+    // Still on home: a screen opened meanwhile (the menu tapped while the toast came) is kept.
+    if (reloadHome && (await this.nav.top()) === 'HomePage') await this.nav.setRoot('HomePage');
   }
 }
