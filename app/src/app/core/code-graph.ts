@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { splashUp } from './startup/splash';
 
 /**
  * A static import of one of the build's code files (`chunk-<hash>.js`, beside the file importing it):
@@ -115,7 +116,3 @@ export class CodeGraph {
 
 /** The page's one graph: the files it has fetched are shared by every loader. */
 export const codeGraph = new CodeGraph();
-
-function splashUp(): boolean {
-  return !!document.getElementById('app-splash');
-}
