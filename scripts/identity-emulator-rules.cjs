@@ -19,6 +19,8 @@
 //   office address (domain: IDENTITY_OFFICE_MAIL_DOMAIN). A refusal answers
 //   UserLambdaValidationException, as the real pool does. IDENTITY_SIGN_UP_CHECK=off leaves it
 //   out (tests that play a pool set up without it).
+// - A request that names an attribute twice is refused with InvalidParameterException: the check
+//   would read the last `email` while cognito-local mails the first.
 // - User names are case-insensitive, as the real pool's (UsernameConfiguration CaseSensitive
 //   false): a sign-up stores the name in lower case, and every look-up finds it in any case.
 'use strict';
@@ -59,6 +61,13 @@ UserPoolServiceImpl.prototype.getUserByUsername = async function getUserInAnyCas
 
 const signUpCheck = process.env.IDENTITY_SIGN_UP_CHECK === 'off' ? null : checkSignUp(process.env.IDENTITY_OFFICE_MAIL_DOMAIN);
 
+/** Refuses attributes that name one attribute twice: cognito-local keeps the first, a record the last. */
+function refuseRepeats(attributes = []) {
+  const names = attributes.map((entry) => entry?.Name);
+  const repeated = names.find((name, index) => names.indexOf(name) !== index);
+  if (repeated !== undefined) throw new InvalidParameterError(`Duplicate attribute ${repeated}`);
+}
+
 /** The pre-sign-up check on `userName` with the attributes it would have; a refusal throws as the real pool answers it. */
 async function checkAccount(triggerSource, userName, attributes) {
   if (!signUpCheck) return;
@@ -87,12 +96,14 @@ amend('SignUp', (original, services) => async (ctx, req) => {
   const Username = foldUserName(req.Username);
   const { user } = await userOf(services, ctx, req.ClientId, Username);
   if (user) throw new UsernameExistsError();
+  refuseRepeats(req.UserAttributes);
   await checkAccount('PreSignUp_SignUp', Username, req.UserAttributes);
   return original(ctx, { ...req, Username });
 });
 
 amend('AdminCreateUser', (original) => async (ctx, req) => {
   const Username = foldUserName(req.Username);
+  refuseRepeats(req.UserAttributes);
   await checkAccount('PreSignUp_AdminCreateUser', Username, req.UserAttributes);
   return original(ctx, { ...req, Username });
 });
@@ -104,6 +115,7 @@ async function checkEmailChange(user, changes) {
 }
 
 amend('AdminUpdateUserAttributes', (original, services) => async (ctx, req) => {
+  refuseRepeats(req.UserAttributes);
   const pool = await services.cognito.getUserPool(ctx, req.UserPoolId);
   await checkEmailChange(await pool.getUserByUsername(ctx, req.Username), req.UserAttributes ?? []);
   return original(ctx, req);
@@ -111,6 +123,7 @@ amend('AdminUpdateUserAttributes', (original, services) => async (ctx, req) => {
 
 amend('UpdateUserAttributes', (original, services) => async (ctx, req) => {
   const changes = req.UserAttributes ?? [];
+  refuseRepeats(changes);
   const flag = changes.find((change) => VERIFICATION_FLAGS.includes(change.Name));
   if (flag) throw new NotAuthorizedError(`A client attempted to write unauthorized attribute ${flag.Name}`);
   const token = jwt.decode(req.AccessToken);

@@ -60,6 +60,10 @@ describe('the local user pool', () => {
     }), /NotAuthorizedException/);
     await assert.rejects(emulator.changeEmail(confirmed.accessToken, 'ana.lind@quelmar.example', false),
       /UserLambdaValidationException.*gil\.park@quelmar\.example/);
+    await assert.rejects(emulator.call('UpdateUserAttributes', {
+      AccessToken: confirmed.accessToken,
+      UserAttributes: [{ Name: 'email', Value: 'ana.lind@quelmar.example' }, { Name: 'email', Value: 'gil.park@quelmar.example' }],
+    }), /InvalidParameterException.*email/, 'an address named twice is refused, whichever comes last');
     await emulator.changeEmail(confirmed.accessToken, 'gil.park@quelmar.example', false);
     const changed = await emulator.signIn('gil.park');
     assert.deepEqual(claims(changed.idToken), { email: 'gil.park@quelmar.example', email_verified: false });
@@ -74,11 +78,12 @@ describe('the local user pool', () => {
   });
 
   test('sign-up: only a user id with its own office address, in lower case; user names in any case are one account', async () => {
-    const signUp = (Username: string, email: string) => emulator.call('SignUp', {
-      ClientId: clientId, Username, Password: emulator.password, UserAttributes: [{ Name: 'email', Value: email }],
+    const signUp = (Username: string, email: string | string[]) => emulator.call('SignUp', {
+      ClientId: clientId, Username, Password: emulator.password,
+      UserAttributes: [email].flat().map((Value) => ({ Name: 'email', Value })),
     });
     await emulator.signUpAndIn('bob.tan', 'bob.tan@quelmar.example');
-    const cases: [string, string, string, RegExp | 'admitted'][] = [
+    const cases: [string, string, string | string[], RegExp | 'admitted'][] = [
       ['another user id\'s address', 'eve.stone', 'bob.tan@quelmar.example', /UserLambdaValidationException.*eve\.stone@quelmar\.example/],
       ['taking an id with another mailbox', 'cai.wu', 'other.person@quelmar.example', /UserLambdaValidationException/],
       ['another domain', 'dan.ek', 'dan.ek@evil.example', /UserLambdaValidationException/],
@@ -86,6 +91,8 @@ describe('the local user pool', () => {
       ['its own address in mixed case', 'dan.ek', 'Dan.Ek@quelmar.example', /UserLambdaValidationException/],
       ['a subdomain of the office domain', 'dan.ek', 'dan.ek@mail.quelmar.example', /UserLambdaValidationException/],
       ['no address at all', 'dan.ek', '', /UserLambdaValidationException/],
+      ['another mailbox first, its own last', 'dan.ek', ['eve.stone@evil.example', 'dan.ek@quelmar.example'], /InvalidParameterException.*email/],
+      ['its own address twice', 'dan.ek', ['dan.ek@quelmar.example', 'dan.ek@quelmar.example'], /InvalidParameterException.*email/],
       ['a user name outside the user-id rule', 'dan ek', 'dan ek@quelmar.example', /UserLambdaValidationException.*user id/],
       ['mixed case beside an existing id', 'Bob.Tan', 'bob.tan@quelmar.example', /UsernameExistsException/],
       ['capitals beside an existing id', 'BOB.TAN', 'bob.tan@quelmar.example', /UsernameExistsException/],

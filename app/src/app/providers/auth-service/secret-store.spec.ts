@@ -97,6 +97,26 @@ describe('SecretStore', () => {
       expect(preferences.kept.size).toBe(0);
     });
 
+    it.each([
+      ['the whole vault unreadable', (vault: RecordingVault) => (vault.refuseReads = true)],
+      ['the one key unreadable', (vault: RecordingVault) => vault.unreadable.add('signInSecret.ada.l')],
+    ])('%s: the former copy neither overwrites the renewed secret nor leaves its store', async (_, breakVault) => {
+      const preferences = mapStore({ 'signInSecret.ada.l': 'Old-Secret-1' });
+      const vault = new RecordingVault({ 'signInSecret.ada.l': 'Renewed-Secret-2', [`${pool}.LastAuthUser`]: 'ada.l' });
+      breakVault(vault);
+      await opened(vault, preferences);
+      expect(vault.writes()).toEqual([]);
+      expect(preferences.kept.get('signInSecret.ada.l')).toBe('Old-Secret-1');
+
+      // A later start that reads the vault keeps the renewed secret and drops the old one.
+      vault.refuseReads = false;
+      vault.unreadable.clear();
+      const store = await opened(vault, preferences);
+      expect(await store.get('signInSecret.ada.l')).toBe('Renewed-Secret-2');
+      expect(vault.kept.get('signInSecret.ada.l')).toBe('Renewed-Secret-2');
+      expect(preferences.kept.size).toBe(0);
+    });
+
     it('a value already in the vault wins over the former copy, which is removed', async () => {
       const preferences = mapStore({ 'signInSecret.ada.l': 'Old-Secret-1' });
       const vault = new RecordingVault({ 'signInSecret.ada.l': 'New-Secret-1' });

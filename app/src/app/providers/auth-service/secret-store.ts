@@ -47,7 +47,10 @@ export class SecretStore implements ICognitoStorage, AccountSecrets {
     private readonly formers: readonly FormerStore[] = [],
   ) {}
 
-  /** Never rejects: an unreadable vault is an empty one, and the sign-in's code road still works. */
+  /**
+   * Never rejects: with an unreadable vault the copy starts empty (the sign-in's code road still
+   * works) and the former stores are left for a start that can read it.
+   */
   ready(): Promise<void> {
     this.loading ??= this.load();
     return this.loading;
@@ -90,22 +93,31 @@ export class SecretStore implements ICognitoStorage, AccountSecrets {
   }
 
   private async load(): Promise<void> {
-    const kept = await this.vault.keys().catch(() => [] as string[]);
+    // A vault that cannot be read is not an empty one: what it holds may be newer than a former
+    // store's copy, so nothing is moved in over a key whose value is unknown.
+    const kept = await this.vault.keys().catch(() => null);
+    if (kept === null) return;
+    const unread = new Set<string>();
     for (const key of kept) {
-      const value = await this.vault.getItem(key).catch(() => null);
-      if (value !== null) this.copy.set(key, value);
+      try {
+        const value = await this.vault.getItem(key);
+        if (value !== null) this.copy.set(key, value);
+      } catch {
+        unread.add(key);
+      }
     }
-    for (const former of this.formers) await this.moveFrom(former);
+    for (const former of this.formers) await this.moveFrom(former, unread);
   }
 
   /**
    * Each secret of a former store is written to the vault and only then removed there; one the
    * vault refuses stays where it was (and in the copy), so nothing is lost and the next start
-   * tries again. A value already in the vault wins: it is the newer one.
+   * tries again. A value already in the vault wins: it is the newer one. A key the vault could
+   * not read stays in the former store too.
    */
-  private async moveFrom(former: FormerStore): Promise<void> {
+  private async moveFrom(former: FormerStore, unread: ReadonlySet<string>): Promise<void> {
     const keys = await former.keys().catch(() => [] as string[]);
-    for (const key of keys.filter(isSecretKey)) {
+    for (const key of keys.filter((key) => isSecretKey(key) && !unread.has(key))) {
       try {
         const value = await former.get(key);
         if (value !== null && !this.copy.has(key)) {

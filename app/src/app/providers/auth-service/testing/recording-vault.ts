@@ -11,6 +11,8 @@ export class RecordingVault implements SecretVault {
   readonly calls: VaultCall[] = [];
   refuseWrites = false;
   refuseReads = false;
+  /** Keys whose reads fail while the rest of the vault answers. */
+  readonly unreadable = new Set<string>();
   private held?: Promise<void>;
   private release?: () => void;
 
@@ -45,7 +47,7 @@ export class RecordingVault implements SecretVault {
 
   async getItem(key: string): Promise<string | null> {
     this.calls.push(['getItem', key]);
-    if (this.refuseReads) throw new Error('keystore unavailable');
+    if (this.refuseReads || this.unreadable.has(key)) throw new Error('keystore unavailable');
     return this.kept.get(key) ?? null;
   }
 
