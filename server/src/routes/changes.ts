@@ -12,7 +12,7 @@ export const changeStreamRoutes: FastifyPluginAsync = async (app) => {
   await streams.start();
   app.addHook('preClose', async () => streams.close());
 
-  app.get<{ Querystring: { lastEventId?: string } }>('/changes', { compress: false }, (request, reply) => {
+  app.get<{ Querystring: { lastEventId?: string } }>('/changes', { compress: false, exposeHeadRoute: false }, (request, reply) => {
     if (streams.full) {
       return reply.code(503).header('retry-after', String(changeStream.retryAfterSeconds)).header('cache-control', 'no-store')
         .type('application/json; charset=utf-8')
