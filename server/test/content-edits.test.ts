@@ -338,6 +338,29 @@ for (const store of STORES) {
   });
 }
 
+describe('the app\'s own origins', () => {
+  test('may open the stream, send the edits with If-Match and read the lists\' ETags', async () => {
+    const app = await startCheckedServer();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const opened = await openStream(streamUrl(app), { origin: 'capacitor://localhost' });
+      opened.close();
+      assert.equal(opened.headers['access-control-allow-origin'], 'capacitor://localhost');
+      const preflight = await app.inject({
+        method: 'OPTIONS', url: `${API}/organisers/content/agenda/1`,
+        headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'DELETE', 'access-control-request-headers': 'authorization,if-match' },
+      });
+      assert.equal(preflight.statusCode, 204);
+      assert.match(String(preflight.headers['access-control-allow-methods']), /PUT, DELETE/);
+      assert.match(String(preflight.headers['access-control-allow-headers']), /If-Match/);
+      const list = await app.inject({ method: 'GET', url: `${API}/agenda`, headers: { origin: 'capacitor://localhost' } });
+      assert.match(String(list.headers['access-control-expose-headers']), /ETag/);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the change stream while the server closes', () => {
   test('open streams end cleanly, new ones are refused, and the server closes well within its deadline', async () => {
     const { closeWithin } = await import('../src/http/shutdown.ts');
