@@ -8,9 +8,8 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { parseCsvRows } from '../../e2e/robots/csv.ts';
 import { startTestIssuer, type TestIssuer } from '../bench/lib/issuer.ts';
-import { ORGANISER_KEY_HEADER } from '../src/security/guards.ts';
 import { DEFAULT_DATABASE, type Settings } from '../src/settings.ts';
-import { API, startCheckedServer, tempDir, within } from './helpers.ts';
+import { API, callApi, startCheckedServer, tempDir, within, type ApiCall } from './helpers.ts';
 import { changesOf, openStream, type OpenStream } from './support/event-stream.ts';
 import { freshDatabase, postgresMissing } from './support/postgres.ts';
 
@@ -26,21 +25,13 @@ const STORES: { name: string; skip: string | false; place(): Promise<Partial<Set
   { name: 'PostgreSQL', skip: postgresMissing, place: async () => ({ database: { ...DEFAULT_DATABASE, url: await freshDatabase() } }) },
 ];
 
-interface Call { token?: string; key?: string; body?: unknown; ifMatch?: string; encoding?: string }
+interface Call extends Omit<ApiCall, 'headers'> { ifMatch?: string; encoding?: string }
 
-function call(app: FastifyInstance, method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, { token, key, body, ifMatch, encoding }: Call = {}) {
-  return app.inject({
-    method, url: `${API}/${path}`,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-      ...(key === undefined ? {} : { [ORGANISER_KEY_HEADER]: key }),
-      ...(ifMatch === undefined ? {} : { 'if-match': ifMatch }),
-      ...(encoding === undefined ? {} : { 'accept-encoding': encoding }),
-    },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+const call = (app: FastifyInstance, method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, { ifMatch, encoding, ...rest }: Call = {}) =>
+  callApi(app, method, path, {
+    ...rest,
+    headers: { ...(ifMatch === undefined ? {} : { 'if-match': ifMatch }), ...(encoding === undefined ? {} : { 'accept-encoding': encoding }) },
   });
-}
 
 /** The list as its endpoint answers it, with its ETag. */
 async function read(app: FastifyInstance, endpoint: string) {

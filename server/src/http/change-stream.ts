@@ -67,7 +67,7 @@ export class ChangeStreams {
     return this.count >= this.settings.maxStreams;
   }
 
-  /** `response` has had its head and STREAM_START; `after`: the Last-Event-ID it came back with. */
+  /** `stream` has had its head and STREAM_START; `after`: the Last-Event-ID it came back with. */
   add(stream: ServerResponse, after: number | null | 'unknown'): void {
     stream.once('close', () => {
       this.live.delete(stream);
