@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { parseCsvRows } from '../../e2e/robots/csv.ts';
 import { startTestIssuer, type TestIssuer } from '../bench/lib/issuer.ts';
+import { freePort, startServerProcess } from '../bench/lib/processes.ts';
 import { DEFAULT_DATABASE, type Settings } from '../src/settings.ts';
 import { API, callApi, startCheckedServer, tempDir, within, type ApiCall } from './helpers.ts';
 import { changesOf, openStream, type OpenStream } from './support/event-stream.ts';
@@ -328,6 +329,29 @@ for (const store of STORES) {
     });
   });
 }
+
+describe('SQLite: another process on the same data folder', () => {
+  test('an edit through this one reaches a stream of the other within a moment', async () => {
+    const dataDir = tempDir();
+    const here = await startCheckedServer({ dataDir, organiserKey: KEY });
+    const there = await startServerProcess(await freePort(), { DATA_DIR: dataDir });
+    try {
+      const opened = await openStream(`${there.base}${API}/changes`);
+      await opened.next((event) => event.event === 'retry');
+      const liveevent = await read(here, 'liveevent');
+      const done = await call(here, 'PUT', 'organisers/content/liveevent', {
+        key: KEY, body: { ...(liveevent.list as unknown as Rec), participants: '120' }, ifMatch: liveevent.etag,
+      });
+      assert.equal(done.statusCode, 200, done.body);
+      assert.deepEqual(await opened.next((event) => event.event === 'change'),
+        { id: String(done.json().change), event: 'change', data: '{"kind":"liveevent","index":null,"action":"update"}' });
+      opened.close();
+    } finally {
+      await there.stop();
+      await here.close();
+    }
+  });
+});
 
 describe('the app\'s own origins', () => {
   test('may open the stream, send the edits with If-Match and read the lists\' ETags', async () => {
