@@ -386,6 +386,8 @@ describe('the change stream while the server closes', () => {
     await opened.next((event) => event.event === 'comment', 3000);
     const started = performance.now();
     const closing = closeWithin(app, 5000);
+    const late = await openStream(url).then((stream) => stream.status, () => 'not connected');
+    assert.ok(late === 503 || late === 'not connected', `a new stream while closing: ${late}`);
     assert.equal(await opened.ended, true, 'ended as an answer ends, not cut');
     assert.equal(await closing, true);
     assert.ok(performance.now() - started < 4000, `closed after ${Math.round(performance.now() - started)} ms`);
