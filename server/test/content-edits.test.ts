@@ -4,11 +4,14 @@
 // this instance and on another one of the same database.
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { parseCsvRows } from '../../e2e/robots/csv.ts';
 import { startTestIssuer, type TestIssuer } from '../bench/lib/issuer.ts';
+import { holdWriteLock } from '../bench/lib/foreign-lock.ts';
 import { freePort, startServerProcess } from '../bench/lib/processes.ts';
+import { DATABASE_FILE } from '../src/store/sqlite-store.ts';
 import { DEFAULT_DATABASE, type Settings } from '../src/settings.ts';
 import { API, callApi, startCheckedServer, tempDir, within, type ApiCall } from './helpers.ts';
 import { changesOf, openStream, type OpenStream } from './support/event-stream.ts';
@@ -349,6 +352,32 @@ describe('SQLite: another process on the same data folder', () => {
     } finally {
       await there.stop();
       await here.close();
+    }
+  });
+});
+
+describe('SQLite: the database locked by another process', () => {
+  test('an edit is answered 503 with Retry-After, stores nothing and tells no stream; sent again it is made', async () => {
+    const app = await startCheckedServer({ organiserKey: KEY, database: { ...DEFAULT_DATABASE, lockWaitMs: 200 } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const opened = await openStream(streamUrl(app));
+      const agenda = await read(app, 'agenda');
+      const edit = () => call(app, 'PUT', 'organisers/content/agenda/0', { key: KEY, body: { ...agenda.list[0], who: 'Locked out' }, ifMatch: agenda.etag });
+      const lock = await holdWriteLock(join(app.settings.dataDir, DATABASE_FILE), 1000);
+      const refused = await edit();
+      assert.equal(refused.statusCode, 503, refused.body);
+      assert.ok(refused.headers['retry-after']);
+      await lock.released;
+      assert.equal((await read(app, 'agenda')).body, agenda.body, 'nothing stored');
+      assert.equal((await call(app, 'GET', 'organisers/changes.csv', { key: KEY })).body.trim().split('\r\n').length, 1, 'nothing recorded');
+      const done = await edit();
+      assert.equal(done.statusCode, 200, done.body);
+      await opened.next((event) => event.event === 'change');
+      assert.deepEqual(changesOf(opened).map((change) => change.id), [done.json().change], 'told of the one change made');
+      opened.close();
+    } finally {
+      await app.close();
     }
   });
 });
