@@ -158,7 +158,8 @@ export class ChangeStreams {
   }
 
   private write(stream: ServerResponse, text: string): void {
-    if (text === '') return;
+    // Gone, but its 'close' not yet told.
+    if (text === '' || stream.destroyed || stream.writableEnded) return;
     if (stream.writableLength > MOST_BUFFERED) {
       stream.destroy();
       return;
