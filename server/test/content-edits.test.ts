@@ -169,7 +169,7 @@ for (const store of STORES) {
       assert.equal((await call(app, 'GET', 'organisers/changes.csv', { key: KEY })).body, csvBefore, 'no change recorded');
     });
 
-    test('an edit reaches two open streams at once, as the issue names its event; the stream stays open past every timeout', async () => {
+    test('an edit reaches two open streams at once, each told its number, list, position and action; the stream stays open past every timeout', async () => {
       const quick = await start({ connections: { ...app.settings.connections, connectionTimeoutMs: 300, requestTimeoutMs: 400, headersTimeoutMs: 200 } });
       others.push(quick);
       await quick.listen({ host: '127.0.0.1', port: 0 });
