@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { startTestIssuer } from '../bench/lib/issuer.ts';
 import { freePort, startServerProcess } from '../bench/lib/processes.ts';
-import { openSlowClient, openSlowClients, postInFlight } from '../bench/lib/slow-clients.ts';
+import { headerTrickler, openSlowClient, openSlowClients, postInFlight } from '../bench/lib/slow-clients.ts';
 import { WAITING_GRACE_MS } from '../src/http/connections.ts';
 import { cutMargin } from '../src/http/shutdown.ts';
 import { DEFAULT_CONNECTIONS, DEFAULT_DATABASE, loadSettings } from '../src/settings.ts';
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../src/store/sqlite-store.ts';
@@ -101,28 +101,6 @@ function readStoredComments(dataDir: string): string[] {
   } finally {
     db.close();
   }
-}
-
-/** A client that sends its headers one line at a time, every `everyMs`, from `localAddress`; answers when the socket closes. */
-function headerTrickler(base: string, localAddress: string, everyMs: number): Promise<{ socket: Socket; closed: Promise<number> }> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve) => {
-    const socket = connect({ host: hostname, port: Number(port), localAddress });
-    let started = performance.now();
-    let timer: NodeJS.Timeout | undefined;
-    const closed = new Promise<number>((done) => socket.once('close', () => {
-      clearInterval(timer);
-      done(performance.now() - started);
-    }));
-    socket.on('error', () => { /* a reset is one way of being closed */ });
-    socket.once('connect', () => {
-      started = performance.now();
-      socket.write(`GET ${API}/message HTTP/1.1\r\nHost: ${hostname}\r\n`);
-      timer = setInterval(() => socket.write('X-Slow: yes\r\n'), everyMs);
-      resolve({ socket, closed });
-    });
-    socket.once('close', () => resolve({ socket, closed }));
-  });
 }
 
 /** GET on a connection of its own from `localAddress`: the status, or how it failed. */
