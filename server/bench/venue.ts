@@ -11,7 +11,7 @@
 import { Agent, request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Socket } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { repoRoot } from '../src/settings.ts';
@@ -179,6 +179,7 @@ async function run(root: string, issuerEnv: Record<string, string>): Promise<Run
   }
 }
 
+const loadAtStart = loadavg()[0];
 const issuer = await startTestIssuer();
 const roots = [repoRoot, ...(args.root ? [args.root] : [])];
 const runs: Run[] = [];
@@ -195,7 +196,8 @@ try {
 }
 
 console.log(`\n${PHONES} phones behind ${VENUE}, ${START_READS.length} start reads each (${START_READS.map((path) => path.slice(API.length + 1)).join(', ')}), ${AT_A_TIME} at a time; `
-  + `${HOSTILE_ADDRESSES} hostile addresses × ${HOSTILE_SOCKETS} trickling sockets; production's connections (${Object.entries(production.connections).map(([key, value]) => `${key} ${value}`).join(', ')})\n`);
+  + `${HOSTILE_ADDRESSES} hostile addresses × ${HOSTILE_SOCKETS} trickling sockets; production's connections (${Object.entries(production.connections).map(([key, value]) => `${key} ${value}`).join(', ')}); `
+  + `load average (1 min) ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end\n`);
 console.log('| Server | Reads answered 200 | The others | Time for all (s) | p50 / p99 ms | /healthz answered (slowest ms) | Lone client answered | Hostile sockets held (median) / opened |');
 console.log('|---|---:|---|---:|---:|---:|---:|---:|');
 for (const r of runs) {
