@@ -71,7 +71,7 @@ const feedbackBody = (comment: string) => JSON.stringify({ office: 'Ondrel', top
 function readRow(name: string, samples: Sample[], seconds: number): string {
   const ok = samples.filter((sample) => sample.status === 200);
   const times = samples.map((sample) => sample.ms);
-  return `| ${name} | ${samples.length} | ${Math.round(samples.length / seconds)} | ${samples.length - ok.length} | ${ms(percentile(times, 50))} | ${ms(percentile(times, 99))} | ${ms(Math.max(...times))} |`;
+  return `| ${name} | ${samples.length} | ${Math.round(samples.length / seconds)} | ${samples.length - ok.length} | ${ms(percentile(times, 50))} | ${ms(percentile(times, 99))} | ${ms(percentile(times, 100))} |`;
 }
 
 async function lockRun(): Promise<void> {
