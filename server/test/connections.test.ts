@@ -3,14 +3,14 @@ import { describe, test } from 'node:test';
 import { startTestIssuer } from '../bench/lib/issuer.ts';
 import { freePort, startServerProcess } from '../bench/lib/processes.ts';
 import { headerTrickler, openSlowClient, openSlowClients, postInFlight } from '../bench/lib/slow-clients.ts';
-import { WAITING_GRACE_MS } from '../src/http/connections.ts';
+import { manageConnections, WAITING_GRACE_MS } from '../src/http/connections.ts';
 import { cutMargin } from '../src/http/shutdown.ts';
 import { DEFAULT_CONNECTIONS, DEFAULT_DATABASE, loadSettings } from '../src/settings.ts';
-import type { Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../src/store/sqlite-store.ts';
-import { Agent, request } from 'node:http';
+import { Agent, createServer, request } from 'node:http';
 import { API, feedback, tempDir } from './helpers.ts';
 
 /** Slack for timers, the connection check's interval and a busy machine; the bounds themselves are the settings. */
@@ -234,6 +234,41 @@ describe('a venue behind one address', () => {
     } finally {
       for (const agent of agents) agent.destroy();
       await stop();
+    }
+  });
+});
+
+describe('the rules on a bare HTTP server', () => {
+  /** A GET from `localAddress` whose answer starts at once and never ends, as a change stream's: resolves with its socket at the first bytes. */
+  const openStream = (port: number, localAddress: string) => new Promise<Socket>((resolve, reject) => {
+    const outgoing = request({ host: '127.0.0.1', port, path: '/stream', localAddress, agent: false }, (response) => {
+      response.once('data', () => resolve(outgoing.socket!));
+    });
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+
+  test('open streams are answered connections: never cut for their address, while its sockets without a request are', { timeout: 30_000 }, async () => {
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.write(': open\n\n');
+    });
+    manageConnections(server, { trustProxy: false, connections: { ...DEFAULT_CONNECTIONS, maxConnectionsPerAddress: 2 } });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const base = `http://127.0.0.1:${port}`;
+    try {
+      const streams = await Promise.all(Array.from({ length: 10 }, () => openStream(port, '127.0.0.9')));
+      const slow = await Promise.all(Array.from({ length: 6 }, () => headerTrickler(base, '127.0.0.9', 500)));
+      await new Promise((resolve) => setTimeout(resolve, PAST_THE_GRACE_MS));
+      assert.equal(streams.filter((socket) => !socket.destroyed).length, 10, 'every stream still open');
+      assert.equal(slow.filter(({ socket }) => !socket.destroyed).length, 2, 'sockets without a request held to the cap');
+      const another = await openStream(port, '127.0.0.9');
+      assert.ok(!another.destroyed);
+      for (const socket of [...streams, another, ...slow.map(({ socket }) => socket)]) socket.destroy();
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
     }
   });
 });
