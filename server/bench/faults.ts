@@ -71,7 +71,7 @@ const feedbackBody = (comment: string) => JSON.stringify({ office: 'Ondrel', top
 function readRow(name: string, samples: Sample[], seconds: number): string {
   const ok = samples.filter((sample) => sample.status === 200);
   const times = samples.map((sample) => sample.ms);
-  return `| ${name} | ${samples.length} | ${Math.round(samples.length / seconds)} | ${samples.length - ok.length} | ${ms(percentile(times, 50))} | ${ms(percentile(times, 99))} | ${ms(Math.max(...times))} |`;
+  return `| ${name} | ${samples.length} | ${Math.round(samples.length / seconds)} | ${samples.length - ok.length} | ${ms(percentile(times, 50))} | ${ms(percentile(times, 99))} | ${ms(percentile(times, 100))} |`;
 }
 
 async function lockRun(): Promise<void> {
@@ -136,7 +136,7 @@ async function slowRun(): Promise<void> {
     const dropped = closedAt.filter((time) => time < 500).length;
     const held = closedAt.filter((time) => time >= 500);
     console.log(`\n### ${SLOW_CLIENTS} never-finishing bodies (default settings: connectionTimeoutMs ${connectionTimeoutMs}, maxConnections ${maxConnections})\n`);
-    console.log('| Sockets | Opened in ms | Dropped at once (over maxConnections) | Held | Held ones closed after ms (first – last) | Kept-alive reads meanwhile (not 200) | p99 ms | A new connection meanwhile |');
+    console.log('| Sockets | Opened in ms | Dropped at once (over the room one address may take: maxConnections less its reserved quarter) | Held | Held ones closed after ms (first – last) | Kept-alive reads meanwhile (not 200) | p99 ms | A new connection meanwhile |');
     console.log('|---:|---:|---:|---:|---:|---:|---:|---|');
     console.log(`| ${SLOW_CLIENTS} | ${Math.round(opened)} | ${dropped} | ${held.length} | ${ms(Math.min(...held))} – ${ms(Math.max(...held))} | ${duringReads.length} (${duringReads.filter((read) => read.status !== 200).length}) | ${ms(percentile(duringReads.map((read) => read.ms), 99))} | ${fresh} |`);
   } finally {

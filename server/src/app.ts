@@ -120,7 +120,7 @@ function createApp(settings: Settings, logStream?: LogStream): FastifyInstance {
       reply.code(400).type('application/json; charset=utf-8').send({ error: error.message });
     },
   });
-  app.server.maxConnections = connections.maxConnections;
+  // The room (maxConnections) and what one address may hold of it: src/http/connections.ts.
   manageConnections(app.server, settings);
   return app;
 }

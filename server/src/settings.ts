@@ -88,9 +88,9 @@ export interface ConnectionSettings {
   keepAliveTimeoutMs: number;
   /** Time for a request's headers to arrive, in ms; at most half of `requestTimeoutMs` is used (`headersTimeoutOf`). */
   headersTimeoutMs: number;
-  /** Open client connections at most; further ones are dropped as they come. */
+  /** Open client connections at most, a quarter of them kept for addresses holding few sockets without a request. */
   maxConnections: number;
-  /** Open connections of one client address at most (the socket's peer, not X-Forwarded-For); further ones are dropped. */
+  /** Sockets without a complete request one client address may hold (the socket's peer, not X-Forwarded-For; IPv6 by its /64). */
   maxConnectionsPerAddress: number;
   /** After SIGTERM, in-flight requests get this long (in ms) less a margin; then the rest is cut and the process exits. */
   shutdownDeadlineMs: number;

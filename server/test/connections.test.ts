@@ -2,14 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { startTestIssuer } from '../bench/lib/issuer.ts';
 import { freePort, startServerProcess } from '../bench/lib/processes.ts';
-import { openSlowClient, openSlowClients, postInFlight } from '../bench/lib/slow-clients.ts';
+import { headerTrickler, openSlowClient, openSlowClients, postInFlight } from '../bench/lib/slow-clients.ts';
+import { manageConnections, WAITING_GRACE_MS } from '../src/http/connections.ts';
 import { cutMargin } from '../src/http/shutdown.ts';
 import { DEFAULT_CONNECTIONS, DEFAULT_DATABASE, loadSettings } from '../src/settings.ts';
-import { connect, type Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../src/store/sqlite-store.ts';
-import { Agent, request } from 'node:http';
+import { Agent, createServer, request } from 'node:http';
 import { API, feedback, tempDir } from './helpers.ts';
 
 /** Slack for timers, the connection check's interval and a busy machine; the bounds themselves are the settings. */
@@ -76,14 +77,14 @@ describe('slow and silent clients', () => {
     });
   }
 
-  test('connections above maxConnections are dropped at once; the others stay until their timeout', { timeout: 60_000 }, async () => {
+  test('one address\'s unfinished requests get the room less its reserved quarter; the rest are dropped at once, the others stay until their timeout', { timeout: 60_000 }, async () => {
     const { server, stop } = await serverWith({ MAX_CONNECTIONS: '100', CONNECTION_TIMEOUT_MS: '3000' });
     try {
       const clients = await openSlowClients(server.base, 150);
       const settled = await Promise.all(clients.map((client) => Promise.race([client.closed, new Promise<null>((r) => setTimeout(() => r(null), 1500))])));
-      // The start-up check's kept-alive connection may hold one of the 100.
+      // The start-up check's kept-alive connection may hold one of the 75.
       const kept = settled.filter((ms) => ms === null).length;
-      assert.ok(kept >= 99 && kept <= 100, `${kept} connections kept`);
+      assert.ok(kept >= 74 && kept <= 75, `${kept} connections kept`);
       assert.ok(settled.every((ms) => ms === null || ms < 500), 'the others were dropped at once');
       for (const client of clients) client.socket.destroy();
     } finally {
@@ -102,28 +103,6 @@ function readStoredComments(dataDir: string): string[] {
   }
 }
 
-/** A client that sends its headers one line at a time, every `everyMs`, from `localAddress`; answers when the socket closes. */
-function headerTrickler(base: string, localAddress: string, everyMs: number): Promise<{ socket: Socket; closed: Promise<number> }> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve) => {
-    const socket = connect({ host: hostname, port: Number(port), localAddress });
-    let started = performance.now();
-    let timer: NodeJS.Timeout | undefined;
-    const closed = new Promise<number>((done) => socket.once('close', () => {
-      clearInterval(timer);
-      done(performance.now() - started);
-    }));
-    socket.on('error', () => { /* a reset is one way of being closed */ });
-    socket.once('connect', () => {
-      started = performance.now();
-      socket.write(`GET ${API}/message HTTP/1.1\r\nHost: ${hostname}\r\n`);
-      timer = setInterval(() => socket.write('X-Slow: yes\r\n'), everyMs);
-      resolve({ socket, closed });
-    });
-    socket.once('close', () => resolve({ socket, closed }));
-  });
-}
-
 /** GET on a connection of its own from `localAddress`: the status, or how it failed. */
 function freshGet(base: string, path: string, localAddress: string): Promise<string> {
   const { hostname, port } = new URL(base);
@@ -138,22 +117,45 @@ function freshGet(base: string, path: string, localAddress: string): Promise<str
   });
 }
 
+/** `count` GETs of `path` at once from `localAddress` through `agent`: their statuses (or how they failed) and the sockets they went over. */
+async function getsAtOnce(base: string, path: string, localAddress: string, agent: Agent, count: number) {
+  const { hostname, port } = new URL(base);
+  const sockets = new Set<Socket>();
+  const statuses = await Promise.all(Array.from({ length: count }, () => new Promise<string>((resolve) => {
+    const outgoing = request({ host: hostname, port, path, localAddress, agent, timeout: 5000 }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(String(response.statusCode)));
+    });
+    outgoing.once('socket', (socket) => sockets.add(socket));
+    outgoing.on('timeout', () => outgoing.destroy(new Error('no answer')));
+    outgoing.on('error', (error: NodeJS.ErrnoException) => resolve(`failed (${error.code ?? error.message})`));
+    outgoing.end();
+  })));
+  return { statuses, sockets };
+}
+
+const tally = (statuses: string[]) => statuses.reduce((all: Record<string, number>, status) => ({ ...all, [status]: (all[status] ?? 0) + 1 }), {});
+
+/** Longer than a socket over its address's cap has to send its request, and the check's interval. */
+const PAST_THE_GRACE_MS = WAITING_GRACE_MS + 600;
+
 describe('one client address', () => {
-  test('1,100 sockets trickling their headers from one address: it keeps its cap, others and /healthz are answered, headers time out early', { timeout: 60_000 }, async () => {
+  test('1,100 sockets trickling their headers from one address: it keeps its cap, others, /healthz and a new request from it are answered, headers time out early', { timeout: 60_000 }, async () => {
     const cap = 64;
     const { server, stop } = await serverWith({ MAX_CONNECTIONS_PER_ADDRESS: String(cap), HEADERS_TIMEOUT_MS: '2000', REQUEST_TIMEOUT_MS: '30000' });
     try {
       const flood: { closed: Promise<number> }[] = [];
       for (let i = 0; i < 1100; i += 100) flood.push(...await Promise.all(Array.from({ length: 100 }, () => headerTrickler(server.base, '127.0.0.2', 500))));
-      // Connected a hundred at a time (within the listen backlog); the ones over the cap are dropped as they are accepted.
-      const settled = await Promise.all(flood.map((client) => Promise.race([client.closed, new Promise<null>((r) => setTimeout(() => r(null), 800))])));
+      // Connected a hundred at a time (within the listen backlog); beyond the cap they have the grace to send a request, then go.
+      const settled = await Promise.all(flood.map((client) => Promise.race([client.closed, new Promise<null>((r) => setTimeout(() => r(null), PAST_THE_GRACE_MS))])));
       const held = settled.filter((ms) => ms === null).length;
       assert.equal(held, cap, `${held} sockets of the one address held`);
 
-      // Meanwhile another client and the health check are answered on new connections.
+      // Meanwhile another client and the health check are answered on new connections, and so is a
+      // new request from the same address (one hostile client behind an address stops nobody else behind it).
       assert.equal(await freshGet(server.base, `${API}/message`, '127.0.0.3'), '200');
       assert.equal(await freshGet(server.base, '/healthz', '127.0.0.4'), '200');
-      assert.equal(await freshGet(server.base, '/healthz', '127.0.0.2'), 'failed (ECONNRESET)', 'the address at its cap gets no more');
+      assert.equal(await freshGet(server.base, `${API}/message`, '127.0.0.2'), '200');
 
       // The held ones go at the headers timeout (checked every second), long before the request timeout; then the address may connect again.
       const closedAfter = await Promise.all(flood.map((client) => client.closed));
@@ -161,6 +163,112 @@ describe('one client address', () => {
       assert.equal(await freshGet(server.base, '/healthz', '127.0.0.2'), '200');
     } finally {
       await stop();
+    }
+  });
+});
+
+describe('a venue behind one address', () => {
+  test('more kept-alive connections than the per-address cap, opened at once: every request is answered, then again on the same sockets', { timeout: 60_000 }, async () => {
+    const cap = 4;
+    const { server, stop } = await serverWith({ MAX_CONNECTIONS_PER_ADDRESS: String(cap) });
+    const agent = new Agent({ keepAlive: true, maxSockets: 40 });
+    try {
+      const first = await getsAtOnce(server.base, `${API}/message`, '127.0.0.5', agent, 40);
+      assert.deepEqual(tally(first.statuses), { 200: 40 });
+      assert.equal(first.sockets.size, 40);
+      // Past the grace of sockets over the cap: answered ones are not counted, so none is cut.
+      await new Promise((resolve) => setTimeout(resolve, PAST_THE_GRACE_MS));
+      const again = await getsAtOnce(server.base, `${API}/summitnews`, '127.0.0.5', agent, 40);
+      assert.deepEqual(tally(again.statuses), { 200: 40 });
+      assert.deepEqual(again.sockets, first.sockets, 'the same kept-alive sockets');
+      assert.equal(await freshGet(server.base, '/healthz', '127.0.0.5'), '200');
+    } finally {
+      agent.destroy();
+      await stop();
+    }
+  });
+
+  test('many hostile addresses holding sockets without a request: /healthz, a new client and the venue\'s clients are answered', { timeout: 60_000 }, async () => {
+    const { server, stop } = await serverWith({ MAX_CONNECTIONS: '200', MAX_CONNECTIONS_PER_ADDRESS: '20', HEADERS_TIMEOUT_MS: '10000' });
+    const agent = new Agent({ keepAlive: true, maxSockets: 30 });
+    try {
+      // 15 addresses, each at its cap: 300 sockets for a room of 200.
+      const hostile: { socket: Socket }[] = [];
+      for (let address = 1; address <= 15; address++) {
+        hostile.push(...await Promise.all(Array.from({ length: 20 }, () => headerTrickler(server.base, `127.0.1.${address}`, 500))));
+      }
+      await new Promise((resolve) => setTimeout(resolve, PAST_THE_GRACE_MS));
+      assert.equal(await freshGet(server.base, '/healthz', '127.0.2.1'), '200');
+      assert.equal(await freshGet(server.base, `${API}/message`, '127.0.2.2'), '200');
+      const venue = await getsAtOnce(server.base, `${API}/summitnews`, '127.0.3.1', agent, 30);
+      assert.deepEqual(tally(venue.statuses), { 200: 30 });
+      for (const { socket } of hostile) socket.destroy();
+    } finally {
+      agent.destroy();
+      await stop();
+    }
+  });
+
+  test('a full room makes way for a newcomer by closing a kept-alive socket that has been idle', { timeout: 60_000 }, async () => {
+    const { server, stop } = await serverWith({ MAX_CONNECTIONS: '20' });
+    // Four clients of five sockets each fill the room (the start-up check's kept-alive connection, idle by then, makes way for the last).
+    const agents = Array.from({ length: 4 }, () => new Agent({ keepAlive: true, maxSockets: 5 }));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      const held = { statuses: [] as string[], sockets: new Set<Socket>() };
+      for (const agent of agents) {
+        const { statuses, sockets } = await getsAtOnce(server.base, `${API}/message`, '127.0.0.6', agent, 5);
+        held.statuses.push(...statuses);
+        for (const socket of sockets) held.sockets.add(socket);
+      }
+      assert.deepEqual(tally(held.statuses), { 200: 20 });
+      const closed = [...held.sockets].map((socket) => new Promise<boolean>((resolve) => {
+        socket.once('close', () => resolve(true));
+        setTimeout(() => resolve(false), 2500);
+      }));
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      assert.equal(await freshGet(server.base, `${API}/message`, '127.0.0.7'), '200');
+      assert.equal(await freshGet(server.base, '/healthz', '127.0.0.8'), '200');
+      const cut = (await Promise.all(closed)).filter(Boolean).length;
+      assert.ok(cut >= 1 && cut <= 2, `${cut} idle sockets closed for the newcomers`);
+    } finally {
+      for (const agent of agents) agent.destroy();
+      await stop();
+    }
+  });
+});
+
+describe('the rules on a bare HTTP server', () => {
+  /** A GET from `localAddress` whose answer starts at once and never ends, as a change stream's: resolves with its socket at the first bytes. */
+  const openStream = (port: number, localAddress: string) => new Promise<Socket>((resolve, reject) => {
+    const outgoing = request({ host: '127.0.0.1', port, path: '/stream', localAddress, agent: false }, (response) => {
+      response.once('data', () => resolve(outgoing.socket!));
+    });
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+
+  test('open streams are answered connections: never cut for their address, while its sockets without a request are', { timeout: 30_000 }, async () => {
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.write(': open\n\n');
+    });
+    manageConnections(server, { trustProxy: false, connections: { ...DEFAULT_CONNECTIONS, maxConnectionsPerAddress: 2 } });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const base = `http://127.0.0.1:${port}`;
+    try {
+      const streams = await Promise.all(Array.from({ length: 10 }, () => openStream(port, '127.0.0.9')));
+      const slow = await Promise.all(Array.from({ length: 6 }, () => headerTrickler(base, '127.0.0.9', 500)));
+      await new Promise((resolve) => setTimeout(resolve, PAST_THE_GRACE_MS));
+      assert.equal(streams.filter((socket) => !socket.destroyed).length, 10, 'every stream still open');
+      assert.equal(slow.filter(({ socket }) => !socket.destroyed).length, 2, 'sockets without a request held to the cap');
+      const another = await openStream(port, '127.0.0.9');
+      assert.ok(!another.destroyed);
+      for (const socket of [...streams, another, ...slow.map(({ socket }) => socket)]) socket.destroy();
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
     }
   });
 });

@@ -12,10 +12,13 @@ export const API = '/apps/halvern';
 
 process.env.CORVANA_ENV = 'test';
 
+const madeDirs: string[] = [];
+process.once('exit', () => { for (const dir of madeDirs) rmSync(dir, { recursive: true, force: true }); });
+
 /** A fresh temporary folder, removed when the test process ends. */
 export function tempDir(prefix = 'corvana-test-'): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
-  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  madeDirs.push(dir);
   return dir;
 }
 

@@ -68,7 +68,8 @@ describe('the feedback wall at 20,000 posts', () => {
 /** Who sends a request: a user of the stand-in pool, or junk without a valid token. */
 type Sender = { user: string } | 'no token' | 'forged token';
 
-interface Step { from: string; sender: Sender; path?: 'feedback/0' | 'rated'; status: number }
+/** A step of a table: who sends which request from which address, and the answer's status; `malformed` sends a body no schema takes. */
+interface Step { from: string; sender: Sender; path?: 'feedback/0' | 'rated' | 'rated?email'; malformed?: boolean; status: number }
 
 describe('write limits and the post quota', () => {
   let pool: TestIssuer;
@@ -80,15 +81,17 @@ describe('write limits and the post quota', () => {
     const forged = await pool.idToken('mallory@quelmar.example', {}, { expiresIn: -600 });
     const answers = [];
     try {
-      for (const { from, sender, path = 'feedback/0' } of steps) {
+      for (const { from, sender, path = 'feedback/0', malformed } of steps) {
         const email = typeof sender === 'object' ? `${sender.user}@quelmar.example` : undefined;
         const token = email ? await pool.idToken(email) : sender === 'forged token' ? forged : undefined;
+        const body = path === 'rated' ? rating({ email: email ?? 'junk@quelmar.example' }) : feedback();
         const response = await app.inject({
-          method: 'POST', url: `${API}/${path}`,
+          method: path === 'rated?email' ? 'GET' : 'POST',
+          url: path === 'rated?email' ? `${API}/rated?email=${encodeURIComponent(email ?? 'junk@quelmar.example')}` : `${API}/${path}`,
           // The proxy on this machine connects; the client is the address it names.
           remoteAddress: '127.0.0.1',
           headers: { 'content-type': 'application/json', 'x-forwarded-for': from, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-          payload: JSON.stringify(path === 'rated' ? rating({ email: email ?? 'junk@quelmar.example' }) : feedback()),
+          ...(path === 'rated?email' ? {} : { payload: malformed ? '{"rating": "four"' : JSON.stringify(body) }),
         });
         if (response.statusCode === 429) {
           assert.match(response.json().error, /rate limit|quota/, response.body);
@@ -115,11 +118,27 @@ describe('write limits and the post quota', () => {
   const repeat = (count: number, step: Step) => Array.from({ length: count }, () => step);
 
   const cases: [name: string, settings: Partial<Settings>, steps: Step[]][] = [
-    ['two clients behind the proxy, two address buckets', limits(3, 100), [
+    ['two clients behind the proxy, two address buckets; junk spends its own address\'s, never a signed write from it', limits(3, 100), [
       ...repeat(3, { from: A, sender: 'no token', status: 401 }),
       { from: A, sender: 'no token', status: 429 },
-      { from: B, sender: ben, status: 201 },
-      { from: A, sender: ana, status: 429 },
+      { from: B, sender: 'no token', status: 401 },
+      { from: A, sender: ana, status: 201 },
+      { from: A, sender: ana, path: 'rated', status: 200 },
+      { from: A, sender: ana, path: 'rated?email', status: 200 },
+    ]],
+    ['every refusal before an account is known spends the address\'s bucket; a token is still checked after it', limits(3, 100), [
+      { from: A, sender: 'no token', status: 401 },
+      { from: A, sender: 'forged token', status: 401 },
+      { from: A, sender: ana, malformed: true, status: 400 },
+      { from: A, sender: 'no token', path: 'rated', status: 429 },
+      { from: A, sender: 'forged token', status: 401 },
+      { from: A, sender: ben, status: 201 },
+      { from: A, sender: ana, path: 'rated', status: 200 },
+    ]],
+    ['signed writes that succeed never spend their address\'s bucket', limits(2, 100), [
+      ...repeat(6, { from: A, sender: ana, status: 201 }),
+      ...repeat(2, { from: A, sender: 'no token', status: 401 }),
+      { from: A, sender: 'no token', status: 429 },
     ]],
     ['junk without a token never spends a user\'s bucket, even from the user\'s address', limits(100, 2), [
       ...repeat(6, { from: A, sender: 'no token', status: 401 }),
@@ -156,13 +175,41 @@ describe('write limits and the post quota', () => {
   test('a number of hops names the client that many proxies back', async () => {
     const app = await startServer({ trustProxy: 2, addressRateLimit: { max: 1, windowMs: 60_000 } });
     try {
-      const from = async (forwarded: string) => (await app.inject({
-        method: 'POST', url: `${API}/feedback/0`, headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded }, payload: JSON.stringify(feedback()),
+      const junkFrom = async (forwarded: string) => (await app.inject({
+        method: 'POST', url: `${API}/feedback/0`, headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded }, payload: '{"comment":',
       })).statusCode;
       // "spoofed, client, edge proxy": the client is one step behind the edge proxy, whatever it claims before that.
-      assert.equal(await from(`10.9.9.9, ${A}, 10.0.0.1`), 201);
-      assert.equal(await from(`10.8.8.8, ${A}, 10.0.0.1`), 429);
-      assert.equal(await from(`10.9.9.9, ${B}, 10.0.0.1`), 201);
+      assert.equal(await junkFrom(`10.9.9.9, ${A}, 10.0.0.1`), 400);
+      assert.equal(await junkFrom(`10.8.8.8, ${A}, 10.0.0.1`), 429);
+      assert.equal(await junkFrom(`10.9.9.9, ${B}, 10.0.0.1`), 400);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('an IPv6 client is one client across its /64; the next /64 is another', async () => {
+    const app = await startServer({ trustProxy: ['loopback'], addressRateLimit: { max: 1, windowMs: 60_000 } });
+    try {
+      const junkFrom = async (forwarded: string) => (await app.inject({
+        method: 'POST', url: `${API}/feedback/0`, remoteAddress: '127.0.0.1', headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded }, payload: '{"comment":',
+      })).statusCode;
+      assert.equal(await junkFrom('2001:db8:5:6::1'), 400);
+      assert.equal(await junkFrom('2001:db8:5:6:ffff:1:2:3'), 429);
+      assert.equal(await junkFrom('2001:db8:5:7::1'), 400);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('public reads are not counted per address, even from an address that has spent its bucket', async () => {
+    const app = await startCheckedServer({ identity: { issuer: pool.issuer, audience: pool.audience, jwksUrl: pool.jwksUrl }, ...limits(2, 100) });
+    try {
+      const from = (method: 'GET' | 'POST', url: string) => app.inject({ method, url, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': A } });
+      for (let i = 0; i < 3; i++) await from('POST', `${API}/feedback/0`);
+      assert.equal((await from('POST', `${API}/feedback/0`)).statusCode, 429, 'the address has spent its bucket');
+      const reads = ['message', 'summitnews', 'agenda', 'TechTalks', 'feedback'].flatMap((endpoint) => Array.from({ length: 10 }, () => `${API}/${endpoint}`));
+      const statuses = await Promise.all([...reads, '/healthz'].map(async (url) => (await from('GET', url)).statusCode));
+      assert.deepEqual(new Set(statuses), new Set([200]));
     } finally {
       await app.close();
     }

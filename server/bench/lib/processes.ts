@@ -44,11 +44,12 @@ export interface ServerProcess {
 /**
  * The content server in test mode as its own node process (not through npm, so
  * the process id is the server's own and a signal reaches it directly).
- * `nodeArgs` go to node itself (`--cpu-prof` for a profile).
+ * `nodeArgs` go to node itself (`--cpu-prof` for a profile); `root` is the
+ * checkout whose server runs (another one to compare with).
  */
-export async function startServerProcess(port: number, env: Record<string, string>, nodeArgs: string[] = []): Promise<ServerProcess> {
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
-    cwd: join(repoRoot, 'server'),
+export async function startServerProcess(port: number, env: Record<string, string>, nodeArgs: string[] = [], root = repoRoot): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: join(root, 'server'),
     env: { ...process.env, CORVANA_ENV: 'test', HOST, PORT: String(port), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

@@ -1,7 +1,7 @@
 // Clients that start a request and never finish it, from raw sockets: the
 // headers of a feedback post announcing a body, then part of the body, then
 // silence (or one byte now and then); and a proper post kept in flight. For the
-// timeout tests and the fault script.
+// timeout tests and the fault script; and clients that trickle their headers.
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
@@ -80,5 +80,27 @@ export function postInFlight(base: string, token: string, body: string, gapMs: n
       whileInFlight();
       setTimeout(() => outgoing.end(body), gapMs);
     });
+  });
+}
+
+/** A client that sends its headers one line at a time, every `everyMs`, from `localAddress`; answers when the socket closes. */
+export function headerTrickler(base: string, localAddress: string, everyMs: number): Promise<{ socket: Socket; closed: Promise<number> }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const socket = connect({ host: hostname, port: Number(port), localAddress });
+    let started = performance.now();
+    let timer: NodeJS.Timeout | undefined;
+    const closed = new Promise<number>((done) => socket.once('close', () => {
+      clearInterval(timer);
+      done(performance.now() - started);
+    }));
+    socket.on('error', () => { /* a reset is one way of being closed */ });
+    socket.once('connect', () => {
+      started = performance.now();
+      socket.write(`GET /apps/halvern/message HTTP/1.1\r\nHost: ${hostname}\r\n`);
+      timer = setInterval(() => socket.write('X-Slow: yes\r\n'), everyMs);
+      resolve({ socket, closed });
+    });
+    socket.once('close', () => resolve({ socket, closed }));
   });
 }

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { FEEDBACK_SEED } from '../content/kinds.ts';
 import { sendCachedJson } from '../http/cached-body.ts';
+import { signedRouteHooks } from '../http/limits.ts';
 import { feedbackBodySchema, type FeedbackInput } from '../schemas/feedback.ts';
 import { authorOf } from './context.ts';
 import { guardHooks } from './context.ts';
@@ -17,7 +18,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: FeedbackInput }>('/feedback/0', {
     schema: { body: feedbackBodySchema },
-    onRequest: guardHooks([limits.byAddress]),
+    ...signedRouteHooks(limits),
     preHandler: guardHooks([...guards.writes ?? [], limits.byUser, limits.feedbackPosts]),
   }, async (request, reply) => {
     let id: number;

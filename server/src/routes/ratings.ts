@@ -2,6 +2,7 @@
 // A rating belongs to the signed-in user (the token's subject) who first stored it.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ratedQuerySchema, ratingBodySchema, type RatingInput } from '../schemas/rating.ts';
+import { signedRouteHooks } from '../http/limits.ts';
 import { authorOf, guardHooks } from './context.ts';
 
 const subjectOf = (request: FastifyRequest) => request.identity?.sub ?? null;
@@ -12,15 +13,19 @@ const refuseOthers = (reply: FastifyReply) =>
 
 export const ratingRoutes: FastifyPluginAsync = async (app) => {
   const { store, guards, limits } = app;
+  const own = (request: FastifyRequest) => (request.query as { email?: string }).email !== undefined;
+  const everyone = (request: FastifyRequest) => !own(request);
+  const ownHooks = signedRouteHooks(limits, own);
   app.get<{ Querystring: { email?: string } }>('/rated', {
     schema: { querystring: ratedQuerySchema },
     compress: false,
-    onRequest: guardHooks([limits.byAddress]),
-    // One user's ratings and everyone's are guarded differently.
+    // One user's ratings and everyone's (the organisers' key) are guarded differently.
+    onRequest: [...ownHooks.onRequest, ...guardHooks([limits.byAddress], everyone)],
     preHandler: [
-      ...guardHooks([...guards.ownRatings ?? [], limits.byUser], (request) => (request.query as { email?: string }).email !== undefined),
-      ...guardHooks([...guards.allRatings ?? [], limits.byUser], (request) => (request.query as { email?: string }).email === undefined),
+      ...guardHooks([...guards.ownRatings ?? [], limits.byUser], own),
+      ...guardHooks([...guards.allRatings ?? [], limits.byUser], everyone),
     ],
+    onResponse: ownHooks.onResponse,
   }, async (request, reply) => {
     const { email } = request.query;
     // Both lists are for one reader (a user, the organisers): no copies in shared caches.
@@ -32,7 +37,7 @@ export const ratingRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: RatingInput }>('/rated', {
     schema: { body: ratingBodySchema },
-    onRequest: guardHooks([limits.byAddress]),
+    ...signedRouteHooks(limits),
     preHandler: guardHooks([...guards.writes ?? [], limits.byUser]),
   }, async (request, reply) => {
     const rating = request.body;

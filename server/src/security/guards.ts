@@ -21,6 +21,12 @@ export const ORGANISER_KEY_HEADER = 'x-organiser-key';
 // Three base64url parts; the signature may not be empty (an unsigned token is refused here already).
 const BEARER = /^Bearer ([\w-]+\.[\w-]+\.[\w-]+)$/;
 
+/** The sign-in token the request brings, in the form a token can have; undefined without one. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
+}
+
 /** What a check found wrong: the answer that refuses the request. */
 interface Refusal { status: 401 | 403 | 503; error: string }
 
@@ -53,13 +59,13 @@ function logRefusal(request: FastifyRequest, reason: Error | string): void {
 function signedIn(verify: TokenVerifier): Check {
   return async (request) => {
     const header = request.headers.authorization;
-    const match = typeof header === 'string' ? BEARER.exec(header) : null;
-    if (!match) {
+    const token = bearerToken(request);
+    if (token === undefined) {
       if (header) logRefusal(request, 'the authorization header is not "Bearer <ID token>"');
       return { status: 401, error: header ? 'the authorization header is not "Bearer <ID token>"' : 'sign in first: no sign-in token' };
     }
     try {
-      request.identity = await verify(match[1]);
+      request.identity = await verify(token);
       return undefined;
     } catch (error) {
       logRefusal(request, error as Error);
