@@ -150,4 +150,10 @@ export class ShowcaseRobot extends Robot {
   noMatch(): Locator {
     return this.app.screen().locator('.no-match');
   }
+
+  /** The "Close matches" heading and the cards under it: a search that matches nothing as typed. */
+  closeMatches(): { heading: Locator; cards: Locator } {
+    const section = this.app.screen().locator('.close-matches');
+    return { heading: section.getByRole('heading', { name: 'Close matches' }), cards: section.locator('ion-card.entry') };
+  }
 }

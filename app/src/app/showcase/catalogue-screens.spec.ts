@@ -152,8 +152,8 @@ describe('showcase screens', () => {
       vi.useFakeTimers();
       const closeTitles = () => {
         fixture.detectChanges();
-        const heading = element.querySelector('h2.close-matches');
-        return heading ? [...element.querySelectorAll('.entry .title')].slice(0, page.closeInView().length).map((title) => title.textContent) : undefined;
+        const section = element.querySelector('.close-matches');
+        return section ? [...section.querySelectorAll('.entry .title')].map((title) => title.textContent) : undefined;
       };
 
       page.onSearchInput('wi fi');
