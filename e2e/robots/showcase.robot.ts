@@ -3,8 +3,9 @@ import { Robot } from './app.robot';
 
 /** The showcase list and detail screens (prototypes and designathon). */
 export class ShowcaseRobot extends Robot {
+  /** The list's cards (those under "Close matches" apart). */
   cards(): Locator {
-    return this.app.screen().locator('ion-card.entry');
+    return this.app.screen().locator('.column > .entry-wrap > ion-card.entry');
   }
 
   /** The "What is it?" card above the entries. */
