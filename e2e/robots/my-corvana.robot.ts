@@ -41,13 +41,13 @@ export class MyCorvanaRobot extends Robot {
     }, { items, nextReminderId: 1000 + items.length, asked: true });
   }
 
-  /** The star inside a part of the screen, whatever its state. */
+  /** The star inside a part of the screen, whatever its state: its name ends with the item's title. */
   star(within: Locator): Locator {
-    return within.getByRole('button', { name: /^(Add to|Remove from) My Corvana$/ });
+    return within.getByRole('button', { name: /^(Add to|Remove from) My Corvana: / });
   }
 
   async expectStarred(within: Locator, starred: boolean): Promise<void> {
-    await expect(this.star(within)).toHaveAccessibleName(starred ? 'Remove from My Corvana' : 'Add to My Corvana');
+    await expect(this.star(within)).toHaveAccessibleName(starred ? /^Remove from My Corvana: ./ : /^Add to My Corvana: ./);
   }
 
   async toggle(within: Locator): Promise<void> {

@@ -103,4 +103,15 @@ export class ProgrammeRobot extends Robot {
   loadingOverlay(): Locator {
     return this.app.loading();
   }
+
+  /** The hub's "Now:" and "Next:" lines, each its slot's title line. */
+  nowNext(): { card: Locator; now: Locator; next: Locator } {
+    const card = this.hub().locator('ion-card.now-next');
+    return { card, now: card.locator('.slot.now .slot-line'), next: card.locator('.slot.next .slot-line') };
+  }
+
+  /** The agenda's row of the slot that is on. */
+  agendaRowOn(): Locator {
+    return this.app.screenOf('page-tech-agenda').locator('ion-card.agenda-row[aria-current="time"]');
+  }
 }

@@ -3,8 +3,9 @@ import { Robot } from './app.robot';
 
 /** The showcase list and detail screens (prototypes and designathon). */
 export class ShowcaseRobot extends Robot {
+  /** The list's cards (those under "Close matches" apart). */
   cards(): Locator {
-    return this.app.screen().locator('ion-card.entry');
+    return this.app.screen().locator('.column > .entry-wrap > ion-card.entry');
   }
 
   /** The "What is it?" card above the entries. */
@@ -149,5 +150,11 @@ export class ShowcaseRobot extends Robot {
   /** The sentence under the search field when a search matches nothing. */
   noMatch(): Locator {
     return this.app.screen().locator('.no-match');
+  }
+
+  /** The "Close matches" heading and the cards under it: a search that matches nothing as typed. */
+  closeMatches(): { heading: Locator; cards: Locator } {
+    const section = this.app.screen().locator('.close-matches');
+    return { heading: section.getByRole('heading', { name: 'Close matches' }), cards: section.locator('ion-card.entry') };
   }
 }

@@ -88,6 +88,9 @@ const addressStop = (stop: Omit<Stop, 'reach'> & FirstItem & { segment: string; 
   },
 });
 
+/** 10:20 on 11 December 2020 on the summit's clocks (IST). */
+const summitMorning = new Date('2020-12-11T04:50:00Z');
+
 async function hub(app: AppRobot): Promise<ProgrammeRobot> {
   const programme = new ProgrammeRobot(app);
   await programme.openHub();
@@ -164,6 +167,15 @@ export const stops: Stop[] = [
   },
   { name: 'corvana', reach: async (app) => void (await hub(app)) },
   {
+    // 10:20 on the summit's clocks on the summit day: the slot on and the next.
+    name: 'corvana-now-next',
+    reach: async (app) => {
+      await app.page.clock.setFixedTime(summitMorning);
+      const programme = await hub(app);
+      await expect(programme.nowNext().next).toBeVisible();
+    },
+  },
+  {
     name: 'tech-agenda',
     signedIn: true,
     reach: async (app) => {
@@ -182,6 +194,16 @@ export const stops: Stop[] = [
     name: 'tech-agenda-slot', signedIn: true, segment: 'tech-agenda?id=6', title: 'Agenda',
     first: (app) => app.screen().locator('.agenda-row[aria-current="true"]'),
   }),
+  {
+    name: 'tech-agenda-now',
+    signedIn: true,
+    reach: async (app) => {
+      await app.page.clock.setFixedTime(summitMorning);
+      const programme = await hub(app);
+      await app.tap('Corvana Agenda');
+      await expect(programme.agendaRowOn()).toBeVisible();
+    },
+  },
   menuStop({ name: 'tech-talks', signedIn: true, row: 'Tech Talks', first: (app) => new ProgrammeRobot(app).talks().first() }),
   {
     name: 'tech-talk',
@@ -263,6 +285,15 @@ export const stops: Stop[] = [
       const showcase = await catalogue(app, 'Prototypes');
       await showcase.search('zebra crossing');
       await expect(showcase.noMatch()).toBeVisible();
+    },
+  },
+  {
+    name: 'prototypes-close-matches',
+    signedIn: true,
+    reach: async (app) => {
+      const showcase = await catalogue(app, 'Prototypes');
+      await showcase.search('wifi');
+      await expect(showcase.closeMatches().cards.first()).toBeVisible();
     },
   },
   {

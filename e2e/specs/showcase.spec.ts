@@ -77,6 +77,9 @@ test.describe('search', () => {
     await expect.poll(() => showcase.shownIds()).toEqual(ids(prototypes, 9, 18));
     await showcase.search('i-2020');
     await showcase.expectCardCount(0);
+    // Letter case set aside, every identifier is a close match.
+    await expect(showcase.noMatch()).toHaveText('No entry matches "i-2020".');
+    await expect(showcase.closeMatches().cards).toHaveCount(10);
     await showcase.cancelSearch();
     await expect.poll(() => showcase.shownIds()).toEqual(ids(prototypes, 0, 10));
     await expect(showcase.searchField()).toHaveValue('');

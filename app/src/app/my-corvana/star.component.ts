@@ -14,16 +14,18 @@ import { RemindersService } from './reminders.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon],
   template: `
-    <ion-button class="star" [class.on]="starred()" [class.inline]="inline()" fill="clear" size="small" [attr.aria-label]="starred() ? 'Remove from My Corvana' : 'Add to My Corvana'" (click)="toggle($event)">
+    <ion-button class="star" [class.on]="starred()" [class.inline]="inline()" fill="clear" size="small" [attr.aria-label]="label()" (click)="toggle($event)">
       <ion-icon slot="icon-only" [name]="starred() ? 'star' : 'star-outline'" aria-hidden="true"></ion-icon>
     </ion-button>
   `,
   styles: `
     :host { display: inline-flex; }
-    .star { --padding-start: 6px; --padding-end: 6px; margin: 0; height: 32px; --color: currentColor; }
+    /* A thumb's target (44 x 44 px) around an icon of the text's size. */
+    .star { --padding-start: 0; --padding-end: 0; margin: 0; width: 44px; height: 44px; --color: currentColor; }
     .star:not(.on) { opacity: 0.8; }
     .star.on { --color: var(--corvana-star, #a15c00); }
-    .star.inline { height: 1.4em; --padding-start: 4px; --padding-end: 4px; }
+    /* Within a line of text: the target reaches into the space around the line rather than widening it. */
+    .star.inline { margin-block: -10px; }
     @media (prefers-color-scheme: dark) { .star.on { --color: var(--corvana-star-dark, #ffc53d); } }
   `,
 })
@@ -34,6 +36,8 @@ export class StarComponent {
   private readonly reminders = inject(RemindersService);
   private readonly toasts = inject(ToastController);
   readonly starred = computed(() => this.stars.keys().has(this.item().key));
+  /** Names the item, so that a list of stars reads as a list of items. */
+  readonly label = computed(() => `${this.starred() ? 'Remove from My Corvana' : 'Add to My Corvana'}: ${this.item().title}`);
 
   constructor() {
     addIcons({ star, starOutline });

@@ -70,6 +70,22 @@ describe('the shapes of empty and failed lists', () => {
   });
 
   it.each([
+    ['on the summit day by its clocks (a phone still on the day before in New York)', '2020-12-11T04:50:00Z', 'Keynote two'],
+    ['the day before', '2020-12-10T04:50:00Z', undefined],
+  ])('the agenda marks the slot on %s', async (_, now, marked) => {
+    vi.setSystemTime(new Date(now));
+    const rows = [
+      { id: 1, time: '09:45 - 10:15', event: 'Keynote one', who: '' },
+      { id: 2, time: '10:15 - 10:45', event: 'Keynote two', who: '' },
+    ];
+    const { page } = await open(TechAgendaPage, AgendaProvider, 'getAgenda', () => Promise.resolve(rows));
+    vi.useRealTimers();
+    const on = [...page.querySelectorAll('ion-card.agenda-row.on')];
+    expect(on.map((row) => row.querySelector('.event')!.textContent!.trim())).toEqual(marked ? [marked] : []);
+    expect(on.map((row) => [row.getAttribute('aria-current'), row.querySelector('.on-badge')?.textContent])).toEqual(marked ? [['time', 'Now']] : []);
+  });
+
+  it.each([
     ['a failed read', () => Promise.reject(failure)],
     ['an empty list', () => Promise.resolve([])],
   ])('the review panel after %s keeps its four cards, empty', async (_, answer) => {

@@ -26,7 +26,7 @@ import type { CatalogueListConfig } from './catalogue-config';
 import { StarComponent } from '../my-corvana/star.component';
 import { StarStore } from '../my-corvana/star-store.service';
 import { showcaseItem, type PlanItem } from '../my-corvana/plan-item';
-import { firstPage, frontRunners, nameSplit, nextPage, searchCatalogue, wrapData, type CatalogueEntry } from './catalogue-rules';
+import { closeMatches, firstPage, frontRunners, nameSplit, nextPage, searchCatalogue, wrapData, type CatalogueEntry } from './catalogue-rules';
 import { largeTextSetting } from '../screen/text-size';
 
 /** How long a load-more waits before it appends. */
@@ -69,6 +69,11 @@ export abstract class CatalogueListScreen<T extends CatalogueEntry> extends Scre
   readonly frontRunnersShown = computed(() => frontRunners(this.shown()));
   /** The query of a search that matched nothing, for the sentence under the search field. */
   readonly unmatched = signal<string | undefined>(undefined);
+  /** When the query matched nothing: the entries it matches with case, blanks and punctuation set aside. */
+  closeSource: T[] = [];
+  /** The close matches shown so far (paged as the matches are), in the chosen view. */
+  readonly closeShown = signal<T[]>([]);
+  readonly closeInView = computed(() => (this.list() === 'all' ? this.closeShown() : frontRunners(this.closeShown())));
 
   readonly nameSplit = nameSplit;
   readonly wrapData = wrapData;
@@ -110,7 +115,10 @@ export abstract class CatalogueListScreen<T extends CatalogueEntry> extends Scre
   resetData(): void {
     this.shown.set(firstPage(this.searchSource));
     const query = this.search();
-    this.unmatched.set(query && this.searchSource.length === 0 ? query : undefined);
+    const unmatched = query && this.searchSource.length === 0 ? query : undefined;
+    this.unmatched.set(unmatched);
+    this.closeSource = unmatched ? closeMatches(this.mainSource, unmatched) : [];
+    this.closeShown.set(firstPage(this.closeSource));
   }
 
   /** The load-more trigger: completed every time, so it keeps firing after the last page. */
@@ -118,6 +126,7 @@ export abstract class CatalogueListScreen<T extends CatalogueEntry> extends Scre
     setTimeout(() => {
       void event.target.complete();
       this.shown.set(nextPage(this.shown(), this.searchSource));
+      this.closeShown.set(nextPage(this.closeShown(), this.closeSource));
     }, LOAD_MORE_DELAY_MS);
   }
 

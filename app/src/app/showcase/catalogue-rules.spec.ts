@@ -1,5 +1,5 @@
 import {
-  detailNames, detailTitle, firstPage, frontRunners, nameSplit, nextPage, removePipe, searchCatalogue, wrapData,
+  closeMatches, detailNames, detailTitle, firstPage, frontRunners, nameSplit, nextPage, removePipe, searchCatalogue, wrapData,
   type CatalogueEntry,
 } from './catalogue-rules';
 
@@ -102,4 +102,25 @@ describe('front-runner view', () => {
     ];
     expect(frontRunners(shown).map((e) => e.pid)).toEqual(['a']);
   });
+});
+
+describe('close matches', () => {
+  const entries: CatalogueEntry[] = [
+    { pid: 'I-2020-00105', title: 'GuestGate: Wi-Fi for visitors in one tap' },
+    { pid: 'I-2020-00106', title: 'Dimmer', names: 'Ana-Lind, Bo', abstract: 'Lights that follow the sun’s path' },
+    { pid: 'I-2020-00107', abstract: 'Wi-Fi without a title' },
+    { pid: 'I-2020-00108', title: 'Mesh—Fi survey' },
+  ];
+  it.each([
+    ['case and a hyphen set aside', 'wifi', ['I-2020-00105']],
+    ['blanks in the query set aside', 'Wi Fi', ['I-2020-00105']],
+    ['punctuation across words of the title', 'guestgatewi', ['I-2020-00105']],
+    ['names, without their hyphen and comma', 'analindbo', ['I-2020-00106']],
+    ['the abstract, its curly apostrophe set aside', 'suns path', ['I-2020-00106']],
+    ['the identifier whatever its case and hyphens', 'i202000106', ['I-2020-00106']],
+    ['a dash of another kind', 'meshfi', ['I-2020-00108']],
+    ['nothing but punctuation matches nothing', ' -.- ', []],
+    ['an entry without a title never matches', 'withouta', []],
+    ['letters still count', 'wifl', []],
+  ])('%s: %j', (_, query, pids) => expect(closeMatches(entries, query).map((entry) => entry.pid)).toEqual(pids));
 });

@@ -93,6 +93,38 @@ export function searchCatalogue<T extends CatalogueEntry>(entries: readonly T[],
   return found.slice();
 }
 
+/** Lower case with blanks, hyphens and other punctuation left out: "Wi-Fi" and "wifi" read alike. */
+export function looseText(value: string): string {
+  return value.toLowerCase().replace(/[\s\p{P}]/gu, '');
+}
+
+/** Title, names, abstract and identifier of each entry in their loose form, joined as in `searchableText`. */
+const looseSearchText = new WeakMap<object, string>();
+
+function looseSearchable(entry: CatalogueEntry, title: string): string {
+  let haystack = looseSearchText.get(entry);
+  if (haystack === undefined) {
+    haystack = [title, text(entry.names) ?? '', text(entry.abstract) ?? '', text(entry.pid) ?? ''].map(looseText).join('\u0000');
+    looseSearchText.set(entry, haystack);
+  }
+  return haystack;
+}
+
+/**
+ * The entries, in order, that the query matches once letter case, blanks, hyphens and
+ * punctuation are set aside, in the query and in the title, names, abstract and identifier.
+ * An entry without a title never matches, nor does a query made of nothing but those.
+ * Offered when the literal search finds nothing.
+ */
+export function closeMatches<T extends CatalogueEntry>(entries: readonly T[], query: string | null | undefined): T[] {
+  const loose = looseText(query ?? '');
+  if (!loose) return [];
+  return entries.filter((entry) => {
+    const title = text(entry.title);
+    return !!title && looseSearchable(entry, title).includes(loose);
+  });
+}
+
 /** The first page of a list. */
 export function firstPage<T>(source: readonly T[]): T[] {
   return source.slice(0, PAGE_SIZE);

@@ -143,6 +143,40 @@ describe('showcase screens', () => {
       expect(element.querySelector('.no-match')).toBeNull();
     });
 
+    it('a query with no literal match keeps the sentence and lists the close matches below it, paged; a literal match lists none', async () => {
+      reads.protos = async () => [
+        ...Array.from({ length: 12 }, (_, i) => entry(i + 1, { title: `Wi-Fi planner ${i + 1}`, frontrunner: i === 11 ? 'True' : 'False' })),
+        entry(13, { title: 'wifi, said plainly' }),
+      ];
+      const { page, element, fixture } = await createList(PrototypesPage);
+      vi.useFakeTimers();
+      const closeTitles = () => {
+        fixture.detectChanges();
+        const section = element.querySelector('.close-matches');
+        return section ? [...section.querySelectorAll('.entry .title')].map((title) => title.textContent) : undefined;
+      };
+
+      page.onSearchInput('wi fi');
+      expect(closeTitles()).toHaveLength(10);
+      expect(element.querySelector('.no-match')?.textContent).toBe('No entry matches "wi fi".');
+      expect(closeTitles()![0]).toBe('Wi-Fi planner 1');
+      page.loadData({ target: { complete: () => undefined } });
+      vi.advanceTimersByTime(500);
+      expect(closeTitles()).toHaveLength(13);
+      page.onViewChange('frontrunner');
+      expect(closeTitles()).toEqual(['Wi-Fi planner 12']);
+      page.onViewChange('all');
+
+      // "wifi" is found literally in one title: the literal rule alone.
+      page.onSearchInput('wifi');
+      expect(page.shown().map((shown) => shown.title)).toEqual(['wifi, said plainly']);
+      expect(closeTitles()).toBeUndefined();
+      expect(element.querySelector('.no-match')).toBeNull();
+      page.onSearchInput('zebra');
+      expect(closeTitles()).toBeUndefined();
+      expect(element.querySelector('.no-match')?.textContent).toBe('No entry matches "zebra".');
+    });
+
     it('an empty catalogue without a search shows no sentence, and "My ratings" opens the ratings', async () => {
       const { element, fixture } = await createList(DesignathonPage);
       fixture.detectChanges();

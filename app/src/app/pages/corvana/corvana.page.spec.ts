@@ -7,24 +7,35 @@ import { ConnectionStatusEnum } from '../../settings/settings';
 import { NetworkStatusProvider } from '../../core/network-status.provider';
 import { SessionRecordService } from '../../core/session-record.service';
 import { FrontRunnersProvider } from '../../providers/front-runners/front-runners.provider';
+import { AgendaProvider } from '../../providers/agenda/agenda.provider';
+import { ReadFailure } from '../../providers/process-http-msg/process-http-msg.provider';
+import type { AgendaRecord } from '../../records/agenda';
 import { CorvanaPage } from './corvana.page';
 import { navigationStub, provideNavigationStub, type NavigationStub } from '../../screen/testing/navigation-stub';
 
 const start = new Date(2020, 11, 11, 9, 30);
 const { Online, Offline } = ConnectionStatusEnum;
+const slots: AgendaRecord[] = [
+  { id: 0, time: '09:30 - 09:45', event: 'Welcome and opening', who: 'Tarq Council' },
+  { id: 1, time: '09:45 - 10:15', event: 'Keynote: Homes that listen', who: 'Ravindra Oyelaran' },
+  { id: 2, time: '10:15 - 10:45', event: 'Break time', who: '' },
+];
 
 describe('CorvanaPage', () => {
   let nav: NavigationStub;
   let token: string | null;
+  let agenda: { kept?: AgendaRecord[]; reads: number; getAgenda: () => Promise<AgendaRecord[]>; answer: () => Promise<AgendaRecord[]> };
 
   beforeEach(() => {
     vi.useFakeTimers();
     nav = navigationStub();
     token = null;
+    agenda = { reads: 0, answer: async () => slots, getAgenda: () => (agenda.reads++, agenda.answer()) };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideNavigationStub(nav),
+        { provide: AgendaProvider, useFactory: () => agenda },
         { provide: SessionRecordService, useValue: { getUserToken: async () => token, getUserInfo: async () => null } },
         { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
         { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
@@ -95,5 +106,57 @@ describe('CorvanaPage', () => {
     const other = how === 'push' ? nav.presentModal : nav.push;
     expect(called.mock.calls.map((call) => call[0])).toEqual([target]);
     expect(other).not.toHaveBeenCalled();
+  });
+
+  describe('now and next', () => {
+    // On the summit's clocks (IST, 5 h 30 min ahead of UTC), whatever the phone's zone.
+    const shown = async (fixture: { detectChanges(): void; nativeElement: HTMLElement }) => {
+      // Once to run the effect that reads the agenda, once more for the list it brings.
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      return [...fixture.nativeElement.querySelectorAll('.slot')].map((slot) =>
+        [...slot.querySelectorAll('p')].map((line) => line.textContent!.replace(/\s+/g, ' ').trim()).join(' '),
+      );
+    };
+
+    it('on the summit day: the slot on and the next, moving on as the clock passes the end of a slot', async () => {
+      const { fixture } = await open(new Date('2020-12-11T04:14:30Z'));
+      expect(await shown(fixture)).toEqual([
+        'Now: Welcome and opening 09:30 - 09:45 IST · Tarq Council',
+        'Next: Keynote: Homes that listen 09:45 - 10:15 IST · Ravindra Oyelaran',
+      ]);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await shown(fixture)).toEqual(['Now: Keynote: Homes that listen 09:45 - 10:15 IST · Ravindra Oyelaran', 'Next: Break time 10:15 - 10:45 IST']);
+      // After the last slot: neither, and the card goes.
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      expect(await shown(fixture)).toEqual([]);
+      expect(fixture.nativeElement.querySelector('.now-next')).toBeNull();
+      expect(agenda.reads).toBe(1);
+    });
+
+    it('the day before: nothing shown and nothing read, until the summit day begins on its clocks', async () => {
+      const { fixture } = await open(new Date('2020-12-10T18:29:00Z'));
+      expect(await shown(fixture)).toEqual([]);
+      expect(agenda.reads).toBe(0);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await shown(fixture)).toEqual(['Next: Welcome and opening 09:30 - 09:45 IST · Tarq Council']);
+      expect(agenda.reads).toBe(1);
+    });
+
+    it.each([
+      ['a failed read with an earlier copy shows from the copy', () => Promise.reject(Object.assign(new ReadFailure('0 - Unknown Error', 'unreachable'), { copy: { value: slots, readAt: 1 } })), 1],
+      ['a failed read without one shows nothing', () => Promise.reject(new ReadFailure('0 - Unknown Error', 'unreachable')), 0],
+    ])('%s', async (_, answer, count) => {
+      agenda.answer = answer;
+      const { fixture } = await open(new Date('2020-12-11T04:50:00Z'));
+      expect(await shown(fixture)).toHaveLength(count);
+    });
+
+    it('without the event message: nothing, and no read', async () => {
+      const { fixture } = await open(new Date('2020-12-11T04:50:00Z'), { day: null });
+      expect(await shown(fixture)).toEqual([]);
+      expect(agenda.reads).toBe(0);
+    });
   });
 });

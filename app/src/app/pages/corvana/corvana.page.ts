@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -16,6 +16,12 @@ import { addMinutes, wallClockOf, type CalendarEntry } from '../../screen/calend
 import { FrontRunnersProvider } from '../../providers/front-runners/front-runners.provider';
 import { decodeEventDay, eventInstant, eventState, pad, type EventState } from '../../providers/front-runners/event-day';
 import { settings } from '../../settings/settings';
+import { AgendaProvider } from '../../providers/agenda/agenda.provider';
+import { nowAndNext, onSummitDay } from '../../providers/agenda/now-and-next';
+import { ReadFailure } from '../../providers/process-http-msg/process-http-msg.provider';
+import type { AgendaRecord } from '../../records/agenda';
+import { summitDayOf, type CalendarDay } from '../../my-corvana/plan-item';
+import { minuteClock } from '../../screen/minute-clock';
 import { countdownFigures } from './countdown';
 
 /** The summit's theme, shown on the banner and quoted on the showcase card. */
@@ -32,6 +38,7 @@ const refreshMs = 2000;
 })
 export class CorvanaPage extends Screen {
   private readonly frontRunners = inject(FrontRunnersProvider);
+  private readonly agendaSource = inject(AgendaProvider);
   readonly theme = summitTheme;
   readonly pad = pad;
   readonly decodeEventDay = decodeEventDay;
@@ -56,13 +63,32 @@ export class CorvanaPage extends Screen {
     { value: this.remSec(), caption: 'SECS' },
   ]);
 
+  /** The summit's day, once the screen has loaded online with the event message received. */
+  private readonly summitDay = signal<CalendarDay | undefined>(undefined);
+  private readonly clock = minuteClock();
+  private readonly agenda = signal<AgendaRecord[] | undefined>(undefined);
+  /** The agenda's slot on now and the next one, on the summit day by the summit's clocks. */
+  readonly nowNext = computed(() => {
+    const agenda = this.agenda() ?? [];
+    const { now, next } = nowAndNext(agenda, this.summitDay(), this.clock(), settings.summitTimeZone);
+    return { now: now === undefined ? undefined : agenda[now], next: next === undefined ? undefined : agenda[next] };
+  });
+  readonly summitZoneName = settings.summitTimeZone.name;
+
   private timer: ReturnType<typeof setInterval> | undefined;
+  private agendaRequested = false;
 
   constructor() {
     super();
     addIcons({ arrowForward, playForward, ribbonOutline });
     // Only needed while the hub is shown; each visit would otherwise leave one running.
     inject(DestroyRef).onDestroy(() => clearInterval(this.timer));
+    // The agenda is read once the summit day has begun on its clocks, the hub open or opened then.
+    effect(() => {
+      if (this.agendaRequested || !onSummitDay(this.summitDay(), this.clock(), settings.summitTimeZone)) return;
+      this.agendaRequested = true;
+      this.readAgenda();
+    });
   }
 
   protected override onLoaded(): void {
@@ -73,6 +99,7 @@ export class CorvanaPage extends Screen {
     this.eventDay.set(decodeEventDay(code));
     this.eventTime.set(time);
     this.eventDate = eventInstant(code, time);
+    this.summitDay.set(summitDayOf(code));
     this.currentDate = new Date();
     const state = eventState(this.eventDate, this.currentDate);
     this.eventState.set(state);
@@ -90,6 +117,18 @@ export class CorvanaPage extends Screen {
     this.remHours.set(figures.remHours);
     this.remMin.set(figures.remMin);
     this.remSec.set(figures.remSec);
+  }
+
+  /** The kept list at once, then the server's; an earlier copy when the read fails. */
+  private readAgenda(): void {
+    if (this.agendaSource.kept) this.agenda.set(this.agendaSource.kept);
+    this.agendaSource.getAgenda().then(
+      (list) => this.agenda.set(list),
+      (failure: unknown) => {
+        // Now and next are a glance at the agenda: without a list to read them from, the hub leaves them out.
+        if (failure instanceof ReadFailure && failure.copy) this.agenda.set(failure.copy.value as AgendaRecord[]);
+      },
+    );
   }
 
   viewPhoto(name: string): void {

@@ -19,6 +19,9 @@ import { StarComponent } from '../../my-corvana/star.component';
 import { StarStore } from '../../my-corvana/star-store.service';
 import { agendaItem, summitDayOf } from '../../my-corvana/plan-item';
 import { scrollToItem } from '../../my-corvana/scroll-to-item';
+import { nowAndNext } from '../../providers/agenda/now-and-next';
+import { minuteClock } from '../../screen/minute-clock';
+import { settings } from '../../settings/settings';
 
 /** The summit day's slots: time, who leads it and what happens, rows alternating. */
 @Component({
@@ -59,6 +62,12 @@ export class TechAgendaPage extends Screen {
     const day = summitDayOf(this.frontRunners.getEventDay());
     return (this.agenda() ?? []).map((row) => agendaItem(row, day));
   });
+
+  private readonly clock = minuteClock();
+  /** The position of the slot that is on, on the summit day by the summit's clocks. */
+  readonly onPosition = computed(
+    () => nowAndNext(this.agenda() ?? [], summitDayOf(this.frontRunners.getEventDay()), this.clock(), settings.summitTimeZone).now,
+  );
 
   protected override get readsSession(): boolean {
     return false;
