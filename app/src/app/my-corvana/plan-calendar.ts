@@ -1,6 +1,7 @@
 import { settings } from '../settings/settings';
 import { downloadText } from '../screen/file-download';
 import { calendarFileOf, slug, type CalendarEntry } from '../screen/calendar/calendar';
+import { calendarLink } from '../screen/calendar/calendar-link';
 import { kindNames } from './plan-item';
 import { inPlanOrder } from './plan-times';
 import type { StarredItem } from './star-store.service';
@@ -14,6 +15,8 @@ export function planEntries(items: readonly StarredItem[]): CalendarEntry[] {
           start: item.start,
           end: item.end,
           description: [kindNames[item.kind], item.subtitle].filter(Boolean).join(': '),
+          location: item.room,
+          url: calendarLink(item.address),
           uid: slug(item.key),
           alarmMinutesBefore: settings.reminderMinutesBefore,
         }]
