@@ -20,7 +20,8 @@ import { StarStore, type StarredItem } from '../../my-corvana/star-store.service
 import { PlanOpener } from '../../my-corvana/plan-opener.service';
 import { agendaItem, kindNames, quizItem, showcaseItem, summitDayOf, talkItem, type PlanItem, type PlanKind } from '../../my-corvana/plan-item';
 import { inPlanOrder, timeLabels, type TimeLabels } from '../../my-corvana/plan-times';
-import { downloadPlan, planEntries } from '../../my-corvana/plan-calendar';
+import { planEntries, planFile } from '../../my-corvana/plan-calendar';
+import { CalendarSaver } from '../../screen/calendar/calendar-saver.service';
 import { clashesOf, hasEnded } from '../../my-corvana/clashes-and-ended';
 
 interface PlanRow {
@@ -52,6 +53,7 @@ export class MyCorvanaPage extends Screen {
   private readonly prototypes = inject(PrototypesProvider);
   private readonly designs = inject(DesignathonProvider);
   private readonly frontRunners = inject(FrontRunnersProvider);
+  private readonly saver = inject(CalendarSaver);
 
   readonly reminderMinutes = settings.reminderMinutesBefore;
   private readonly now = signal(new Date());
@@ -87,7 +89,7 @@ export class MyCorvanaPage extends Screen {
   }
 
   addAllToCalendar(): void {
-    downloadPlan(this.stars.items());
+    void this.saver.save(planFile(this.stars.items()));
   }
 
   private async refresh(): Promise<void> {
