@@ -169,6 +169,20 @@ test.describe('My Corvana', () => {
     expect(calendar.text).not.toContain('URL:');
   });
 
+  test("one slot's calendar file names its room too, and saving it says so", async ({ app, programme }) => {
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await app.open('tech-agenda');
+    await app.expectScreen('Agenda');
+    const keynote = programme.agendaRows().filter({ hasText: 'Keynote: Silicon at the edge' });
+    const download = app.page.waitForEvent('download');
+    await keynote.getByRole('button', { name: /to calendar$/ }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('keynote-silicon-at-the-edge.ics');
+    await expect(app.toast('Saved keynote-silicon-at-the-edge.ics')).toBeVisible();
+    const text = (await (await file.createReadStream()).toArray()).join('');
+    expect(text).toContain('SUMMARY:Keynote: Silicon at the edge\r\nDESCRIPTION:Mireille Castellanos\r\nLOCATION:Keynote Stage\r\n');
+  });
+
   test('signed out and offline, My Corvana still opens from the menu and tells how to star', async ({ app, myCorvana }) => {
     await app.page.context().clearCookies();
     await app.page.addInitScript(() => localStorage.removeItem('CapacitorStorage.userToken'));
