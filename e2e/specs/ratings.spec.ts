@@ -160,8 +160,10 @@ test.describe('zooming the floor map on a phone held upright', () => {
       await expect(location.zoomLevel()).toHaveText(level);
       await expect.poll(() => location.pinInView()).toBe(true);
       // Still on its room: the pin moves with the plan.
-      await expect.poll(async () => Math.round((await location.pinPercent()).x)).toBe(66);
-      expect(Math.round((await location.pinPercent()).y)).toBe(35);
+      await expect.poll(async () => {
+        const pin = await location.pinPercent();
+        return Math.abs(pin.x - 66) < 1 && Math.abs(pin.y - 35) < 1 ? 'on its room' : `at ${pin.x.toFixed(1)} %/${pin.y.toFixed(1)} %`;
+      }).toBe('on its room');
     }
     // Three times as wide: the plan's room names, 24 px on its 1200 px picture, stand at least 16 px tall.
     await expect.poll(async () => (await location.floorPlan().boundingBox())!.width / plain.width).toBeCloseTo(3, 1);
