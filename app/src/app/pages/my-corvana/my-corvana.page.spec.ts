@@ -38,7 +38,7 @@ async function open(
   for (let i = 0; i < 4; i++) await flush();
   fixture.detectChanges();
   const page = fixture.nativeElement as HTMLElement;
-  return { page, reads, stubs, stars: TestBed.inject(StarStore), text: () => page.textContent!.replace(/\s+/g, ' ') };
+  return { page, fixture, reads, stubs, stars: TestBed.inject(StarStore), text: () => page.textContent!.replace(/\s+/g, ' ') };
 }
 
 describe('My Corvana', () => {
@@ -82,6 +82,21 @@ describe('My Corvana', () => {
         { title: 'Mesh workshop', notes: ['Clashes with Keynote: Silicon at the edge'], ended: false },
         { title: 'GuestGate', notes: [], ended: false },
       ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an item that ends while the plan is open says Ended within half a minute', async () => {
+    // 10:44:50 IST: the keynote (10:15 - 10:45) ends ten seconds later.
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now: new Date('2020-12-11T05:14:50Z') });
+    try {
+      const { page, fixture } = await open(ConnectionStatusEnum.Offline, { agenda: () => Promise.reject('x'), protos: () => Promise.reject('x') });
+      const notes = () => page.querySelector('li.plan-row')!.querySelector('.ended-note')?.textContent;
+      expect(notes()).toBeUndefined();
+      vi.advanceTimersByTime(30_000);
+      fixture.detectChanges();
+      expect(notes()).toBe('Ended');
     } finally {
       vi.useRealTimers();
     }
