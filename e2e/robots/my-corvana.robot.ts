@@ -1,5 +1,6 @@
 import { expect, type Download, type Locator } from '@playwright/test';
 import { Robot } from './app.robot';
+import { seed } from './programme.robot';
 
 /** The stored form of one star, as the app keeps it on the phone. */
 export interface StoredStar {
@@ -9,6 +10,8 @@ export interface StoredStar {
   subtitle?: string;
   start?: { year: number; month: number; day: number; hours: number; minutes: number };
   end?: { year: number; month: number; day: number; hours: number; minutes: number };
+  room?: string;
+  address?: string;
   open: { screen: string; params: Record<string, string> };
   reminderId: number;
   gone?: boolean;
@@ -32,8 +35,47 @@ export const sampleStars: StoredStar[] = [
   },
 ];
 
+const at = (month: number, day: number, hours: number, minutes: number) => ({ year: 2020, month, day, hours, minutes });
+
+/**
+ * A plan on the afternoon of the third quiz: the opening talk is long over, and the server has
+ * moved the Wi-Fi talk onto the quiz's evening, so the two clash; the keynote's slot names its room.
+ */
+export const planWithClash = {
+  /** Tue, Nov 24, 12:00 IST. */
+  now: new Date('2020-11-24T06:30:00Z'),
+  stars: [
+    {
+      key: 'talk:0:Arjun Mehta-Rossi', kind: 'talk', title: 'Opening talk: the next ten years of the smart home', subtitle: 'Arjun Mehta-Rossi',
+      start: at(10, 29, 16, 30), end: at(10, 29, 17, 30), open: { screen: 'TechTalksPage', params: { talk: 'talk:0:Arjun Mehta-Rossi' } }, reminderId: 1000,
+    },
+    { ...sampleStars[2], reminderId: 1001 },
+    {
+      key: 'quiz:3:Quiz Series Event #3', kind: 'quiz', title: 'Quiz Series Event #3',
+      start: at(11, 24, 16, 0), end: at(11, 24, 17, 0), open: { screen: 'QuizEventsPage', params: { quiz: 'quiz:3:Quiz Series Event #3' } }, reminderId: 1002,
+    },
+    { ...sampleStars[1], reminderId: 1003 },
+  ] as StoredStar[],
+  /** The talks as the server now lists them. */
+  talks: () =>
+    seed<{ name: string; date: string }[]>('TechTalks.json').map((talk) =>
+      talk.name === 'Kwame Asante-Boateng' ? { ...talk, date: 'Tuesday, November 24, 2020' } : talk,
+    ),
+};
+
 /** The stars of any screen, and the My Corvana screen. */
 export class MyCorvanaRobot extends Robot {
+  /** The plan of `planWithClash`: its stars, its clock and the server's moved talk. */
+  async seedPlanWithClash(): Promise<void> {
+    await this.page.clock.setFixedTime(planWithClash.now);
+    await this.page.route('**/apps/halvern/TechTalks', (route) => route.fulfill({ json: planWithClash.talks() }));
+    await this.seedStars(planWithClash.stars);
+  }
+
+  notes(title: string): Locator {
+    return this.row(title).locator('.ended-note, .clash-note');
+  }
+
   /** Stores stars on the phone before the app starts. */
   async seedStars(items: StoredStar[]): Promise<void> {
     await this.page.addInitScript((stored) => {
@@ -62,8 +104,9 @@ export class MyCorvanaRobot extends Robot {
     return this.screen().locator('li.plan-row');
   }
 
+  /** The row whose title holds the text (not one whose notes name it). */
   row(title: string): Locator {
-    return this.rows().filter({ hasText: title });
+    return this.rows().filter({ has: this.page.locator('.title', { hasText: title }) });
   }
 
   async titles(): Promise<string[]> {
@@ -83,12 +126,13 @@ export class MyCorvanaRobot extends Robot {
     return this.screen().locator('ion-card.empty');
   }
 
-  /** Taps "Add all to calendar" and reads the file it saves. */
+  /** Taps "Add all to calendar" and reads the file it saves (the app says it saved it). */
   async downloadCalendar(): Promise<{ name: string; text: string }> {
     const download: Promise<Download> = this.page.waitForEvent('download');
     await this.screen().getByRole('button', { name: 'Add all to calendar' }).click();
     const file = await download;
     const text = (await (await file.createReadStream()).toArray()).join('');
+    await expect(this.app.toast(`Saved ${file.suggestedFilename()}`)).toBeVisible();
     return { name: file.suggestedFilename(), text };
   }
 }

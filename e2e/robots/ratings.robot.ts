@@ -105,6 +105,38 @@ export class LocationRobot extends Robot {
     return this.app.modals().locator('img.pin');
   }
 
+  zoomButton(direction: 'in' | 'out'): Locator {
+    return this.app.modals().getByRole('button', { name: direction === 'in' ? 'Zoom in' : 'Zoom out' });
+  }
+
+  zoomLevel(): Locator {
+    return this.app.modals().locator('.zoom-level');
+  }
+
+  /** The part of the screen the plan is seen through. */
+  view(): Locator {
+    return this.app.modals().locator('.view');
+  }
+
+  /** Whether the whole pin lies inside the view. */
+  async pinInView(): Promise<boolean> {
+    const view = (await this.view().boundingBox())!;
+    const pin = (await this.pin().boundingBox())!;
+    return pin.x >= view.x - 0.5 && pin.y >= view.y - 0.5 && pin.x + pin.width <= view.x + view.width + 0.5 && pin.y + pin.height <= view.y + view.height + 0.5;
+  }
+
+  /** Spreads two fingers apart on the plan, as a pinch to zoom in does. */
+  async pinchOut(spread: number): Promise<void> {
+    const view = (await this.view().boundingBox())!;
+    const [cx, cy] = [view.x + view.width / 2, view.y + view.height / 2];
+    const session = await this.page.context().newCDPSession(this.page);
+    const fingers = (apart: number) => [{ x: cx - apart, y: cy, id: 0 }, { x: cx + apart, y: cy, id: 1 }];
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (let apart = 20; apart <= 20 + spread; apart += 10) await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+  }
+
   /** Where the pin's top-left corner stands on the plan, in percent of its size. */
   async pinPercent(): Promise<{ x: number; y: number }> {
     const plan = (await this.floorPlan().boundingBox())!;

@@ -251,9 +251,23 @@ export const stops: Stop[] = [
     signedIn: true,
     reach: async (app) => {
       const plan = new MyCorvanaRobot(app);
+      // Before the first of them: every item lies ahead.
+      await app.page.clock.setFixedTime(new Date('2020-10-20T12:00:00Z'));
       await plan.seedStars(sampleStars);
       await fromMenu(app, 'My Corvana', 'My Corvana');
       await expect(plan.rows()).toHaveCount(sampleStars.length);
+    },
+  },
+  {
+    // Two items clash and one is over, on a fixed clock.
+    name: 'my-corvana-plan',
+    signedIn: true,
+    reach: async (app) => {
+      const plan = new MyCorvanaRobot(app);
+      await plan.seedPlanWithClash();
+      await fromMenu(app, 'My Corvana', 'My Corvana');
+      await expect(plan.notes('Wi-Fi 6')).toHaveText(['Clashes with Quiz Series Event #3']);
+      await expect(plan.notes('Opening talk')).toHaveText(['Ended']);
     },
   },
   { name: 'contact-us', signedIn: true, reach: (app) => fromMenu(app, 'Contact Us', 'Contact Us') },
@@ -342,6 +356,16 @@ export const stops: Stop[] = [
       const location = new LocationRobot(app);
       await location.open('I-2020-00101');
       await expect(location.pin()).toBeVisible();
+    },
+  },
+  {
+    name: 'proto-location-zoomed',
+    reach: async (app) => {
+      const location = new LocationRobot(app);
+      await location.open('I-2020-00101');
+      await expect(location.pin()).toBeVisible();
+      for (let step = 0; step < 3; step++) await location.zoomButton('in').click();
+      await expect(location.zoomLevel()).toHaveText('300 %');
     },
   },
   { name: 'signin', reach: (app) => signin(app) },

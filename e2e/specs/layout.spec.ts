@@ -5,7 +5,7 @@ import { stops, visit } from '../robots/tour';
 import { largeText } from '../screenshots/large-text';
 
 // The screens that were seen cut or spilling, and the forms people type into.
-const screens = ['home', 'corvana', 'appers', 'proto-location', 'organisers', 'organisers-wall', 'prototypes', 'signin', 'signin-sign-up', 'feedback'];
+const screens = ['home', 'corvana', 'appers', 'proto-location', 'my-corvana-plan', 'organisers', 'organisers-wall', 'prototypes', 'signin', 'signin-sign-up', 'feedback'];
 const chosen = stops.filter((stop) => screens.includes(stop.name));
 
 for (const size of phoneSizes) {

@@ -1,6 +1,6 @@
 import { test, expect, sampleProfile } from '../robots/fixtures';
 import { seed } from '../robots/programme.robot';
-import { sampleStars } from '../robots/my-corvana.robot';
+import { planWithClash, sampleStars } from '../robots/my-corvana.robot';
 import { expectAccessible } from '../robots/accessibility';
 import { largeText } from '../screenshots/large-text';
 import { settle } from '../robots/tour';
@@ -125,6 +125,62 @@ test.describe('My Corvana', () => {
     await app.page.reload();
     await app.expectScreen('My Corvana');
     expect(await myCorvana.titles()).toEqual(['Wi-Fi 6 in crowded apartments', 'GuestGate: Wi-Fi for visitors in one tap']);
+  });
+
+  test('two overlapping items each say they clash, one over says Ended and keeps its place, and the calendar file names the room', async ({ app, myCorvana }) => {
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await myCorvana.seedPlanWithClash();
+    await app.open('my-corvana');
+    await app.expectScreen('My Corvana');
+    // Read again from the server: the talk has moved onto the quiz's evening.
+    await expect(myCorvana.row('Wi-Fi 6').locator('.summit-time')).toHaveText('Tue, Nov 24, 16:30 - 17:30 IST');
+    expect(await myCorvana.titles()).toEqual([
+      'Opening talk: the next ten years of the smart home',
+      'Quiz Series Event #3',
+      'Wi-Fi 6 in crowded apartments',
+      'Keynote: Silicon at the edge',
+    ]);
+    await expect(myCorvana.notes('Opening talk')).toHaveText(['Ended']);
+    await expect(myCorvana.notes('Quiz Series Event #3')).toHaveText(['Clashes with Wi-Fi 6 in crowded apartments']);
+    await expect(myCorvana.notes('Wi-Fi 6')).toHaveText(['Clashes with Quiz Series Event #3']);
+    await expect(myCorvana.notes('Keynote')).toHaveCount(0);
+    // Drawn dimmer: its title's colour is partly transparent, the others' are not.
+    const alpha = (title: string) =>
+      myCorvana.row(title).locator('.title').evaluate((element) => {
+        const rgba = getComputedStyle(element).color.match(/[\d.]+/g)!.map(Number);
+        return rgba.length > 3 ? rgba[3] : 1;
+      });
+    expect(await alpha('Opening talk')).toBeLessThan(0.9);
+    expect(await alpha('Quiz Series Event #3')).toBe(1);
+    // The keynote's slot names its room, on screen and in the calendar file.
+    await expect(myCorvana.row('Keynote').locator('.room')).toHaveText('Keynote Stage');
+    await settle(app);
+    await app.page.screenshot({ path: `${shots}/my-corvana-clash.png` });
+    await expectAccessible(app.page, 'My Corvana with a clash and an ended item');
+
+    const calendar = await myCorvana.downloadCalendar();
+    expect(calendar.name).toBe('my-corvana.ics');
+    const events = calendar.text.split('BEGIN:VEVENT').slice(1);
+    expect(events.map((event) => /SUMMARY:(.*)\r\n/.exec(event)?.[1])).toEqual([
+      'Opening talk: the next ten years of the smart home', 'Quiz Series Event #3', 'Wi-Fi 6 in crowded apartments', 'Keynote: Silicon at the edge',
+    ]);
+    expect(events.map((event) => /LOCATION:(.*)\r\n/.exec(event)?.[1])).toEqual([undefined, undefined, undefined, 'Keynote Stage']);
+    // This build sets no public address of the web app: no item links to one.
+    expect(calendar.text).not.toContain('URL:');
+  });
+
+  test("one slot's calendar file names its room too, and saving it says so", async ({ app, programme }) => {
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await app.open('tech-agenda');
+    await app.expectScreen('Agenda');
+    const keynote = programme.agendaRows().filter({ hasText: 'Keynote: Silicon at the edge' });
+    const download = app.page.waitForEvent('download');
+    await keynote.getByRole('button', { name: /to calendar$/ }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('keynote-silicon-at-the-edge.ics');
+    await expect(app.toast('Saved keynote-silicon-at-the-edge.ics')).toBeVisible();
+    const text = (await (await file.createReadStream()).toArray()).join('');
+    expect(text).toContain('SUMMARY:Keynote: Silicon at the edge\r\nDESCRIPTION:Mireille Castellanos\r\nLOCATION:Keynote Stage\r\n');
   });
 
   test('signed out and offline, My Corvana still opens from the menu and tells how to star', async ({ app, myCorvana }) => {

@@ -1,4 +1,5 @@
 import { test, expect } from '../robots/fixtures';
+import { settle } from '../robots/tour';
 import { freshProfile } from '../robots/ratings.robot';
 import { freshUserId, signUpAndSignIn } from '../robots/identity.robot';
 import { InjectedFault, contentFaultReasons, contentFaults, type Fault } from '../robots/faults';
@@ -141,6 +142,54 @@ test.describe('prototype location map', () => {
       if (pid === 'I-2020-00101') await app.page.screenshot({ path: '/tmp/ratings-location.png' });
     });
   }
+});
+
+test.describe('zooming the floor map on a phone held upright', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  test('"Zoom in" goes to 300 % and more with the pin in view and the room names grown; "Zoom out" comes back; a pinch zooms too', async ({ app, location }) => {
+    await location.open('I-2020-00101');
+    await expect.poll(() => location.floorPlan().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(location.zoomLevel()).toHaveText('100 %');
+    await expect(location.zoomButton('out')).toBeDisabled();
+    await expect.poll(async () => (await location.pinPercent()).x).toBeCloseTo(66, 0);
+    const plain = (await location.floorPlan().boundingBox())!;
+    const pinSize = (await location.pin().boundingBox())!.width;
+
+    for (const level of ['150 %', '200 %', '300 %']) {
+      await location.zoomButton('in').click();
+      await expect(location.zoomLevel()).toHaveText(level);
+      await expect.poll(() => location.pinInView()).toBe(true);
+      // Still on its room: the pin moves with the plan.
+      await expect.poll(async () => {
+        const pin = await location.pinPercent();
+        return Math.abs(pin.x - 66) < 1 && Math.abs(pin.y - 35) < 1 ? 'on its room' : `at ${pin.x.toFixed(1)} %/${pin.y.toFixed(1)} %`;
+      }).toBe('on its room');
+    }
+    // Three times as wide: the plan's room names, 24 px on its 1200 px picture, stand at least 16 px tall.
+    await expect.poll(async () => (await location.floorPlan().boundingBox())!.width / plain.width).toBeCloseTo(3, 1);
+    const naturalWidth = await location.floorPlan().evaluate((img: HTMLImageElement) => img.naturalWidth);
+    expect(((await location.floorPlan().boundingBox())!.width / naturalWidth) * 24).toBeGreaterThanOrEqual(16);
+    // The view itself stays where it was, and the pin keeps its size.
+    expect((await location.view().boundingBox())!.width).toBeCloseTo(plain.width, 0);
+    expect((await location.pin().boundingBox())!.width).toBeCloseTo(pinSize, 0);
+    await settle(app);
+    await app.page.screenshot({ path: '/tmp/ratings-location-zoomed.png' });
+
+    await location.zoomButton('in').click();
+    await expect(location.zoomLevel()).toHaveText('400 %');
+    await expect(location.zoomButton('in')).toBeDisabled();
+    await expect.poll(() => location.pinInView()).toBe(true);
+
+    for (const level of ['300 %', '200 %', '150 %', '100 %']) {
+      await location.zoomButton('out').click();
+      await expect(location.zoomLevel()).toHaveText(level);
+    }
+    await expect.poll(async () => (await location.floorPlan().boundingBox())!.width).toBeCloseTo(plain.width, 0);
+    await expect(location.zoomButton('out')).toBeDisabled();
+
+    await location.pinchOut(120);
+    await expect.poll(async () => Number((await location.zoomLevel().innerText()).replace(/\D/g, ''))).toBeGreaterThan(100);
+  });
 });
 
 test.describe('chief guests', () => {

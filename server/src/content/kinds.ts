@@ -75,7 +75,8 @@ export const CONTENT_KINDS: readonly ContentKind[] = [
     time: ruledText('^\\d{2}:\\d{2} - \\d{2}:\\d{2}$', 'must look like "09:30 - 09:45"'),
     event: text,
     who: text,
-  })),
+    room: text,
+  }, ['room'])),
   list('TechTalks', recordSchema({
     id: wholeNumber, date: text, time: text, title: text, name: text,
     photo: text, profile: text, abstract: text, link: text,

@@ -1,6 +1,7 @@
 import { settings } from '../settings/settings';
-import { downloadText } from '../screen/file-download';
 import { calendarFileOf, slug, type CalendarEntry } from '../screen/calendar/calendar';
+import { calendarLink } from '../screen/calendar/calendar-link';
+import type { CalendarFile } from '../screen/calendar/calendar-saver.service';
 import { kindNames } from './plan-item';
 import { inPlanOrder } from './plan-times';
 import type { StarredItem } from './star-store.service';
@@ -14,6 +15,8 @@ export function planEntries(items: readonly StarredItem[]): CalendarEntry[] {
           start: item.start,
           end: item.end,
           description: [kindNames[item.kind], item.subtitle].filter(Boolean).join(': '),
+          location: item.room,
+          url: calendarLink(item.address),
           uid: slug(item.key),
           alarmMinutesBefore: settings.reminderMinutesBefore,
         }]
@@ -26,6 +29,7 @@ export function planCalendarFile(items: readonly StarredItem[], now = new Date()
   return calendarFileOf(planEntries(items), settings.summitTimeZone, now, settings.officeMailDomain);
 }
 
-export function downloadPlan(items: readonly StarredItem[], now = new Date()): void {
-  downloadText(planCalendarFile(items, now), 'my-corvana.ics', 'text/calendar;charset=utf-8');
+/** The plan's file as it is saved: "my-corvana.ics". */
+export function planFile(items: readonly StarredItem[], now = new Date()): CalendarFile {
+  return { name: 'my-corvana.ics', text: planCalendarFile(items, now) };
 }

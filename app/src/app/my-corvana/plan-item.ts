@@ -1,4 +1,6 @@
-import type { ScreenName } from '../screen-registry';
+import { screens, type ScreenName } from '../screen-registry';
+import { addressOf } from '../core/screen-address';
+import { talkAddress } from '../providers/tech-talks/talk-address';
 import { addMinutes, wallClockOf, type WallClock } from '../screen/calendar/calendar';
 import { eventInstant } from '../providers/front-runners/event-day';
 import { onDay, quizStart, talkDay, timeRange } from '../screen/calendar/programme-times';
@@ -23,9 +25,15 @@ export interface PlanItem {
   subtitle?: string;
   start?: WallClock;
   end?: WallClock;
+  /** The venue's room, where the programme names one. */
+  room?: string;
+  /** The in-app address that shows the item (`#/tech-agenda?id=6`), for timed items. */
+  address?: string;
   /** The screen that shows the item, with the parameters its list passes. */
   open: { screen: ScreenName; params: Record<string, string> };
 }
+
+const addressFor = (screen: ScreenName, params: Record<string, string> = {}) => addressOf(screens[screen].segment, params);
 
 export type CalendarDay = Pick<WallClock, 'year' | 'month' | 'day'>;
 
@@ -40,11 +48,14 @@ export function agendaItem(row: AgendaRecord, summitDay: CalendarDay | undefined
     title: row.event,
     subtitle: row.who || undefined,
     ...times,
+    ...(row.room ? { room: row.room } : {}),
+    address: addressFor('TechAgendaPage', { id: String(row.id) }),
     open: { screen: 'TechAgendaPage', params: { slot: key } },
   };
 }
 
-export function talkItem(talk: TechTalkRecord): PlanItem {
+/** A talk; given its list (as `map` passes it), its address tells it from others of the same `id`. */
+export function talkItem(talk: TechTalkRecord, position?: number, talks?: readonly TechTalkRecord[]): PlanItem {
   const key = `talk:${talk.id}:${talk.name}`;
   const day = talkDay(talk.date);
   const range = timeRange(talk.time);
@@ -54,6 +65,7 @@ export function talkItem(talk: TechTalkRecord): PlanItem {
     title: talk.title,
     subtitle: talk.name,
     ...(day && range ? onDay(day, range) : {}),
+    address: addressFor('TechTalksPage', talks && position !== undefined ? talkAddress(talks, position) : { id: String(talk.id) }),
     open: { screen: 'TechTalksPage', params: { talk: key } },
   };
 }
@@ -66,6 +78,7 @@ export function quizItem(event: QuizEventRecord): PlanItem {
     kind: 'quiz',
     title: event.header,
     ...(start ? { start, end: addMinutes(start, settings.quizLengthMinutes) } : {}),
+    address: addressFor('QuizEventsPage'),
     open: { screen: 'QuizEventsPage', params: { quiz: key } },
   };
 }

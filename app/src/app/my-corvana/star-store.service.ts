@@ -22,7 +22,8 @@ export const PLAN_STORAGE_KEY = 'myCorvana';
 /** Reminder numbers start well clear of the app's other notices. */
 const FIRST_REMINDER_ID = 1000;
 
-const same = (a: PlanItem, b: PlanItem) => JSON.stringify([a.title, a.subtitle, a.start, a.end, a.open]) === JSON.stringify([b.title, b.subtitle, b.start, b.end, b.open]);
+const same = (a: PlanItem, b: PlanItem) =>
+  JSON.stringify([a.title, a.subtitle, a.start, a.end, a.room, a.address, a.open]) === JSON.stringify([b.title, b.subtitle, b.start, b.end, b.room, b.address, b.open]);
 
 /**
  * The stars of this phone: kept in the app's key-value store, never sent anywhere.

@@ -7,4 +7,6 @@ export interface AgendaRecord {
   event: string;
   /** A person, a group, or "" (breaks). */
   who: string;
+  /** The venue's room it takes place in, when one is known (a name of the venue table). */
+  room?: string;
 }

@@ -13,6 +13,7 @@ import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { AddToCalendarComponent } from '../../screen/calendar/add-to-calendar.component';
 import { ShareButtonComponent } from '../../screen/share/share-button.component';
 import { addMinutes, wallClockOf, type CalendarEntry } from '../../screen/calendar/calendar';
+import { calendarLink } from '../../screen/calendar/calendar-link';
 import { FrontRunnersProvider } from '../../providers/front-runners/front-runners.provider';
 import { decodeEventDay, eventInstant, eventState, pad, type EventState } from '../../providers/front-runners/event-day';
 import { settings } from '../../settings/settings';
@@ -168,6 +169,7 @@ export class CorvanaPage extends Screen {
       start,
       end: addMinutes(start, settings.summitLengthMinutes),
       description: `Quelmar's technology summit: ${summitTheme}`,
+      url: calendarLink(this.nav.addressFor('CorvanaPage')),
     };
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -20,13 +20,21 @@ import { StarStore, type StarredItem } from '../../my-corvana/star-store.service
 import { PlanOpener } from '../../my-corvana/plan-opener.service';
 import { agendaItem, kindNames, quizItem, showcaseItem, summitDayOf, talkItem, type PlanItem, type PlanKind } from '../../my-corvana/plan-item';
 import { inPlanOrder, timeLabels, type TimeLabels } from '../../my-corvana/plan-times';
-import { downloadPlan, planEntries } from '../../my-corvana/plan-calendar';
+import { planEntries, planFile } from '../../my-corvana/plan-calendar';
+import { CalendarSaver } from '../../screen/calendar/calendar-saver.service';
+import { clashesOf, hasEnded } from '../../my-corvana/clashes-and-ended';
 
 interface PlanRow {
   item: StarredItem;
   kind: string;
   times?: TimeLabels;
+  /** The titles of the starred items it overlaps. */
+  clashes: string[];
+  ended: boolean;
 }
+
+/** How often the plan looks at the clock again, for items that end meanwhile. */
+const CLOCK_CHECK_MS = 30_000;
 
 /** The user's own plan: the starred items in time order, a calendar file of them all, and their reminders. */
 @Component({
@@ -45,20 +53,29 @@ export class MyCorvanaPage extends Screen {
   private readonly prototypes = inject(PrototypesProvider);
   private readonly designs = inject(DesignathonProvider);
   private readonly frontRunners = inject(FrontRunnersProvider);
+  private readonly saver = inject(CalendarSaver);
 
   readonly reminderMinutes = settings.reminderMinutesBefore;
-  readonly rows = computed<PlanRow[]>(() =>
-    inPlanOrder(this.stars.items(), settings.summitTimeZone).map((item) => ({
+  private readonly now = signal(new Date());
+  readonly rows = computed<PlanRow[]>(() => {
+    const zone = settings.summitTimeZone;
+    const items = inPlanOrder(this.stars.items(), zone);
+    const clashes = clashesOf(items, zone, this.now());
+    return items.map((item) => ({
       item,
       kind: kindNames[item.kind],
-      times: item.start ? timeLabels(item.start, item.end, settings.summitTimeZone) : undefined,
-    })),
-  );
+      times: item.start ? timeLabels(item.start, item.end, zone) : undefined,
+      clashes: clashes.get(item.key) ?? [],
+      ended: hasEnded(item, zone, this.now()),
+    }));
+  });
   readonly hasCalendarItems = computed(() => planEntries(this.stars.items()).length > 0);
 
   constructor() {
     super();
     addIcons({ calendarOutline, starOutline });
+    const clock = setInterval(() => this.now.set(new Date()), CLOCK_CHECK_MS);
+    inject(DestroyRef).onDestroy(() => clearInterval(clock));
   }
 
   protected override onLoaded(): void {
@@ -72,7 +89,7 @@ export class MyCorvanaPage extends Screen {
   }
 
   addAllToCalendar(): void {
-    downloadPlan(this.stars.items());
+    void this.saver.save(planFile(this.stars.items()));
   }
 
   private async refresh(): Promise<void> {

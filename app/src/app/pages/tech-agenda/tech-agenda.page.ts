@@ -11,6 +11,7 @@ import { CopyNoteComponent } from '../../screen/copy-note.component';
 import { AddToCalendarComponent } from '../../screen/calendar/add-to-calendar.component';
 import { wallClockOf, type CalendarEntry } from '../../screen/calendar/calendar';
 import { onDay, timeRange } from '../../screen/calendar/programme-times';
+import { calendarLink } from '../../screen/calendar/calendar-link';
 import { AgendaProvider } from '../../providers/agenda/agenda.provider';
 import { FrontRunnersProvider } from '../../providers/front-runners/front-runners.provider';
 import { eventInstant } from '../../providers/front-runners/event-day';
@@ -53,7 +54,8 @@ export class TechAgendaPage extends Screen {
       const range = timeRange(row.time);
       if (!summitDay || !range) return undefined;
       const { start, end } = onDay(wallClockOf(summitDay), range);
-      return { title: row.event, start, end, description: row.who || undefined };
+      const url = calendarLink(this.nav.addressFor('TechAgendaPage', { id: row.id }));
+      return { title: row.event, start, end, description: row.who || undefined, location: row.room || undefined, url };
     });
   });
 

@@ -18,20 +18,31 @@ import { AddToCalendarComponent } from '../../screen/calendar/add-to-calendar.co
 import { ShareButtonComponent } from '../../screen/share/share-button.component';
 import type { CalendarEntry } from '../../screen/calendar/calendar';
 import { onDay, talkDay, timeRange } from '../../screen/calendar/programme-times';
+import { calendarLink } from '../../screen/calendar/calendar-link';
 import { displayRules, displayText } from '../../screen/text-rules';
 import { TechTalksProvider } from '../../providers/tech-talks/tech-talks.provider';
 import type { TechTalkRecord } from '../../records/tech-talk';
-import { talkAddress, talkAt } from './talk-address';
+import { talkAddress, talkAt } from '../../providers/tech-talks/talk-address';
 import { StarComponent } from '../../my-corvana/star.component';
 import { StarStore } from '../../my-corvana/star-store.service';
 import { talkItem } from '../../my-corvana/plan-item';
 
-/** A talk's calendar entry, when its day and hours can be read. */
-export function talkEntry(talk: TechTalkRecord): CalendarEntry | undefined {
+/**
+ * A talk's calendar entry, when its day and hours can be read. It links to the talk in the web
+ * app where there is one (the recording's address then goes into the description), else to the recording.
+ */
+export function talkEntry(talk: TechTalkRecord, position?: number, talks?: readonly TechTalkRecord[]): CalendarEntry | undefined {
   const day = talkDay(talk.date);
   const range = timeRange(talk.time);
   if (!day || !range) return undefined;
-  return { title: talk.title, ...onDay(day, range), description: `${talk.name}\n\n${displayText(talk.abstract, displayRules.wholeText)}`, url: talk.link || undefined };
+  const link = calendarLink(talkItem(talk, position, talks).address);
+  const recording = link && talk.link ? `\n\nRecording: ${talk.link}` : '';
+  return {
+    title: talk.title,
+    ...onDay(day, range),
+    description: `${talk.name}\n\n${displayText(talk.abstract, displayRules.wholeText)}${recording}`,
+    url: link ?? (talk.link || undefined),
+  };
 }
 
 /** The tech-talk series: the list of talks and one talk with its speaker's profile, as two views of one screen. */
@@ -62,11 +73,11 @@ export class TechTalksPage extends Screen {
   readonly items = computed(() => (this.techTalks() ?? []).map(talkItem));
   readonly speakerItem = computed(() => {
     const talk = this.speaker();
-    return talk && talkItem(talk);
+    return talk && talkItem(talk, this.speakerPosition(), this.techTalks() ?? []);
   });
   readonly speakerEntry = computed(() => {
     const talk = this.speaker();
-    return talk && talkEntry(talk);
+    return talk && talkEntry(talk, this.speakerPosition(), this.techTalks() ?? []);
   });
 
   constructor() {

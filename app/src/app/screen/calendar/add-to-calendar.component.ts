@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 import type { CalendarEntry } from './calendar';
-import { downloadCalendarEntry } from './calendar-download';
+import { calendarEntryFile } from './calendar-download';
+import { CalendarSaver } from './calendar-saver.service';
 
 /** A small calendar button; shows nothing when the entry's time could not be read. */
 @Component({
@@ -26,6 +27,7 @@ import { downloadCalendarEntry } from './calendar-download';
   `,
 })
 export class AddToCalendarComponent {
+  private readonly saver = inject(CalendarSaver);
   readonly entry = input<CalendarEntry | undefined>(undefined);
   readonly inline = input(false);
 
@@ -35,6 +37,6 @@ export class AddToCalendarComponent {
 
   protected add(entry: CalendarEntry, event: Event): void {
     event.stopPropagation();
-    downloadCalendarEntry(entry);
+    void this.saver.save(calendarEntryFile(entry));
   }
 }

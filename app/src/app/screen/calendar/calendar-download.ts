@@ -1,12 +1,8 @@
 import { settings } from '../../settings/settings';
-import { downloadText } from '../file-download';
 import { calendarFile, slug, type CalendarEntry } from './calendar';
+import type { CalendarFile } from './calendar-saver.service';
 
-/**
- * Saves the entry as an .ics file through a download link; the phone's
- * calendar app offers to import it. Times are on the summit's clocks.
- */
-export function downloadCalendarEntry(entry: CalendarEntry, now = new Date()): void {
-  const text = calendarFile(entry, settings.summitTimeZone, now, settings.officeMailDomain);
-  downloadText(text, `${slug(entry.title)}.ics`, 'text/calendar;charset=utf-8');
+/** One entry as an .ics file named after its title, its times on the summit's clocks; the phone's calendar app imports it. */
+export function calendarEntryFile(entry: CalendarEntry, now = new Date()): CalendarFile {
+  return { name: `${slug(entry.title)}.ics`, text: calendarFile(entry, settings.summitTimeZone, now, settings.officeMailDomain) };
 }

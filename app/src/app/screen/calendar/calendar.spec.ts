@@ -33,9 +33,14 @@ describe('calendar file', () => {
     expect(file.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
   });
 
-  it('leaves out a missing description and address', () => {
+  it('leaves out a missing description, place and address', () => {
     const bare = calendarFile({ title: 'Break', start: at(2020, 12, 11, 10, 45), end: at(2020, 12, 11, 11, 0) }, ist, new Date(0), 'x.example');
-    expect(bare).not.toMatch(/DESCRIPTION|URL/);
+    expect(bare).not.toMatch(/DESCRIPTION|LOCATION|URL/);
+  });
+
+  it('writes the place as a text value', () => {
+    const placed = calendarFile({ title: 'Keynote', start: at(2020, 12, 11, 10, 15), end: at(2020, 12, 11, 10, 45), location: 'Keynote Stage, Main Hall' }, ist, new Date(0), 'x.example');
+    expect(placed.split('\r\n')).toContain('LOCATION:Keynote Stage\\, Main Hall');
   });
 });
 
@@ -72,7 +77,28 @@ describe('text values and line folding', () => {
     ['back\\slash', 'back\\\\slash'],
     ['a;b,c', 'a\\;b\\,c'],
     ['one\r\ntwo\nthree', 'one\\ntwo\\nthree'],
+    ['a lone carriage return\rbreaks the line', 'a lone carriage return\\nbreaks the line'],
+    ['NUL\u0000, bell\u0007 and backspace\u0008 go', 'NUL\\, bell and backspace go'],
+    ['vertical tab\u000B, form feed\u000C and escape\u001B go', 'vertical tab\\, form feed and escape go'],
+    ['unit separator\u001F and delete\u007F go', 'unit separator and delete go'],
+    ['a tab\tstays', 'a tab\tstays'],
+    ['C1 controls are not ASCII controls: \u0085 stays, as does é', 'C1 controls are not ASCII controls: \u0085 stays\\, as does é'],
   ])('%j is written %j', (text, written) => expect(escapeText(text)).toBe(written));
+
+  it('no property of a file carries a forbidden control character, whatever its texts hold', () => {
+    const controls = Array.from({ length: 32 }, (_, code) => String.fromCharCode(code)).join('') + '\u007F';
+    const file = calendarFile(
+      { title: `T${controls}`, start: at(2020, 12, 11, 9, 0), end: at(2020, 12, 11, 10, 0), description: `D${controls}`, location: `L${controls}`, url: `https://example.test/${controls}x` },
+      ist,
+      new Date(0),
+      'x.example',
+    );
+    const unfolded = file.replace(/\r\n /g, '');
+    expect(unfolded.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u0008\u000A-\u001F\u007F]/);
+    expect(unfolded).toContain('SUMMARY:T\t\\n\\n\r\n');
+    expect(unfolded).toContain('LOCATION:L\t\\n\\n\r\n');
+    expect(unfolded).toContain('URL:https://example.test/x\r\n');
+  });
 
   it.each([
     ['75 octets stay on one line', 'x'.repeat(75), ['x'.repeat(75)]],

@@ -23,6 +23,8 @@ export interface CalendarEntry {
   start: WallClock;
   end: WallClock;
   description?: string;
+  /** Where it takes place: the room, where one is known. */
+  location?: string;
   url?: string;
   /** A lasting identifier: a calendar that imports the file again updates the event rather than adding one. */
   uid?: string;
@@ -54,10 +56,23 @@ const localStamp = (at: WallClock) => `${at.year}${two(at.month)}${two(at.day)}T
 const utcStamp = (at: Date) =>
   `${at.getUTCFullYear()}${two(at.getUTCMonth() + 1)}${two(at.getUTCDate())}T${two(at.getUTCHours())}${two(at.getUTCMinutes())}${two(at.getUTCSeconds())}Z`;
 
-/** TEXT values: backslash, semicolon and comma escaped, line breaks as "\n". */
+/** The control characters a calendar value may not hold (a tab may stay). */
+const forbiddenControls = /[\u0000-\u0008\u000A-\u001F\u007F]/g;
+
+/** TEXT values: backslash, semicolon and comma escaped, line breaks as "\n", other control characters dropped. */
 export function escapeText(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n');
+  return withoutControls(
+    text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n'),
+  );
 }
+
+/** A value with the forbidden control characters dropped (line breaks too: they would end the property). */
+function withoutControls(value: string): string {
+  return value.replace(forbiddenControls, '');
+}
+
+/** An address holds no control character at all, not even a tab. */
+const addressValue = (address: string) => withoutControls(address).replace(/\t/g, '');
 
 const encoder = new TextEncoder();
 
@@ -127,7 +142,8 @@ function eventLines(entry: CalendarEntry, zone: CalendarZone, stamp: Date, domai
     `DTEND;TZID=${zone.id}:${localStamp(entry.end)}`,
     `SUMMARY:${escapeText(entry.title)}`,
     ...(entry.description ? [`DESCRIPTION:${escapeText(entry.description)}`] : []),
-    ...(entry.url ? [`URL:${entry.url}`] : []),
+    ...(entry.location ? [`LOCATION:${escapeText(entry.location)}`] : []),
+    ...(entry.url ? [`URL:${addressValue(entry.url)}`] : []),
     ...(entry.alarmMinutesBefore === undefined
       ? []
       : ['BEGIN:VALARM', 'ACTION:DISPLAY', `DESCRIPTION:${escapeText(entry.title)}`, `TRIGGER:-PT${entry.alarmMinutesBefore}M`, 'END:VALARM']),

@@ -12,7 +12,7 @@ export interface Shared {
 }
 
 /** The user closed the share sheet: nothing to report. */
-const cancelled = (error: unknown) =>
+export const sheetClosed = (error: unknown) =>
   (error instanceof DOMException && error.name === 'AbortError') || /cancel/i.test(error instanceof Error ? error.message : String(error));
 
 /**
@@ -28,7 +28,7 @@ export class ShareService {
     try {
       if ((await Share.canShare()).value) return void (await Share.share({ title, text: title, url, dialogTitle: 'Share' }));
     } catch (error) {
-      if (cancelled(error)) return;
+      if (sheetClosed(error)) return;
       // A sheet that refused (no user gesture left, no share target): the link is copied instead.
     }
     await this.copy(url);
