@@ -37,6 +37,12 @@ export interface Settings {
   officeMailDomain: string;
   /** The user pool whose ID tokens the writes need. */
   identity: IdentitySettings;
+  /** The zone the programme's times are read in (fixed offset), as the app's setting of the same name. */
+  summitTimeZone: { id: string; offset: string; name: string };
+  /** How long a quiz event lasts in the calendar feed (its record gives only the start). */
+  quizLengthMinutes: number;
+  /** The programme as a calendar: its name in calendar apps and how long they may keep it, in seconds. */
+  calendarFeed: { name: string; maxAgeSeconds: number };
   /** Key of the organisers' list of every rating (header x-organiser-key); null: nobody may read it. */
   organiserKey: string | null;
   /** The user pool group whose members (ID token `cognito:groups`) use the organisers' view. */

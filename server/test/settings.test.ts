@@ -34,6 +34,8 @@ describe('settings against the schema', () => {
     ['an empty organisers\' group', { organiserGroup: '' }, /organiserGroup must be a user pool group name/],
     ['a database address of another kind', { database: { ...test_.database, url: 'mysql://db.internal/corvana' } }, /database\.url must be null \(SQLite in dataDir\) or a postgres:\/\//],
     ['a pool of no connections', { database: { ...test_.database, poolSize: 0 } }, /database\.poolSize must be >= 1/],
+    ['a summit zone offset without its minutes', { summitTimeZone: { ...test_.summitTimeZone, offset: '+05' } }, /summitTimeZone\.offset must be an offset such as \+0530/],
+    ['a calendar kept for a week', { calendarFeed: { ...test_.calendarFeed, maxAgeSeconds: 604_800 } }, /calendarFeed\.maxAgeSeconds must be <= 86400/],
   ];
   for (const [name, changes, named] of cases) {
     test(`refuses ${name}`, () => {
