@@ -2,7 +2,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect, sampleProfile } from '../robots/fixtures';
 import type { AppRobot } from '../robots/app.robot';
 import { HomeRobot } from '../robots/home.robot';
-import { openBuiltPage } from '../robots/second-server';
+import { openBuiltPage } from '../robots/start-page';
 import { appServer } from '../servers';
 
 const shots = process.env.E2E_SCREENSHOTS;

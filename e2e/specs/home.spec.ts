@@ -1,6 +1,6 @@
 import { test, expect, sampleProfile } from '../robots/fixtures';
 import { homeEndpoints, recordReads } from '../robots/home.robot';
-import { openBuiltPage } from '../robots/second-server';
+import { openBuiltPage } from '../robots/start-page';
 import { appServer } from '../servers';
 import serverNews from '../../content/seed/summitnews.json';
 import packaged from '../../content/packaged/summitNews.json';

@@ -1,8 +1,7 @@
-import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test } from '../robots/fixtures';
-import { SecondContentServer, openBuiltPage } from '../robots/second-server';
+import { SecondContentServer, holdCode, openBuiltPage } from '../robots/start-page';
 
 // The summit card's date painted before the app's code runs is the one the app then shows: the
 // server's current message (written into the page it serves), not the packaged one.
@@ -23,17 +22,6 @@ test.beforeAll(async () => {
   server.importContent({ message: moved });
 });
 test.afterAll(() => server.stop());
-
-/** Holds the app's main script until `release` is called: only the page's own script has run. */
-async function holdCode(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/main-[^/]+\.js$/, async (route) => {
-    await released;
-    await route.continue().catch(() => undefined);
-  });
-  return release;
-}
 
 const isMessageRead = (url: string) => new URL(url).pathname === '/apps/halvern/message';
 

@@ -3,7 +3,7 @@ import { test, expect, sampleProfile } from '../robots/fixtures';
 import { Deployment, builtApp, secondBuild, workerRoundTrip } from '../robots/deployment';
 import type { AppRobot } from '../robots/app.robot';
 import { sharedCode } from '../robots/build-code';
-import { openBuiltPage } from '../robots/second-server';
+import { holdCode, openBuiltPage } from '../robots/start-page';
 import { appServer } from '../servers';
 
 const shots = '/tmp/web-start-shots';
@@ -247,17 +247,6 @@ test.describe('a new deployment', () => {
 });
 
 test.describe('the home\'s top painted before the code runs', () => {
-  /** Holds the app's main script until `release` is called: only index.html has run. */
-  async function holdCode(page: Page): Promise<() => void> {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/main-[^/]+\.js$/, async (route) => {
-      await released;
-      await route.continue().catch(() => undefined);
-    });
-    return release;
-  }
-
   const copies: [string, Record<string, string> | undefined, RegExp][] = [
     ['the server\'s message, written into the page', undefined, /planned on December 11th 2020 @ 9:30 AM IST/],
     ['a page without it (as the service worker keeps it): the phone\'s last copy of the message', { message: 'm', eventDay: '3rd:1', eventTime: '10:15' }, /planned on January 3rd 2020 @ 10:15 AM IST/],

@@ -80,3 +80,14 @@ export async function openBuiltPage(page: Page, url: string): Promise<void> {
   });
   await page.goto(url, { waitUntil: 'commit' });
 }
+
+/** Holds the app's main script until the answer's function is called: only the page's own script has run. */
+export async function holdCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
