@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app.ts';
 import { securityHeaders } from '../src/security/headers.ts';
 import { API, startServer, tempDir } from './helpers.ts';
 
@@ -210,6 +211,25 @@ describe('file delivery', () => {
         }
       }
       if (url.endsWith('.js')) assert.equal(new Set(tagged.map(([, form]) => form.encoding)).size, 3, `${url} is sent in three forms`);
+    }
+  });
+
+  test('a 304 for a file compressed on the fly is answered cleanly: nothing logged as failed', async () => {
+    const lines: string[] = [];
+    const logged = await buildServer({
+      guards: {}, settings: { dataDir: tempDir(), logLevel: 'info', webRoot: app.settings.webRoot, imgDir: app.settings.imgDir },
+      logStream: { write: (line) => { lines.push(line); } },
+    });
+    try {
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        const first = await logged.inject({ method: 'GET', url: '/chunk-QRRVIEOF.js', headers: { 'accept-encoding': encoding } });
+        const again = await logged.inject({ method: 'GET', url: '/chunk-QRRVIEOF.js', headers: { 'accept-encoding': encoding, 'if-none-match': String(first.headers.etag) } });
+        assert.equal(again.statusCode, 304, encoding);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.deepEqual(lines.filter((line) => JSON.parse(line).level >= 50), []);
+    } finally {
+      await logged.close();
     }
   });
 

@@ -4,6 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { basename, join, resolve, sep } from 'node:path';
+import type { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 import { addVary, removeVary } from '../http/vary.ts';
 import { answerAsSubresource } from '../security/headers.ts';
 import { registerStartPage } from './start-page.ts';
@@ -29,6 +31,9 @@ const ALWAYS_REVALIDATE = new Set(['index.html', 'app-worker.js', 'ngsw-worker.j
  * and do not vary by it.
  */
 const sameForEveryOrigin = new WeakSet<object>();
+
+/** Answers sent as a compressed copy the build wrote (preCompressed below), not compressed on the fly. */
+const builtCopies = new WeakSet<object>();
 
 /** Pictures that may have a WebP copy beside them, named `<file>.webp`. */
 const PICTURE = /\.(?:jpe?g|png)$/i;
@@ -108,7 +113,7 @@ function takeCondition(request: FastifyRequest): void {
 }
 
 /** Whether an If-None-Match list holds `etag` (compared weakly, as the header is) or is "*". */
-export function noneMatchHolds(tags: string, etag: string): boolean {
+function noneMatchHolds(tags: string, etag: string): boolean {
   const bare = (tag: string) => tag.trim().replace(/^W\//, '');
   return tags.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
 }
@@ -133,9 +138,20 @@ async function tagByEncoding(request: FastifyRequest, reply: FastifyReply, paylo
   reply.header('etag', tag);
   const asked = conditions.get(request.raw);
   if (reply.statusCode !== 200 || asked === undefined || !noneMatchHolds(asked, tag)) return payload;
-  (payload as { destroy?: () => void } | null)?.destroy?.();
+  await discard(payload, typeof encoding === 'string' && !builtCopies.has(reply.raw));
   reply.code(304).removeHeader('content-encoding').removeHeader('content-length');
   return null;
+}
+
+/**
+ * A body that is not sent. One compressed on the fly runs out first (into nothing): cut off,
+ * the compression plugin logs a failed answer. These are the small un-hashed files (the
+ * hashed ones have compressed copies from the build). A file's own stream is just closed.
+ */
+async function discard(payload: unknown, compressedOnTheFly: boolean): Promise<void> {
+  const stream = payload as Readable | null;
+  if (compressedOnTheFly && stream) await finished(stream.resume()).catch(() => undefined);
+  else stream?.destroy?.();
 }
 
 export function registerStaticRoutes(app: FastifyInstance, settings: { imgDir: string; webRoot: string }): void {
@@ -212,6 +228,7 @@ function registerFiles(app: FastifyInstance, { imgDir, webRoot }: { imgDir: stri
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
+        if (/\.(?:br|gz)$/.test(path)) builtCopies.add(res);
         const name = basename(path).replace(/\.(?:br|gz)$/, '');
         if (HASHED_FILE.test(name)) {
           res.setHeader('cache-control', 'public, max-age=31536000, immutable');
