@@ -2,6 +2,8 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect, sampleProfile } from '../robots/fixtures';
 import type { AppRobot } from '../robots/app.robot';
 import { HomeRobot } from '../robots/home.robot';
+import { openBuiltPage } from '../robots/start-page';
+import { appServer } from '../servers';
 
 const shots = process.env.E2E_SCREENSHOTS;
 
@@ -147,7 +149,9 @@ test.describe('a read that fails: the reason, "Try again", and what the phone al
             const restoreMain = restore!;
             restore = async () => (await page.unroute(other, drop), restoreMain());
           }
-          await app.open();
+          // A page the server serves brings its event message, which the phone keeps: a phone that read nothing has the built page.
+          if (!earlier && offline && screen.name === 'home news') await openBuiltPage(page, appServer.url);
+          else await app.open();
           await app.expectScreen('Home');
           if (!earlier && offline && screen.name !== 'home news') {
             // Its code is fetched while online, as a packaged app has it; its read fails.

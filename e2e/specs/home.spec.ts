@@ -1,5 +1,7 @@
 import { test, expect, sampleProfile } from '../robots/fixtures';
 import { homeEndpoints, recordReads } from '../robots/home.robot';
+import { openBuiltPage } from '../robots/start-page';
+import { appServer } from '../servers';
 import serverNews from '../../content/seed/summitnews.json';
 import packaged from '../../content/packaged/summitNews.json';
 
@@ -40,19 +42,23 @@ test.describe('home screen on start-up', () => {
     await expect(home.remainingDays()).toHaveCount(0);
   });
 
-  test('the server failing: the packaged news, no date, and the overlay gone', async ({ app, home }) => {
-    await app.page.route(homeEndpoints, (route) => route.abort('connectionrefused'));
-    await app.page.clock.setFixedTime(new Date('2020-12-06T09:00:00+05:30'));
-    await app.open();
-    await home.expectLoaded();
-    await home.showSlides('Summit News');
-    await expect(home.newsSlides()).toHaveCount(packaged.SummitNews.length);
-    expect(await home.newsTexts()).toEqual(packaged.SummitNews.map((n) => slideText(n.description)));
-    await expect(home.sentence()).toHaveText(
-      'Corvana day will be a Virtual Corvana (Yandro) and is tentatively planned on 2020 @ AM IST. Please mark your calendar for the event.',
-    );
-    await expect(home.remainingDays()).toHaveCount(0);
-  });
+  for (const [start, sentence, daysLeft] of [
+    ['the page the server served, with its message', 'planned on December 11th 2020 @ 9:30 AM IST.', 1],
+    ['the page as the service worker keeps it, without one', 'planned on 2020 @ AM IST.', 0],
+  ] as const) {
+    test(`the content reads failing, on ${start}: the packaged news, the date the page brought, and the overlay gone`, async ({ app, home }) => {
+      await app.page.route(homeEndpoints, (route) => route.abort('connectionrefused'));
+      await app.page.clock.setFixedTime(new Date('2020-12-06T09:00:00+05:30'));
+      if (start.includes('service worker')) await openBuiltPage(app.page, appServer.url);
+      else await app.open();
+      await home.expectLoaded();
+      await home.showSlides('Summit News');
+      await expect(home.newsSlides()).toHaveCount(packaged.SummitNews.length);
+      expect(await home.newsTexts()).toEqual(packaged.SummitNews.map((n) => slideText(n.description)));
+      await expect(home.sentence()).toHaveText(`Corvana day will be a Virtual Corvana (Yandro) and is tentatively ${sentence} Please mark your calendar for the event.`);
+      await expect(home.remainingDays()).toHaveCount(daysLeft);
+    });
+  }
 
   test('no news at all: the news card shows only its title and arrow', async ({ app, home }) => {
     await app.page.route(/\/apps\/halvern\/summitnews$/, (route) => route.fulfill({ json: [] }));

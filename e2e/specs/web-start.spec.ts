@@ -3,6 +3,8 @@ import { test, expect, sampleProfile } from '../robots/fixtures';
 import { Deployment, builtApp, secondBuild, workerRoundTrip } from '../robots/deployment';
 import type { AppRobot } from '../robots/app.robot';
 import { sharedCode } from '../robots/build-code';
+import { holdCode, openBuiltPage } from '../robots/start-page';
+import { appServer } from '../servers';
 
 const shots = '/tmp/web-start-shots';
 
@@ -245,30 +247,19 @@ test.describe('a new deployment', () => {
 });
 
 test.describe('the home\'s top painted before the code runs', () => {
-  /** Holds the app's main script until `release` is called: only index.html has run. */
-  async function holdCode(page: Page): Promise<() => void> {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/main-[^/]+\.js$/, async (route) => {
-      await released;
-      await route.continue().catch(() => undefined);
-    });
-    return release;
-  }
-
   const copies: [string, Record<string, string> | undefined, RegExp][] = [
-    ['no copy on the phone: the packaged message', undefined, /planned on December 11th 2020 @ 9:30 AM IST/],
-    ['the phone\'s last copy of the message', { message: 'm', eventDay: '3rd:1', eventTime: '10:15' }, /planned on January 3rd 2020 @ 10:15 AM IST/],
+    ['the server\'s message, written into the page', undefined, /planned on December 11th 2020 @ 9:30 AM IST/],
+    ['a page without it (as the service worker keeps it): the phone\'s last copy of the message', { message: 'm', eventDay: '3rd:1', eventTime: '10:15' }, /planned on January 3rd 2020 @ 10:15 AM IST/],
   ];
   for (const [what, copy, sentence] of copies) {
     test(`${what}: the summit card with its date, where the home draws it, before the code runs`, async ({ app, page }) => {
+      const release = await holdCode(page);
       if (copy) {
         await page.addInitScript((value) => {
           localStorage.setItem('CapacitorStorage.keptCopy:message', JSON.stringify({ value, readAt: 1 }));
         }, copy);
-      }
-      const release = await holdCode(page);
-      await page.goto('/', { waitUntil: 'commit' });
+        await openBuiltPage(page, appServer.url);
+      } else await page.goto('/', { waitUntil: 'commit' });
       const painted = app.paintedHome().locator('.summit-sentence');
       await expect(painted).toHaveText(sentence);
       const paintedBox = await painted.boundingBox();

@@ -9,6 +9,7 @@ import { ResponseCache } from './http/cached-body.ts';
 import { manageConnections } from './http/connections.ts';
 import { registerDraining } from './http/draining.ts';
 import { writeLimiters } from './http/limits.ts';
+import { calendarRoutes } from './routes/calendar.ts';
 import { contentRoutes } from './routes/content.ts';
 import { API_PREFIX, type RouteGuards } from './routes/context.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
@@ -169,6 +170,7 @@ async function assemble(app: FastifyInstance, settings: Settings, store: Store, 
   await app.register(services, { settings, store, cache: new ResponseCache(store.changes), guards, limits: writeLimiters(app, settings) });
   await app.register(async (api) => {
     await api.register(contentRoutes);
+    await api.register(calendarRoutes);
     await api.register(ratingRoutes);
     await api.register(feedbackRoutes);
     await api.register(organiserRoutes);

@@ -73,6 +73,30 @@ export const SETTINGS_SCHEMA = {
       required: ['issuer', 'audience'],
       properties: { issuer: httpUrl, audience: { type: 'string', minLength: 1, maxLength: 128 }, jwksUrl: httpUrl },
     },
+    // The zone the programme's times are read in (the app's own setting of the same name) and the
+    // quiz events' length, for the calendar feed; the summit's zone keeps one offset all year.
+    summitTimeZone: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['id', 'offset', 'name'],
+      properties: {
+        id: { type: 'string', pattern: '^[A-Za-z]+(/[A-Za-z0-9_+-]+)*$', description: 'an IANA zone name such as Asia/Kolkata' },
+        offset: { type: 'string', pattern: '^[+-]([01]\\d|2[0-3])[0-5]\\d$', description: 'an offset such as +0530' },
+        name: { type: 'string', pattern: '^[A-Za-z0-9+-]{1,16}$', description: 'a short zone name such as IST' },
+      },
+      default: { id: 'Asia/Kolkata', offset: '+0530', name: 'IST' },
+    },
+    quizLengthMinutes: { type: 'integer', minimum: 1, maximum: 1440, default: 60 },
+    calendarFeed: {
+      type: 'object',
+      additionalProperties: false,
+      properties: {
+        name: { type: 'string', minLength: 1, maxLength: 100, default: 'Corvana 2020' },
+        // How long a subscribed calendar may keep the feed before it asks again.
+        maxAgeSeconds: { type: 'integer', minimum: 60, maximum: 86_400, default: 300 },
+      },
+      default: {},
+    },
     organiserKey: { type: ['string', 'null'], minLength: 16, description: 'a key of at least 16 characters, or null', default: null },
     // The user pool's group whose members use the organisers' view (the ID token's `cognito:groups`).
     organiserGroup: { type: 'string', pattern: '^[\\p{L}\\p{M}\\p{S}\\p{N}\\p{P}]{1,128}$', description: 'a user pool group name (1 to 128 characters, no blanks)', default: 'organisers' },
@@ -122,8 +146,6 @@ export const SETTINGS_SCHEMA = {
       },
       default: {},
     },
-    // The summit's clocks: the time zone of the news items' dates and times (an IANA name).
-    summitTimeZone: { type: 'string', minLength: 1, maxLength: 64, default: 'Asia/Kolkata' },
     // GET /apps/halvern/changes: open streams per instance at most (further ones: 503 with
     // Retry-After), the comment that keeps a quiet stream open, and how many past changes a
     // returning client is told again before it is told to read everything again.

@@ -37,6 +37,12 @@ export interface Settings {
   officeMailDomain: string;
   /** The user pool whose ID tokens the writes need. */
   identity: IdentitySettings;
+  /** The zone the programme's times are read in (fixed offset), as the app's setting of the same name; announcements are dated on its clocks. */
+  summitTimeZone: { id: string; offset: string; name: string };
+  /** How long a quiz event lasts in the calendar feed (its record gives only the start). */
+  quizLengthMinutes: number;
+  /** The programme as a calendar: its name in calendar apps and how long they may keep it, in seconds. */
+  calendarFeed: { name: string; maxAgeSeconds: number };
   /** Key of the organisers' list of every rating (header x-organiser-key); null: nobody may read it. */
   organiserKey: string | null;
   /** The user pool group whose members (ID token `cognito:groups`) use the organisers' view. */
@@ -62,8 +68,6 @@ export interface Settings {
   connections: ConnectionSettings;
   /** How writes wait for the database's lock, and what a refused write tells the client. */
   database: DatabaseSettings;
-  /** The summit's time zone (IANA name, such as Asia/Kolkata): announcements are dated on its clocks. */
-  summitTimeZone: string;
   changeStream: ChangeStreamSettings;
 }
 
@@ -221,7 +225,6 @@ function withOverrides(file: Record<string, unknown>, environment: NodeJS.Proces
   });
   set('CSP_CONNECT_SRC', (v) => { member('contentSecurity').connectSrc = list(v); });
   set('CSP_IMG_SRC', (v) => { member('contentSecurity').imgSrc = list(v); });
-  set('SUMMIT_TIME_ZONE', (v) => { raw.summitTimeZone = v; });
   for (const [group, variables] of Object.entries(GROUP_VARIABLES)) {
     // Numbers as given: the schema refuses "soon", 1.5 and -1 by name.
     for (const [key, name] of Object.entries(variables)) set(name, (v) => { member(group)[key] = /^-?\d+(\.\d+)?$/.test(v) ? Number(v) : v; });
@@ -256,11 +259,11 @@ export function checkSettings(settings: Settings): void {
   checkOrigins(settings);
 }
 
-function checkTimeZone({ summitTimeZone }: Pick<Settings, 'summitTimeZone'>): void {
+function checkTimeZone({ summitTimeZone: { id } }: Pick<Settings, 'summitTimeZone'>): void {
   try {
-    new Intl.DateTimeFormat('en-GB', { timeZone: summitTimeZone });
+    new Intl.DateTimeFormat('en-GB', { timeZone: id });
   } catch {
-    throw new Error(`summitTimeZone "${summitTimeZone}" is not a time zone this server knows (an IANA name such as Asia/Kolkata)`);
+    throw new Error(`summitTimeZone "${id}" is not a time zone this server knows (an IANA name such as Asia/Kolkata)`);
   }
 }
 

@@ -6,8 +6,12 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app.ts';
 import { securityHeaders } from '../src/security/headers.ts';
 import { API, startServer, tempDir } from './helpers.ts';
+
+/** The header's field names, in lower case. */
+const varyFields = (header: unknown) => String(header ?? '').split(',').map((field) => field.trim().toLowerCase()).filter(Boolean);
 
 const CHROME_IMAGE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 const script = 'export const screen = "home";\n'.repeat(200);
@@ -165,15 +169,67 @@ describe('file delivery', () => {
     assert.equal(unchanged.headers['content-security-policy'], undefined);
   });
 
-  test('files carry ETag and Last-Modified and answer 304 when unchanged', async () => {
+  test('files carry ETag and Last-Modified and answer 304 when unchanged; the page is checked by its ETag', async () => {
     for (const url of ['/', '/chunk-QRRVIEOF.js', '/img/FL-first.jpg', '/manifest.webmanifest']) {
       const first = await app.inject({ method: 'GET', url });
-      assert.ok(first.headers.etag && first.headers['last-modified'], url);
+      assert.ok(first.headers.etag, url);
       const byTag = await app.inject({ method: 'GET', url, headers: { 'if-none-match': String(first.headers.etag) } });
       assert.equal(byTag.statusCode, 304, `${url} by ETag`);
       assert.equal(byTag.body, '', url);
+      // The page may carry the event message, which its file's date does not follow.
+      if (url === '/') continue;
       const byDate = await app.inject({ method: 'GET', url, headers: { 'if-modified-since': String(first.headers['last-modified']) } });
       assert.equal(byDate.statusCode, 304, `${url} by date`);
+    }
+  });
+
+  test('every file answer varies by Accept-Encoding, compressed or not, and each encoding has its own tag', async () => {
+    const urls = ['/', '/index.html', '/chunk-QRRVIEOF.js', '/chunk-Dh6Uq3WR.js', '/manifest.webmanifest', '/img/FL-first.jpg', '/img/redPin.png', '/video/abc'];
+    for (const url of urls) {
+      const forms = new Map<string, { encoding: string; etag: string | undefined }>();
+      for (const asked of ['identity', 'br', 'gzip']) {
+        const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': asked } });
+        assert.equal(response.statusCode, 200, `${url} (${asked})`);
+        assert.equal(varyFields(response.headers.vary).filter((field) => field === 'accept-encoding').length, 1, `${url} (${asked}): ${response.headers.vary}`);
+        forms.set(asked, { encoding: String(response.headers['content-encoding'] ?? 'identity'), etag: response.headers.etag as string | undefined });
+      }
+      const tagged = [...forms].filter(([, form]) => form.etag);
+      for (const [asked, form] of tagged) {
+        for (const [other, otherForm] of tagged) {
+          if (other !== asked && otherForm.encoding !== form.encoding) assert.notEqual(otherForm.etag, form.etag, `${url}: ${asked} and ${other}`);
+        }
+        // Its own tag is confirmed, another encoding's never: that cache holds other bytes.
+        const confirmed = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': asked, 'if-none-match': form.etag! } });
+        assert.equal(confirmed.statusCode, 304, `${url} (${asked}) by its own tag`);
+        assert.equal(confirmed.headers['content-encoding'], undefined, `${url}: a 304 has no body to encode`);
+        assert.ok(varyFields(confirmed.headers.vary).includes('accept-encoding'), `${url}: the 304 varies too`);
+        for (const [other, otherForm] of tagged) {
+          if (otherForm.encoding === form.encoding) continue;
+          const refused = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': asked, 'if-none-match': otherForm.etag! } });
+          assert.equal(refused.statusCode, 200, `${url} (${asked}) with the ${other} tag`);
+          assert.equal(String(refused.headers['content-encoding'] ?? 'identity'), form.encoding);
+        }
+      }
+      if (url.endsWith('.js')) assert.equal(new Set(tagged.map(([, form]) => form.encoding)).size, 3, `${url} is sent in three forms`);
+    }
+  });
+
+  test('a 304 for a file compressed on the fly is answered cleanly: nothing logged as failed', async () => {
+    const lines: string[] = [];
+    const logged = await buildServer({
+      guards: {}, settings: { dataDir: tempDir(), logLevel: 'info', webRoot: app.settings.webRoot, imgDir: app.settings.imgDir },
+      logStream: { write: (line) => { lines.push(line); } },
+    });
+    try {
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        const first = await logged.inject({ method: 'GET', url: '/chunk-QRRVIEOF.js', headers: { 'accept-encoding': encoding } });
+        const again = await logged.inject({ method: 'GET', url: '/chunk-QRRVIEOF.js', headers: { 'accept-encoding': encoding, 'if-none-match': String(first.headers.etag) } });
+        assert.equal(again.statusCode, 304, encoding);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.deepEqual(lines.filter((line) => JSON.parse(line).level >= 50), []);
+    } finally {
+      await logged.close();
     }
   });
 
@@ -200,7 +256,7 @@ describe('file delivery', () => {
   test('pictures without a copy, and addresses outside the store, are not turned into WebP', async () => {
     const own = await app.inject({ method: 'GET', url: '/img/redPin.png', headers: { accept: CHROME_IMAGE_ACCEPT } });
     assert.match(String(own.headers['content-type']), /^image\/png/);
-    assert.doesNotMatch(String(own.headers.vary ?? ''), /\bAccept\b/);
+    assert.ok(!varyFields(own.headers.vary).includes('accept'), String(own.headers.vary));
     for (const url of ['/img/..%2foutside.jpg', '/img/%2e%2e/outside.jpg', '/img/%E0%A4%A.jpg', '/missing.jpg']) {
       const response = await app.inject({ method: 'GET', url, headers: { accept: CHROME_IMAGE_ACCEPT } });
       assert.ok(response.statusCode >= 400 && response.statusCode < 500, `${url}: ${response.statusCode}`);

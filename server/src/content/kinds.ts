@@ -79,9 +79,9 @@ export const CONTENT_KINDS: readonly ContentKind[] = [
   }, ['room'])),
   list('TechTalks', recordSchema({
     id: wholeNumber, date: text, time: text, title: text, name: text,
-    photo: text, profile: text, abstract: text, link: text,
-  }, ['link'])),
-  list('quizevent', recordSchema({ id: wholeNumber, date: text, url: text, header: text, description: text })),
+    photo: text, profile: text, abstract: text, link: text, room: text,
+  }, ['link', 'room'])),
+  list('quizevent', recordSchema({ id: wholeNumber, date: text, url: text, header: text, description: text, room: text }, ['room'])),
   one('liveevent', recordSchema({ livedate: text, participants: text })),
   list('reviewPanel', recordSchema({ tarqdesign: text, tarqproto: text, execdesign: text, execproto: text }), 1),
   list('chiefGuests', recordSchema({ name: text, designation: text, photo: text, email: text, profile: text })),

@@ -71,26 +71,34 @@ export class CachedBody {
  */
 export class ResponseCache {
   private readonly entries = new Map<string, CachedBody>();
+  /** Answers made of other content (the calendar feed of the programme's lists), by what they are made of. */
+  private readonly madeOf = new Map<string, readonly string[]>();
   /** Counts drops, so an answer read while its content changed is not kept. */
   private generation = 0;
 
   constructor(private readonly changes: ContentChanges) {
     changes.subscribe((key) => {
-      this.generation++;
-      if (key === null) this.entries.clear();
-      else this.entries.delete(key);
+      if (key === null) {
+        this.generation++;
+        this.entries.clear();
+      } else this.drop(key);
     });
   }
 
-  /** `rebuiltOften`: an answer dropped after every post, so compressed for speed. */
-  get(key: string, produce: () => Promise<string>, { rebuiltOften = false } = {}): CachedBody | Promise<CachedBody> {
+  /**
+   * `rebuiltOften`: an answer dropped after every post, so compressed for speed.
+   * `madeOf`: the keys whose change drops this answer too.
+   */
+  get(key: string, produce: () => Promise<string>, { rebuiltOften = false, madeOf = [] as readonly string[] } = {}): CachedBody | Promise<CachedBody> {
     this.changes.poll();
+    if (madeOf.length && !this.madeOf.has(key)) this.madeOf.set(key, madeOf);
     return this.entries.get(key) ?? this.build(key, produce, rebuiltOften);
   }
 
   drop(key: string): void {
     this.generation++;
     this.entries.delete(key);
+    for (const [derived, parts] of this.madeOf) if (parts.includes(key)) this.entries.delete(derived);
   }
 
   private async build(key: string, produce: () => Promise<string>, rebuiltOften: boolean): Promise<CachedBody> {
@@ -129,18 +137,31 @@ function readAcceptEncoding(header: string): Encoding {
   return 'identity';
 }
 
-/** Answers a cached JSON body (or one being read), honouring If-None-Match and Accept-Encoding. */
-export function sendCachedJson(request: FastifyRequest, reply: FastifyReply, entry: CachedBody | Promise<CachedBody>): FastifyReply | Promise<FastifyReply> {
-  if (entry instanceof Promise) return entry.then((body) => sendCached(request, reply, body));
-  return sendCached(request, reply, entry);
+/** How a cached body is labelled: JSON checked on every use unless told otherwise. */
+export interface CachedForm {
+  contentType: string;
+  cacheControl: string;
 }
 
-function sendCached(request: FastifyRequest, reply: FastifyReply, entry: CachedBody): FastifyReply {
+const JSON_FORM: CachedForm = { contentType: 'application/json; charset=utf-8', cacheControl: 'no-cache' };
+
+/** Answers a cached JSON body (or one being read), honouring If-None-Match and Accept-Encoding. */
+export function sendCachedJson(request: FastifyRequest, reply: FastifyReply, entry: CachedBody | Promise<CachedBody>): FastifyReply | Promise<FastifyReply> {
+  return sendCachedBody(request, reply, entry, JSON_FORM);
+}
+
+/** The same for a body of another type or lifetime. */
+export function sendCachedBody(request: FastifyRequest, reply: FastifyReply, entry: CachedBody | Promise<CachedBody>, form: CachedForm): FastifyReply | Promise<FastifyReply> {
+  if (entry instanceof Promise) return entry.then((body) => sendCached(request, reply, body, form));
+  return sendCached(request, reply, entry, form);
+}
+
+function sendCached(request: FastifyRequest, reply: FastifyReply, entry: CachedBody, form: CachedForm): FastifyReply {
   const encoding = entry.body.length >= COMPRESS_FROM ? acceptedEncoding(request.headers['accept-encoding']) : 'identity';
   const etag = entry.etagOf(encoding);
   reply
-    .header('content-type', 'application/json; charset=utf-8')
-    .header('cache-control', 'no-cache')
+    .header('content-type', form.contentType)
+    .header('cache-control', form.cacheControl)
     .header('etag', etag);
   addVary(reply, 'Accept-Encoding');
   // Not @fastify/etag's check even with this tag: its 304 says Content-Length: 0 and Content-Encoding, and it matches no tag list.

@@ -104,7 +104,7 @@ export const organiserContentRoutes: FastifyPluginAsync<OrganiserContentOptions>
     const at = new Date();
     const result = await store.editContent({
       kind: NEWS, action: 'announce', index: null,
-      record: { ...request.body, ...newsDateTime(at, settings.summitTimeZone) },
+      record: { ...request.body, ...newsDateTime(at, settings.summitTimeZone.id) },
       by: editorOf(request), at: at.toISOString(),
     });
     // The news list's schema holds every member an announcement is made of.

@@ -1,11 +1,14 @@
 // Files: the image store, the video placeholder page and the built web app.
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { basename, join, resolve, sep } from 'node:path';
+import type { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 import { addVary, removeVary } from '../http/vary.ts';
 import { answerAsSubresource } from '../security/headers.ts';
+import { registerStartPage } from './start-page.ts';
 
 /**
  * Build outputs carry a content hash in their names and never change: esbuild's (main-ABC123XY.js,
@@ -28,6 +31,9 @@ const ALWAYS_REVALIDATE = new Set(['index.html', 'app-worker.js', 'ngsw-worker.j
  * and do not vary by it.
  */
 const sameForEveryOrigin = new WeakSet<object>();
+
+/** Answers sent as a compressed copy the build wrote (preCompressed below), not compressed on the fly. */
+const builtCopies = new WeakSet<object>();
 
 /** Pictures that may have a WebP copy beside them, named `<file>.webp`. */
 const PICTURE = /\.(?:jpe?g|png)$/i;
@@ -93,11 +99,75 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function registerStaticRoutes(app: FastifyInstance, { imgDir, webRoot }: { imgDir: string; webRoot: string }): void {
+/**
+ * If-None-Match of file requests, kept from the file sender: it tags a file by its size and
+ * time alone, so it would confirm one encoding's tag for a request that gets another.
+ */
+const conditions = new WeakMap<IncomingMessage, string>();
+
+function takeCondition(request: FastifyRequest): void {
+  const tags = request.headers['if-none-match'];
+  if (tags === undefined) return;
+  conditions.set(request.raw, tags);
+  delete request.raw.headers['if-none-match'];
+}
+
+/** Whether an If-None-Match list holds `etag` (compared weakly, as the header is) or is "*". */
+function noneMatchHolds(tags: string, etag: string): boolean {
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return tags.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
+}
+
+/** `W/"9b0-1a2de31496c"` sent brotli-compressed is `W/"9b0-1a2de31496c-br"`: each encoding's bytes have their own tag. */
+const tagOfEncoding = (etag: string, encoding: string) => etag.replace(/"$/, `-${encoding}"`);
+
+/**
+ * Every file answer depends on Accept-Encoding (it may be sent compressed) and tags each
+ * encoding apart, as the API's answers do; a 304 is answered for the form this request gets.
+ */
+async function tagByEncoding(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  addVary(reply, 'Accept-Encoding');
+  const etag = reply.getHeader('etag');
+  if (reply.statusCode === 304 || typeof etag !== 'string') {
+    // A 304 (by date) has no body to be encoded, whatever compression set.
+    if (reply.statusCode === 304) reply.removeHeader('content-encoding');
+    return payload;
+  }
+  const encoding = reply.getHeader('content-encoding');
+  const tag = typeof encoding === 'string' ? tagOfEncoding(etag, encoding) : etag;
+  reply.header('etag', tag);
+  const asked = conditions.get(request.raw);
+  if (reply.statusCode !== 200 || asked === undefined || !noneMatchHolds(asked, tag)) return payload;
+  await discard(payload, typeof encoding === 'string' && !builtCopies.has(reply.raw));
+  reply.code(304).removeHeader('content-encoding').removeHeader('content-length');
+  return null;
+}
+
+/**
+ * A body that is not sent. One compressed on the fly runs out first (into nothing): cut off,
+ * the compression plugin logs a failed answer. These are the small un-hashed files (the
+ * hashed ones have compressed copies from the build). A file's own stream is just closed.
+ */
+async function discard(payload: unknown, compressedOnTheFly: boolean): Promise<void> {
+  const stream = payload as Readable | null;
+  if (compressedOnTheFly && stream) await finished(stream.resume()).catch(() => undefined);
+  else stream?.destroy?.();
+}
+
+export function registerStaticRoutes(app: FastifyInstance, settings: { imgDir: string; webRoot: string }): void {
+  // The start page travels on its own (start-page.ts): it is answered from memory, its tags already one per encoding.
+  if (isFolder(settings.webRoot)) registerStartPage(app, settings.webRoot);
+  app.register(async (files) => registerFiles(files, settings));
+}
+
+function registerFiles(app: FastifyInstance, { imgDir, webRoot }: { imgDir: string; webRoot: string }): void {
+  app.addHook('onRequest', async (request) => takeCondition(request));
+  // After compression on the fly, which each route runs as its own last onSend step.
+  app.addHook('onRoute', (route) => {
+    route.onSend = [...[route.onSend ?? []].flat(), tagByEncoding];
+  });
   app.addHook('onSend', async (request, reply) => {
     if (negotiated.has(request.raw)) addVary(reply, 'Accept');
-    // A compressed copy written by the build (preCompressed below) depends on Accept-Encoding too.
-    if (reply.getHeader('content-encoding')) addVary(reply, 'Accept-Encoding');
     if (sameForEveryOrigin.has(reply.raw)) {
       reply.header('access-control-allow-origin', '*');
       removeVary(reply, 'Origin');
@@ -158,6 +228,7 @@ export function registerStaticRoutes(app: FastifyInstance, { imgDir, webRoot }: 
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
+        if (/\.(?:br|gz)$/.test(path)) builtCopies.add(res);
         const name = basename(path).replace(/\.(?:br|gz)$/, '');
         if (HASHED_FILE.test(name)) {
           res.setHeader('cache-control', 'public, max-age=31536000, immutable');
