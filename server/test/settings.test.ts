@@ -37,10 +37,8 @@ describe('settings against the schema', () => {
     ['a time zone that does not exist', { summitTimeZone: { ...test_.summitTimeZone, id: 'Asia/Halvern' } }, /summitTimeZone "Asia\/Halvern" is not a time zone/],
     ['a stream kept quiet longer than 25 s', { changeStream: { ...test_.changeStream, heartbeatMs: 30_000 } }, /changeStream\.heartbeatMs must be <= 25000/],
     ['no stream at all', { changeStream: { ...test_.changeStream, maxStreams: 0 } }, /changeStream\.maxStreams must be >= 1/],
-=======
     ['a summit zone offset without its minutes', { summitTimeZone: { ...test_.summitTimeZone, offset: '+05' } }, /summitTimeZone\.offset must be an offset such as \+0530/],
     ['a calendar kept for a week', { calendarFeed: { ...test_.calendarFeed, maxAgeSeconds: 604_800 } }, /calendarFeed\.maxAgeSeconds must be <= 86400/],
->>>>>>> calendar-feed
   ];
   for (const [name, changes, named] of cases) {
     test(`refuses ${name}`, () => {
