@@ -85,7 +85,7 @@ describe('the organisers\' programme', () => {
   });
 
   it('a change made meanwhile: who and when, "Reload", and the typed values stay', async () => {
-    const { element, edits, stubs, button, fieldOf, type, settle } = await openProgramme();
+    const { element, edits, lists, stubs, button, fieldOf, type, settle } = await openProgramme();
     edits.save.mockRejectedValueOnce(new EditConflictFailure({ etag: '"agenda-2"', changedBy: 'ola.berg', changedAt: '2020-12-11T09:12:00.000Z' }));
     button('Edit', element.querySelectorAll('li.record')[0]).click();
     await settle();
@@ -97,8 +97,10 @@ describe('the organisers\' programme', () => {
     expect(fieldOf('Event').value).toBe('Welcome, late');
     expect(stubs.toasts).toEqual([]);
 
+    lists['agenda'] = [{ ...slots()[0], event: 'Welcome by Ola' }, slots()[1]];
     button('Reload').click();
     await settle();
+    expect(element.querySelector('.on-server')!.textContent).toBe('On the server now: 09:30 - 09:45 Welcome by Ola');
     expect(edits.readForEdit).toHaveBeenLastCalledWith('agenda');
     expect(fieldOf('Event').value).toBe('Welcome, late');
     expect(element.querySelector('form [role="alert"]')).toBeNull();

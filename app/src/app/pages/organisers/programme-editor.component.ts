@@ -28,6 +28,8 @@ interface Editing {
   /** A reason that names none of the fields. */
   formError?: string;
   conflict?: EditConflict;
+  /** After a reload: the record as the server has it now, for the typed values to be weighed against. */
+  onServer?: string;
   saving: boolean;
 }
 
@@ -102,7 +104,9 @@ export class ProgrammeEditorComponent implements OnInit {
     const editing = this.editing();
     if (!editing) return;
     await this.read(editing.endpoint);
-    this.editing.update((current) => current && { ...current, conflict: undefined });
+    const kind = programmeKind(editing.endpoint);
+    const record = editing.index === null ? undefined : this.lists()[editing.endpoint]?.records[editing.index];
+    this.editing.update((current) => current && { ...current, conflict: undefined, onServer: record && kind.summary(record) });
   }
 
   askRemove(kind: ProgrammeKind, index: number): void {
@@ -129,7 +133,7 @@ export class ProgrammeEditorComponent implements OnInit {
   private async send(editing: Editing, etag: string): Promise<void> {
     const kind = programmeKind(editing.endpoint);
     const record = recordOf(kind, editing.values);
-    this.patch({ saving: true, fieldErrors: {}, formError: undefined, conflict: undefined });
+    this.patch({ saving: true, fieldErrors: {}, formError: undefined, conflict: undefined, onServer: undefined });
     try {
       if (editing.index === null) await this.edits.add(kind.endpoint, record, etag);
       else await this.edits.save(kind.endpoint, editing.index, record, etag);
