@@ -197,6 +197,34 @@ export class OrganisersRobot extends Robot {
     await this.app.screen().locator('ion-searchbar input').fill(text);
   }
 
+  /** Opens the Programme or Announce part: a phone's switch, or the desktop's switch of the pair that holds it. */
+  async showPart(part: 'Programme' | 'Announce'): Promise<void> {
+    const phone = this.app.screen().locator('ion-segment.phone-switch').getByText(part, { exact: true });
+    if (await phone.isVisible()) await phone.click();
+    else await this.app.screen().locator('ion-segment.desk-switch').getByText('Programme and announcements').click();
+    await expect(this.app.screen().locator(part === 'Programme' ? 'app-programme-editor' : 'app-announce-form')).toBeVisible();
+  }
+
+  /** A record's row in the programme, by the text it shows. */
+  programmeRecord(text: string): Locator {
+    return this.app.screen().locator('app-programme-editor li.record').filter({ hasText: text });
+  }
+
+  /** The edit form that is open in the programme. */
+  editForm(): Locator {
+    return this.app.screen().locator('app-programme-editor form');
+  }
+
+  /** A field of the open edit form, by its label. */
+  field(label: string): Locator {
+    return this.editForm().getByLabel(label, { exact: true });
+  }
+
+  async edit(recordText: string): Promise<void> {
+    await this.programmeRecord(recordText).getByRole('button', { name: /^Edit:/ }).click();
+    await expect(this.editForm()).toBeVisible();
+  }
+
   /** Presses a button of the confirmation alert. */
   async answerAlert(button: string): Promise<void> {
     const alert = this.app.alert();

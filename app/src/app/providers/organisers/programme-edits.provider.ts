@@ -26,12 +26,14 @@ export class EditConflictFailure {
 export class ProgrammeEditsProvider extends ContentSource {
   private readonly signedInHeader = inject(SignedInHeaderProvider);
 
-  /** The list as the server has it now (never a copy), with the ETag it was served with. */
+  /**
+   * The list as the server has it now, with the ETag it was served with: never a kept copy (the
+   * server answers content with `no-cache`, so the browser asks again every time).
+   */
   async readForEdit<T = Record<string, unknown>>(endpoint: string): Promise<EditedList<T>> {
-    const headers = new HttpHeaders({ ...(await this.signedInHeader.header()), 'Cache-Control': 'no-cache' });
     try {
       const answer = await firstValueFrom(
-        this.http.get(settings.baseURL + endpoint, { headers, observe: 'response', responseType: 'text' }).pipe(timeout(settings.readTimeoutMs)),
+        this.http.get(settings.baseURL + endpoint, { observe: 'response', responseType: 'text' }).pipe(timeout(settings.readTimeoutMs)),
       );
       return { records: this.msg.extractData(answer.body) as T[], etag: answer.headers.get('ETag') ?? '' };
     } catch (error) {
