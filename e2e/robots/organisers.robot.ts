@@ -199,9 +199,9 @@ export class OrganisersRobot extends Robot {
 
   /** Opens the Programme or Announce part: a phone's switch, or the desktop's switch of the pair that holds it. */
   async showPart(part: 'Programme' | 'Announce'): Promise<void> {
-    const phone = this.app.screen().locator('ion-segment.phone-switch').getByText(part, { exact: true });
+    const phone = this.app.screen().locator(`ion-segment.phone-switch ion-segment-button[value="${part.toLowerCase()}"]`);
     if (await phone.isVisible()) await phone.click();
-    else await this.app.screen().locator('ion-segment.desk-switch').getByText('Programme and announcements').click();
+    else await this.app.screen().locator('ion-segment.desk-switch ion-segment-button[value="edits"]').click();
     await expect(this.app.screen().locator(part === 'Programme' ? 'app-programme-editor' : 'app-announce-form')).toBeVisible();
   }
 
