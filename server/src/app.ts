@@ -153,8 +153,10 @@ async function assemble(app: FastifyInstance, settings: Settings, store: Store, 
   await app.register(cors, {
     // Locally any loopback page may call (tests serve builds on ports of their own).
     origin: settings.loopbackOnly ? [...settings.corsOrigins, /^http:\/\/(127\.0\.0\.1|localhost):\d+$/] : settings.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    // The organisers' content edits replace and remove records, each naming the list's ETag.
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'If-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
