@@ -6,8 +6,8 @@ const agenda = programmeKind('agenda');
 
 describe('the programme editor\'s fields', () => {
   it('labels a talk\'s members as the organisers read them, in the server\'s order', () => {
-    expect(talks.fields.map((field) => field.label)).toEqual(['Id', 'Date', 'Time', 'Title', 'Speaker', 'Photo', 'Profile', 'Abstract', 'Link']);
-    expect(agenda.fields.map((field) => field.label)).toEqual(['Id', 'Time', 'Event', 'Who']);
+    expect(talks.fields.map((field) => field.label)).toEqual(['Id', 'Date', 'Time', 'Title', 'Speaker', 'Photo', 'Profile', 'Abstract', 'Link', 'Room']);
+    expect(agenda.fields.map((field) => field.label)).toEqual(['Id', 'Time', 'Event', 'Who', 'Room']);
   });
 
   it.each([
@@ -27,14 +27,14 @@ describe('the programme editor\'s fields', () => {
   });
 
   it('a new record takes the id after the highest, whatever the order', () => {
-    expect(newFormValues(agenda, [{ id: 4 }, { id: 9 }, { id: 2 }])).toEqual({ id: '10', time: '', event: '', who: '' });
+    expect(newFormValues(agenda, [{ id: 4 }, { id: 9 }, { id: 2 }])).toEqual({ id: '10', time: '', event: '', who: '', room: '' });
     expect(newFormValues(agenda, []).id).toBe('1');
   });
 
   it.each([
     ['a member\'s rule', 'agenda[3].time must look like "09:30 - 09:45" (found "9")', 'time'],
     ['a missing member', 'agenda[3] lacks the member "event"', 'event'],
-    ['a member the form does not have', 'agenda[3] has an unknown member "room"', undefined],
+    ['a member the form does not have', 'agenda[3] has an unknown member "speaker"', undefined],
     ['no member at all', 'the list changed', undefined],
   ])('the field a refusal names: %s', (_, reason, member) => {
     expect(fieldOfReason(agenda, reason)).toBe(member);

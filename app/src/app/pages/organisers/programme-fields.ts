@@ -35,7 +35,7 @@ export const PROGRAMME_KINDS: readonly ProgrammeKind[] = [
   {
     endpoint: 'agenda',
     title: 'Agenda',
-    fields: [field('id', 'number'), field('time'), field('event'), field('who')],
+    fields: [field('id', 'number'), field('time'), field('event'), field('who'), field('room', 'line', undefined, true)],
     summary: (record) => `${text(record, 'time')} ${text(record, 'event')}`.trim(),
   },
   {
@@ -44,13 +44,14 @@ export const PROGRAMME_KINDS: readonly ProgrammeKind[] = [
     fields: [
       field('id', 'number'), field('date'), field('time'), field('title'), field('name', 'line', 'Speaker'),
       field('photo'), field('profile', 'lines'), field('abstract', 'lines'), field('link', 'line', undefined, true),
+      field('room', 'line', undefined, true),
     ],
     summary: (record) => [text(record, 'title'), text(record, 'date'), text(record, 'time')].filter(Boolean).join(' · '),
   },
   {
     endpoint: 'quizevent',
     title: 'Quiz events',
-    fields: [field('id', 'number'), field('date'), field('url'), field('header'), field('description', 'lines')],
+    fields: [field('id', 'number'), field('date'), field('url'), field('header'), field('description', 'lines'), field('room', 'line', undefined, true)],
     summary: (record) => [text(record, 'header'), text(record, 'date')].filter(Boolean).join(' · '),
   },
 ];
