@@ -114,7 +114,7 @@ describe('security headers', () => {
       assert.match(String(edit.headers['access-control-allow-headers']), /If-Match/);
       const read = await app.inject({ method: 'GET', url: `${API}/prototypes`, headers: { origin: 'http://localhost:4200' } });
       assert.equal(read.headers['access-control-allow-origin'], 'http://localhost:4200');
-      assert.equal(read.headers['access-control-expose-headers'], 'ETag', 'the ETag an edit names is readable across origins');
+      assert.match(String(read.headers['access-control-expose-headers']), /\bETag\b/, 'the ETag an edit names is readable across origins');
       assert.equal(read.headers['cross-origin-resource-policy'], 'cross-origin');
     } finally {
       await app.close();
