@@ -73,6 +73,7 @@ test.describe('the organisers change the programme', () => {
       await expect(app.toast('The change was not saved. The server did not answer. Please check the connection and try again.')).toBeVisible();
       await expect(organisers.field('Title')).toHaveValue('A title nobody stored');
       await expect(organisers.editForm().getByRole('button', { name: 'Save change' })).toBeEnabled();
+      await expect(app.toasts()).toHaveCount(0, { timeout: 10_000 });
     }
     expect((await contentList('TechTalks')).etag).toBe(before.etag);
   });
@@ -81,14 +82,15 @@ test.describe('the organisers change the programme', () => {
     const organisers = await openProgramme(app, ola);
     await organisers.showPart('Announce');
     const form = app.screen().locator('app-announce-form');
+    const field = (label: string) => organisers.announceField(label);
     const title = `Lunch moves to 13:00 ${Date.now().toString(36)}`;
     try {
-      await form.getByLabel('Title', { exact: true }).fill(title);
-      await form.getByLabel('Text', { exact: true }).fill('The caterer is late. Lunch is at 13:00 in Hall A.');
+      await field('Title').fill(title);
+      await field('Text').fill('The caterer is late. Lunch is at 13:00 in Hall A.');
       await form.getByRole('button', { name: 'Send announcement' }).click();
       await expect(app.toast('Announcement sent')).toBeVisible();
       await expect(form.locator('.sent li').first()).toContainText(title);
-      await expect(form.getByLabel('Title', { exact: true })).toHaveValue('');
+      await expect(field('Title')).toHaveValue('');
       const [first] = (await contentList<{ title: string; announcement?: boolean }>('summitnews')).records;
       expect(first).toMatchObject({ title, announcement: true, description: 'The caterer is late. Lunch is at 13:00 in Hall A.' });
     } finally {

@@ -128,6 +128,10 @@ export async function routeOrganiserFixture(page: Page): Promise<void> {
   await page.route('**/apps/halvern/organisers/feedback', (route) => route.fulfill({ json: wall }));
 }
 
+/** The text box of an Ionic input or text area whose label reads `label`. */
+const labelledField = (within: Locator, label: string) =>
+  within.locator('ion-input, ion-textarea').filter({ has: within.page().getByText(label, { exact: true }) }).locator('input, textarea');
+
 /** The Organisers screen. */
 export class OrganisersRobot extends Robot {
 
@@ -217,7 +221,12 @@ export class OrganisersRobot extends Robot {
 
   /** A field of the open edit form, by its label. */
   field(label: string): Locator {
-    return this.editForm().getByLabel(label, { exact: true });
+    return labelledField(this.editForm(), label);
+  }
+
+  /** A field of the announcement form, by its label. */
+  announceField(label: string): Locator {
+    return labelledField(this.app.screen().locator('app-announce-form'), label);
   }
 
   async edit(recordText: string): Promise<void> {
