@@ -24,6 +24,11 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' } },
+    // Stories that change the server's content (the organisers' edits, the change stream): after
+    // every other test, one at a time, so that no other test reads a list while it is changed.
+    { name: 'live', testDir: './live', use: { browserName: 'chromium' }, dependencies: ['phone'], workers: 1 },
+  ],
   webServer: [contentServer, identityEmulator, ...(appServer.webServer ? [appServer.webServer] : [])],
 });

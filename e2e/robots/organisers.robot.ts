@@ -128,6 +128,10 @@ export async function routeOrganiserFixture(page: Page): Promise<void> {
   await page.route('**/apps/halvern/organisers/feedback', (route) => route.fulfill({ json: wall }));
 }
 
+/** The text box of an Ionic input or text area whose label reads `label`. */
+const labelledField = (within: Locator, label: string) =>
+  within.locator('ion-input, ion-textarea').filter({ has: within.page().getByText(label, { exact: true }) }).locator('input, textarea');
+
 /** The Organisers screen. */
 export class OrganisersRobot extends Robot {
 
@@ -195,6 +199,39 @@ export class OrganisersRobot extends Robot {
   async search(text: string): Promise<void> {
     await this.showWall();
     await this.app.screen().locator('ion-searchbar input').fill(text);
+  }
+
+  /** Opens the Programme or Announce part: a phone's switch, or the desktop's switch of the pair that holds it. */
+  async showPart(part: 'Programme' | 'Announce'): Promise<void> {
+    const phone = this.app.screen().locator(`ion-segment.phone-switch ion-segment-button[value="${part.toLowerCase()}"]`);
+    if (await phone.isVisible()) await phone.click();
+    else await this.app.screen().locator('ion-segment.desk-switch ion-segment-button[value="edits"]').click();
+    await expect(this.app.screen().locator(part === 'Programme' ? 'app-programme-editor' : 'app-announce-form')).toBeVisible();
+  }
+
+  /** A record's row in the programme, by the text it shows. */
+  programmeRecord(text: string): Locator {
+    return this.app.screen().locator('app-programme-editor li.record').filter({ hasText: text });
+  }
+
+  /** The edit form that is open in the programme. */
+  editForm(): Locator {
+    return this.app.screen().locator('app-programme-editor form');
+  }
+
+  /** A field of the open edit form, by its label. */
+  field(label: string): Locator {
+    return labelledField(this.editForm(), label);
+  }
+
+  /** A field of the announcement form, by its label. */
+  announceField(label: string): Locator {
+    return labelledField(this.app.screen().locator('app-announce-form'), label);
+  }
+
+  async edit(recordText: string): Promise<void> {
+    await this.programmeRecord(recordText).getByRole('button', { name: /^Edit:/ }).click();
+    await expect(this.editForm()).toBeVisible();
   }
 
   /** Presses a button of the confirmation alert. */

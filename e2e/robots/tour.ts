@@ -425,6 +425,33 @@ export const stops: Stop[] = [
     },
   },
   {
+    name: 'organisers-programme',
+    signedIn: true,
+    organiser: true,
+    reach: async (app) => {
+      // A change that another organiser made meanwhile, as the server refuses it.
+      await app.page.route('**/apps/halvern/organisers/content/**', (route) => route.fulfill({
+        status: 412, json: { error: 'agenda was changed since it was read', etag: '"x"', changedBy: 'pia.north', changedAt: '2020-12-11T09:12:00.000Z' },
+      }));
+      const organisers = await organisersScreen(app);
+      await organisers.showPart('Programme');
+      await organisers.edit('Welcome and opening');
+      await organisers.field('Event').fill('Welcome and opening, in Hall B');
+      await organisers.editForm().getByRole('button', { name: 'Save change' }).click();
+      await expect(organisers.editForm().getByRole('alert')).toContainText('Changed meanwhile by pia.north');
+    },
+  },
+  {
+    name: 'organisers-announce',
+    signedIn: true,
+    organiser: true,
+    reach: async (app) => {
+      const organisers = await organisersScreen(app);
+      await organisers.showPart('Announce');
+      await organisers.announceField('Title').fill('Lunch moves to 13:00');
+    },
+  },
+  {
     name: 'waiting-for-content',
     waiting: true,
     reach: async (app) => {

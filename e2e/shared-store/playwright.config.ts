@@ -15,6 +15,7 @@ export default defineConfig({
   ...suite,
   testDir: '.',
   testMatch: '*.spec.ts',
+  projects: suite.projects!.filter((project) => project.name === 'phone'),
   outputDir: process.env.SHARED_STORE_RESULTS ?? '/tmp/corvana-shared-store-results',
   webServer: [
     {

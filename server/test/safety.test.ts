@@ -103,8 +103,18 @@ describe('security headers', () => {
       assert.equal(preflight.statusCode, 204);
       assert.equal(preflight.headers['access-control-allow-origin'], 'capacitor://localhost');
       assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
+      // A phone's organiser edits a record of a list it read, naming the list's ETag.
+      const edit = await app.inject({
+        method: 'OPTIONS', url: `${API}/organisers/content/agenda/0`,
+        headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type,authorization,if-match' },
+      });
+      assert.equal(edit.statusCode, 204);
+      assert.match(String(edit.headers['access-control-allow-methods']), /PUT/);
+      assert.match(String(edit.headers['access-control-allow-methods']), /DELETE/);
+      assert.match(String(edit.headers['access-control-allow-headers']), /If-Match/);
       const read = await app.inject({ method: 'GET', url: `${API}/prototypes`, headers: { origin: 'http://localhost:4200' } });
       assert.equal(read.headers['access-control-allow-origin'], 'http://localhost:4200');
+      assert.match(String(read.headers['access-control-expose-headers']), /\bETag\b/, 'the ETag an edit names is readable across origins');
       assert.equal(read.headers['cross-origin-resource-policy'], 'cross-origin');
     } finally {
       await app.close();

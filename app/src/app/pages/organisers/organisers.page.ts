@@ -26,14 +26,21 @@ import { OrganisersProvider } from '../../providers/organisers/organisers.provid
 import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
 import { feedbackOffices, feedbackTopics, posterLabel } from '../../records/feedback';
 import { organiserExports, type ModeratedPost, type OrganiserExport, type PrototypeResult, type RatingResults } from '../../records/organisers';
+import { AnnounceFormComponent } from './announce-form.component';
+import type { OrganiserFrame } from './organiser-frame';
+import { ProgrammeEditorComponent } from './programme-editor.component';
 import { CHART, shownMean, shownMoment, starBars, starBarsLabel } from './star-bars';
 import { filterWall, newestFirst, noFilter, type WallFilter } from './wall-filter';
 
 const BYTE_ORDER_MARK = '\uFEFF';
 
+/** The screen's parts; a phone shows one at a time, a desktop one pair side by side. */
+export type OrganisersView = 'results' | 'wall' | 'programme' | 'announce';
+const PAIRS = { results: 'live', wall: 'live', programme: 'edits', announce: 'edits' } as const;
+
 /**
  * The organisers' screen: live results of the ratings with the front-runner flags, the
- * wall with moderation, and the exports. Only members of the organisers' group see it;
+ * wall with moderation, the exports, and the programme's edits and announcements. Only members of the organisers' group see it;
  * anyone else who reaches its address is taken home without a trace of it.
  */
 @Component({
@@ -42,6 +49,7 @@ const BYTE_ORDER_MARK = '\uFEFF';
   imports: [
     IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, IonToggle, IonSearchbar,
     IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonLabel, ScreenHeaderComponent, ChoiceSelectComponent,
+    ProgrammeEditorComponent, AnnounceFormComponent,
   ],
   templateUrl: './organisers.page.html',
   styleUrl: './organisers.page.scss',
@@ -64,8 +72,14 @@ export class OrganisersPage extends Screen {
   readonly pendingPrototypes = signal<ReadonlySet<string>>(new Set());
   readonly exporting = signal<OrganiserExport | undefined>(undefined);
 
-  /** Which half a phone shows; from 992 px both stand side by side and the switch is hidden. */
-  readonly phoneView = signal<'results' | 'wall'>('results');
+  /** Which part a phone shows; from 992 px its pair stands side by side, and a switch of the pairs replaces the phone's. */
+  readonly phoneView = signal<OrganisersView>('results');
+  readonly pair = computed(() => PAIRS[this.phoneView()]);
+  readonly frame: OrganiserFrame = {
+    whenOnline: (action) => this.whenOnline(action),
+    reportWriteFailure: (headline, failure) => this.reportWriteFailure(headline, failure),
+    toast: (message) => this.toast(message),
+  };
   readonly filter = signal<WallFilter>(noFilter);
   readonly shownWall = computed(() => filterWall(this.wall() ?? [], this.filter()));
   readonly officeChoices = [{ value: '', label: 'All offices' }, ...feedbackOffices];
