@@ -73,7 +73,10 @@ for (const store of stores) {
       assert.deepEqual([talk.start.toISOString(), talk.end.toISOString(), talk.url], ['2020-11-26T11:00:00.000Z', '2020-11-26T12:00:00.000Z', talks[1].link]);
       const quiz = feed.events.find((event) => event.summary === quizzes[0].header)!;
       assert.deepEqual([quiz.start.toISOString(), quiz.end.toISOString()], ['2020-11-24T10:30:00.000Z', '2020-11-24T11:30:00.000Z']);
-      assert.equal(opening.location, null, 'no room, no LOCATION');
+      assert.equal(opening.location, agenda[0].room, 'the room as LOCATION');
+      const roomless = feed.events.find((event) => event.summary === quizzes[0].header)!;
+      assert.equal(quizzes[0].room, undefined);
+      assert.equal(roomless.location, null, 'no room, no LOCATION');
       assert.ok(feed.text.split('\r\n').every((line) => Buffer.byteLength(line) <= 75));
     });
 

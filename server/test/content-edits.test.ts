@@ -136,7 +136,7 @@ for (const store of STORES) {
         ['the list changed since', 'PUT', 'agenda/2', { key: KEY, body: record, ifMatch: stale }, 412, /changed since/],
         ['a weak form of the current tag', 'PUT', 'agenda/2', { key: KEY, body: record, ifMatch: `W/${current.etag}` }, 412, /changed since/],
         ['a member missing', 'PUT', 'agenda/2', { key: KEY, body: { ...record, who: undefined }, ifMatch: current.etag }, 400, /agenda\[2\] lacks the member "who"/],
-        ['an unknown member', 'POST', 'agenda', { key: KEY, body: { ...record, room: 'A' }, ifMatch: current.etag }, 400, /unknown member "room"/],
+        ['an unknown member', 'POST', 'agenda', { key: KEY, body: { ...record, hall: 'A' }, ifMatch: current.etag }, 400, /unknown member "hall"/],
         ['a time of the wrong form', 'PUT', 'agenda/2', { key: KEY, body: { ...record, time: '10am' }, ifMatch: current.etag }, 400, /agenda\[2\]\.time must look like "09:30 - 09:45"/],
         ['not a record', 'PUT', 'agenda/2', { key: KEY, body: [record], ifMatch: current.etag }, 400, /must be/],
         ['the review panel\'s only record removed', 'DELETE', 'reviewPanel/0', { key: KEY, ifMatch: reviewPanel.etag }, 400, /at least 1 record/],
