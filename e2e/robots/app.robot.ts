@@ -153,6 +153,23 @@ export class AppRobot {
     return this.page.locator('ion-toast');
   }
 
+  /**
+   * The toast with this text is on screen, and none of the visible screen's controls named
+   * in `clearOf` lies under it (their boxes and the toast's do not overlap).
+   */
+  async expectToastClearOf(text: string | RegExp, clearOf: string[]): Promise<void> {
+    const wrapper = this.toast(text).locator('.toast-wrapper').first();
+    await expect(wrapper).toBeVisible();
+    // Its entry animation done: where it stands.
+    await expect.poll(() => wrapper.evaluate((w) => Number(getComputedStyle(w).opacity))).toBeGreaterThan(0.95);
+    const toast = (await wrapper.boundingBox())!;
+    for (const name of clearOf) {
+      const control = (await this.screen().getByText(name, { exact: true }).filter({ visible: true }).first().boundingBox())!;
+      const overlap = Math.min(toast.y + toast.height, control.y + control.height) - Math.max(toast.y, control.y);
+      expect(overlap, `the toast (${toast.y}-${toast.y + toast.height}) over "${name}" (${control.y}-${control.y + control.height})`).toBeLessThanOrEqual(0);
+    }
+  }
+
   /** The message the splash shows when the app's code cannot start. */
   startFailure(): Locator {
     return this.page.locator('#app-splash .start-failure');

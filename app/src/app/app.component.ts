@@ -25,6 +25,7 @@ import { removeSplash, showStartFailure, splashHeld, takeMenuTap } from './core/
 import { preloadNavAnimation } from './core/nav-animation';
 import { FrontRunnersProvider } from './providers/front-runners/front-runners.provider';
 import { NetworkStatusProvider, connectionOnText } from './core/network-status.provider';
+import { presentConnectionToast } from './core/connection-toast';
 import { PlatformService } from './core/platform.service';
 import { SessionRecordService } from './core/session-record.service';
 import { screens, type ScreenName } from './screen-registry';
@@ -177,7 +178,7 @@ export class HalvernApp implements AfterViewInit {
 
   /** The offline screen stands for the address's screen: it offers what the phone kept for it. */
   private async openAbove(plan: { push?: ScreenName; modal?: LinkedScreen }, linked: LinkedScreen): Promise<void> {
-    if (plan.push) await this.nav.push(plan.push, { offer: this.copyOffers.offerFor(linked.name) });
+    if (plan.push) await this.nav.pushOffline(() => this.openAddress(linked), { offer: this.copyOffers.offerFor(linked.name) });
     if (plan.modal) await this.nav.presentModal(plan.modal.name, plan.modal.params);
   }
 
@@ -261,10 +262,12 @@ export class HalvernApp implements AfterViewInit {
 
   openPage(entry: MenuEntry): void {
     const offline = this.onlineState === ConnectionStatusEnum.Offline || navigator.onLine === false;
-    if (offline && !this.offlineSetIn && OFFLINE_AFTER_START.includes(entry.component)) return void this.nav.push('NoNetworkPage');
+    // Back within a brief drop, the row's screen opens by itself in place of the offline screen.
+    const reopen = () => this.openPage(entry);
+    if (offline && !this.offlineSetIn && OFFLINE_AFTER_START.includes(entry.component)) return void this.nav.pushOffline(reopen);
     if (!('online' in screens[entry.component])) return void this.nav.setRoot(entry.component);
     if (this.onlineState === ConnectionStatusEnum.Online) void this.nav.setRoot(entry.component);
-    else void this.nav.push('NoNetworkPage', { offer: this.copyOffers.offerFor(entry.component) });
+    else void this.nav.pushOffline(reopen, { offer: this.copyOffers.offerFor(entry.component) });
   }
 
   openSignin(): void {
@@ -316,8 +319,7 @@ export class HalvernApp implements AfterViewInit {
     // the new home screen is created after every subscriber has run.
     const reloadHome = (await this.nav.top()) === 'HomePage';
     const type = await this.network.connectionType();
-    const toast = await this.toasts.create({ message: connectionOnText(type), position: 'middle', duration: 2000 });
-    await toast.present();
+    await presentConnectionToast(this.toasts, connectionOnText(type));
     // Still on home: a screen opened meanwhile (the menu tapped while the toast came) is kept.
     if (reloadHome && (await this.nav.top()) === 'HomePage') await this.nav.setRoot('HomePage');
   }
