@@ -97,6 +97,38 @@ test('the service worker starts the app offline from its cache, but content read
   await context.setOffline(false);
 });
 
+test('after a start without a connection from the cache, Contact Us and App\'ers open', async ({ app, appers, page, context }) => {
+  test.setTimeout(90_000);
+  await app.open();
+  await app.expectScreen('Home');
+  await app.stays();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(async () => {
+    const urls = await page.evaluate(async () => {
+      const all: string[] = [];
+      for (const name of await caches.keys()) for (const entry of await (await caches.open(name)).keys()) all.push(entry.url);
+      return all;
+    });
+    return urls.some((url) => new URL(url).pathname === '/index.html') && urls.filter((url) => url.endsWith('.js')).length > 50;
+  }, { timeout: 30_000, message: 'app package not yet cached' }).toBe(true);
+  await context.setOffline(true);
+  await workerOffline(context);
+  await page.reload();
+  await app.expectScreen('Home');
+  // Their code comes from the worker's cache in the first idle moment, with no connection.
+  await app.menuScreensLoaded();
+  await app.menu.choose('Contact Us');
+  await app.expectScreen('Contact Us');
+  await expect(app.screen().getByRole('button', { name: 'Submit' })).toBeVisible();
+  await app.menu.choose("App'ers");
+  await app.expectScreen('App Developers');
+  await expect(appers.mailLinks().first()).toBeVisible();
+  // A screen that needs the server still shows the offline screen.
+  await app.menu.choose('Tech Council');
+  await app.expectScreen('!! No Network');
+  await context.setOffline(false);
+});
+
 test.describe('signed in', () => {
   test.beforeEach(async ({ app }) => app.seedSession({ token: 'stored-token', info: sampleProfile }));
 

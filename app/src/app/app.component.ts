@@ -189,17 +189,17 @@ export class HalvernApp implements AfterViewInit {
    * come from the browser's cache); new versions followed.
    */
   private afterStart(): void {
-    // After the first screen's first frame and its own start-up work (the first idle moment), and
-    // only while online: a module that failed to arrive stays failed for the page, and these share
-    // modules with the other screens.
+    // After the first screen's first frame and its own start-up work (the first idle moment), online
+    // or not: offline their code may still come from the service worker's cache or the phone's
+    // package, and a fetch that fails leaves nothing failed in the page (`CodeGraph`), so they are
+    // asked for again once the connection returns.
     const loadMenuScreens = () =>
-      void this.nav.loadAhead(OFFLINE_AFTER_START).then(() => {
+      void this.nav.loadAhead(OFFLINE_AFTER_START).then((allIn) => {
+        if (!allIn) return window.addEventListener('online', loadMenuScreens, { once: true });
         this.offlineSetIn = true;
         document.documentElement.setAttribute('data-menu-screens-loaded', '');
       });
-    requestAnimationFrame(() => (window.requestIdleCallback ?? setTimeout)(() =>
-      navigator.onLine ? loadMenuScreens() : window.addEventListener('online', loadMenuScreens, { once: true }),
-    ));
+    requestAnimationFrame(() => (window.requestIdleCallback ?? setTimeout)(loadMenuScreens));
     (window.requestIdleCallback ?? setTimeout)(() => void preloadNavAnimation().catch(() => undefined));
     prefetchAppCodeSoon();
     // The stars' reminders: taps on them are followed, and they are scheduled again where the
