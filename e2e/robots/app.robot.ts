@@ -339,6 +339,21 @@ export class MenuRobot extends Robot {
     if (!(await this.beside())) await this.expectClosed();
   }
 
+  /**
+   * A quick finger: taps the menu button, and `afterMs` later taps where the row stands once the
+   * menu is in (touches straight to the screen, without waiting for the menu to settle).
+   */
+  async tapRowAsItSlidesIn(title: string, afterMs: number): Promise<void> {
+    await this.open();
+    const row = (await this.items().filter({ has: this.page.locator('ion-label').getByText(title, { exact: true }) }).boundingBox())!;
+    await this.page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close());
+    await this.expectClosed();
+    const button = (await this.app.menuButton(this.page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).filter({ visible: true }).first().boundingBox())!;
+    await this.page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
+    await this.page.waitForTimeout(afterMs);
+    await this.page.touchscreen.tap(row.x + 60, row.y + row.height / 2);
+  }
+
   /** Open and settled; a menu still closing counts as closed once its animation ends. */
   async isOpen(): Promise<boolean> {
     await expect

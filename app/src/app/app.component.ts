@@ -17,6 +17,7 @@ import { ConnectionStatusEnum, settings } from './settings/settings';
 import { EventBusService } from './core/event-bus.service';
 import { NavigationService } from './core/navigation.service';
 import { topDialog } from './core/top-dialog';
+import { closeMenu } from './core/close-menu';
 import { AppUpdates } from './core/startup/app-worker';
 import { planAddress, type LinkedScreen } from './core/address-guards';
 import { prefetchAppCodeSoon } from './core/startup/app-code-prefetch';
@@ -256,7 +257,7 @@ export class HalvernApp implements AfterViewInit {
 
   /** Closes the menu, then carries out the row's action. */
   async choose(action: () => void): Promise<void> {
-    await this.menu.close();
+    await closeMenu(this.menu);
     action();
   }
 
@@ -307,7 +308,7 @@ export class HalvernApp implements AfterViewInit {
     const dialog = topDialog();
     if (dialog?.tagName === 'ION-MODAL') return void this.nav.dismissModal();
     if (dialog) return void (dialog.backdropDismiss && dialog.dismiss(undefined, 'backdrop'));
-    if (this.menu.classList.contains('show-menu') || (await this.menu.isOpen())) return void this.menu.close();
+    if (this.menu.classList.contains('show-menu') || (await this.menu.isOpen())) return void closeMenu(this.menu);
     if (await this.nav.canGoBack()) return void this.nav.pop();
     await this.presentConfirm();
   }
