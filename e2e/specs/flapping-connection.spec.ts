@@ -73,6 +73,18 @@ test.describe('the connectivity toast over the offline screen', () => {
   });
 });
 
+test.describe('the connectivity toast over the offline screen, desktop width', () => {
+  test.use({ viewport: { width: 1280, height: 860 } });
+
+  test('the toast stands clear of "Then retry" and "BACK" beside the menu', async ({ app, page }) => {
+    await app.open();
+    await app.expectScreen('Home');
+    await afterAnOutage(app, () => app.menu.choose('Tech Council'));
+    await app.expectToastClearOf(/connection is ON!/, offlineControls);
+    await page.screenshot({ path: `${shots}/offline-toast-desktop.png` });
+  });
+});
+
 test.describe('a brief drop', () => {
   test('a row chosen while the connection is away opens by itself once it is back within seconds', async ({ app, techCouncil }) => {
     await app.open();
