@@ -153,6 +153,23 @@ export class AppRobot {
     return this.page.locator('ion-toast');
   }
 
+  /**
+   * The toast with this text is on screen, and none of the visible screen's controls named
+   * in `clearOf` lies under it (their boxes and the toast's do not overlap).
+   */
+  async expectToastClearOf(text: string | RegExp, clearOf: string[]): Promise<void> {
+    const wrapper = this.toast(text).locator('.toast-wrapper').first();
+    await expect(wrapper).toBeVisible();
+    // Its entry animation done: where it stands.
+    await expect.poll(() => wrapper.evaluate((w) => Number(getComputedStyle(w).opacity))).toBeGreaterThan(0.95);
+    const toast = (await wrapper.boundingBox())!;
+    for (const name of clearOf) {
+      const control = (await this.screen().getByText(name, { exact: true }).filter({ visible: true }).first().boundingBox())!;
+      const overlap = Math.min(toast.y + toast.height, control.y + control.height) - Math.max(toast.y, control.y);
+      expect(overlap, `the toast (${toast.y}-${toast.y + toast.height}) over "${name}" (${control.y}-${control.y + control.height})`).toBeLessThanOrEqual(0);
+    }
+  }
+
   /** The message the splash shows when the app's code cannot start. */
   startFailure(): Locator {
     return this.page.locator('#app-splash .start-failure');
@@ -320,6 +337,21 @@ export class MenuRobot extends Robot {
     // By the whole label: "Corvana" is also part of "My Corvana".
     await this.items().filter({ has: this.page.locator('ion-label').getByText(title, { exact: true }) }).click();
     if (!(await this.beside())) await this.expectClosed();
+  }
+
+  /**
+   * A quick finger: taps the menu button, and `afterMs` later taps where the row stands once the
+   * menu is in (touches straight to the screen, without waiting for the menu to settle).
+   */
+  async tapRowAsItSlidesIn(title: string, afterMs: number): Promise<void> {
+    await this.open();
+    const row = (await this.items().filter({ has: this.page.locator('ion-label').getByText(title, { exact: true }) }).boundingBox())!;
+    await this.page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close());
+    await this.expectClosed();
+    const button = (await this.app.menuButton(this.page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).filter({ visible: true }).first().boundingBox())!;
+    await this.page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
+    await this.page.waitForTimeout(afterMs);
+    await this.page.touchscreen.tap(row.x + 60, row.y + row.height / 2);
   }
 
   /** Open and settled; a menu still closing counts as closed once its animation ends. */

@@ -40,7 +40,7 @@ export class HomeRobot extends Robot {
   /** The news slides' texts as shown, once the show has started (its code comes when it is scrolled near). */
   async newsTexts(): Promise<string[]> {
     await this.showStarted('Summit News');
-    // The characters as they are: the slides keep line breaks and runs of blanks.
+    // The characters as they are in the page.
     return this.newsSlides().locator('.news-text').allTextContents();
   }
 

@@ -6,7 +6,7 @@ import serverNews from '../../content/seed/summitnews.json';
 import packaged from '../../content/packaged/summitNews.json';
 
 /** What a news slide shows: the first 150 characters, six dots, blanks and line breaks as one blank. */
-const slideText = (description: string) => description.slice(0, 150) + '......';
+const slideText = (description: string) => (description.slice(0, 150) + '......').replace(/[ \t\n\f\r]+/g, ' ');
 
 // The event's local time zone, so that the fixed clocks below read as the phone's local time.
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -59,6 +59,20 @@ test.describe('home screen on start-up', () => {
       await expect(home.remainingDays()).toHaveCount(daysLeft);
     });
   }
+
+  test('the news slides show each run of blanks and line breaks as one blank, bars as they are', async ({ app, home }) => {
+    const descriptions = ['First line.\r\nSecond line.', 'Wide   gaps,\n\n\ttabs  and\n  breaks.', 'Bars|stay||as written.'];
+    await app.page.route(/\/apps\/halvern\/summitnews$/, (route) =>
+      route.fulfill({ json: descriptions.map((description, i) => ({ title: `News ${i}`, description, link: '', image: '' })) }),
+    );
+    await app.open();
+    await home.expectLoaded();
+    await home.showSlides('Summit News');
+    expect(await home.newsTexts()).toEqual(['First line. Second line.......', 'Wide gaps, tabs and breaks.......', 'Bars|stay||as written.......']);
+    // As drawn: one line each, no break kept.
+    const drawn = await home.newsSlides().locator('.news-text').evaluateAll((texts) => texts.map((text) => (text as HTMLElement).innerText));
+    expect(drawn).toEqual(['First line. Second line.......', 'Wide gaps, tabs and breaks.......', 'Bars|stay||as written.......']);
+  });
 
   test('no news at all: the news card shows only its title and arrow', async ({ app, home }) => {
     await app.page.route(/\/apps\/halvern\/summitnews$/, (route) => route.fulfill({ json: [] }));

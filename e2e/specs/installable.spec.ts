@@ -1,4 +1,4 @@
-import type { BrowserContext } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, sampleProfile, test } from '../robots/fixtures';
 
 // The general suite blocks service workers (see playwright.config.ts); these tests are about the worker.
@@ -21,6 +21,28 @@ async function workerOffline(context: BrowserContext): Promise<void> {
     cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) });
   await inWorker('Network.enable');
   await inWorker('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+}
+
+/** Every address the worker's caches hold. */
+function cachedURLs(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const entry of await (await caches.open(name)).keys()) urls.push(entry.url);
+    return urls;
+  });
+}
+
+/** Registered once every screen's code is in; the app package cached, and the worker taken over (it then keeps every packaged picture). */
+async function workerHasTheApp(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(async () => {
+    const urls = await cachedURLs(page);
+    // Home's logo: a picture is cached once shown, those shown before the worker took over included.
+    return ['/index.html', '/manifest.webmanifest', '/summitNews.json', '/assets/imgs/Quelmar.png', '/assets/identity.local.json']
+      .filter((path) => !urls.some((url) => new URL(url).pathname === path));
+  }, { timeout: 30_000, message: 'app package files not yet cached' }).toEqual([]);
+  // Every packaged picture follows once the worker has taken over, the summit hub's banner (not shown yet) too.
+  await expect(page.locator('html[data-pictures-kept]')).toBeAttached({ timeout: 30_000 });
 }
 
 interface Manifest {
@@ -60,22 +82,8 @@ test('the service worker starts the app offline from its cache, but content read
   // Nothing registers before the visitor stays.
   expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r === undefined))).toBe(true);
   await app.stays();
-  // Registered once every screen's code is in; ready once every file of the app package is cached.
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  const cachedURLs = () => page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) for (const entry of await (await caches.open(name)).keys()) urls.push(entry.url);
-    return urls;
-  });
-  await expect.poll(async () => {
-    const urls = await cachedURLs();
-    // Home's logo: a picture is cached once shown, those shown before the worker took over included.
-    return ['/index.html', '/manifest.webmanifest', '/summitNews.json', '/assets/imgs/Quelmar.png', '/assets/identity.local.json']
-      .filter((path) => !urls.some((url) => new URL(url).pathname === path));
-  }, { timeout: 30_000, message: 'app package files not yet cached' }).toEqual([]);
-  // Every packaged picture follows once the worker has taken over, the summit hub's banner (not shown yet) too.
-  await expect(page.locator('html[data-pictures-kept]')).toBeAttached({ timeout: 30_000 });
-  const cached = await cachedURLs();
+  await workerHasTheApp(page);
+  const cached = await cachedURLs(page);
   expect(cached.filter((url) => new URL(url).pathname === '/assets/imgs/Corvana.png')).toHaveLength(1);
   expect(cached.filter((url) => url.endsWith('.js')).length).toBeGreaterThan(50);
   expect(cached.filter((url) => /\/apps\/halvern\/|\/img\//.test(new URL(url).pathname))).toEqual([]);
@@ -94,6 +102,30 @@ test('the service worker starts the app offline from its cache, but content read
   expect(read).toBe('failed');
   const picture = await page.evaluate(() => fetch('/img/FL-first.jpg').then((r) => `answered ${r.status}`, () => 'failed'));
   expect(picture).toBe('failed');
+  await context.setOffline(false);
+});
+
+test('after a start without a connection from the cache, Contact Us and App\'ers open', async ({ app, appers, page, context }) => {
+  test.setTimeout(90_000);
+  await app.open();
+  await app.expectScreen('Home');
+  await app.stays();
+  await workerHasTheApp(page);
+  await context.setOffline(true);
+  await workerOffline(context);
+  await page.reload();
+  await app.expectScreen('Home');
+  // Their code comes from the worker's cache in the first idle moment, with no connection.
+  await app.menuScreensLoaded();
+  await app.menu.choose('Contact Us');
+  await app.expectScreen('Contact Us');
+  await expect(app.screen().getByRole('button', { name: 'Submit' })).toBeVisible();
+  await app.menu.choose("App'ers");
+  await app.expectScreen('App Developers');
+  await expect(appers.mailLinks().first()).toBeVisible();
+  // A screen that needs the server still shows the offline screen.
+  await app.menu.choose('Tech Council');
+  await app.expectScreen('!! No Network');
   await context.setOffline(false);
 });
 

@@ -32,6 +32,22 @@ test.describe('side menu', () => {
   });
 });
 
+test.describe('a row tapped while the menu still slides in', () => {
+  // Ionic's slide takes 300 ms: a quick finger taps the row it knows during it.
+  for (const afterMs of [100, 200, 300]) {
+    test(`${afterMs} ms after the menu button: the menu closes and the row's screen opens`, async ({ app }) => {
+      await app.open();
+      await app.expectScreen('Home');
+      await app.menu.tapRowAsItSlidesIn("App'ers", afterMs);
+      await app.expectScreen('App Developers');
+      await app.menu.expectClosed();
+      await app.menu.tapRowAsItSlidesIn('Contact Us', afterMs);
+      await app.expectScreen('Contact Us');
+      await app.menu.expectClosed();
+    });
+  }
+});
+
 test.describe('side menu on an Android phone', () => {
   // Capacitor's hook for a platform of its own: the app reads "android", the plugins keep their web code,
   // where closing the app is closing the window.

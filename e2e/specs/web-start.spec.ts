@@ -202,6 +202,34 @@ test.describe('addresses', () => {
     await app.expectScreen('Home');
   });
 
+  for (const malformed of ['%', 'proto%', 'proto%?id=I-2020-00105', '%E0%A4%A']) {
+    test(`a malformed address (#/${malformed}) starts the app on home, and a reload too`, async ({ app, home, page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await app.open(malformed);
+      await app.expectScreen('Home');
+      await home.expectLoaded();
+      await expect(app.startFailure()).toHaveCount(0);
+      expect(await app.address()).toBe('#/home');
+      await page.goto(`/#/${malformed}`);
+      await page.reload();
+      await app.expectScreen('Home');
+      await expect(app.startFailure()).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a malformed address typed while the app runs leaves the screen shown, and its address', async ({ app }) => {
+    await app.open();
+    await app.menu.choose("App'ers");
+    await app.expectScreen('App Developers');
+    await app.goTo('#/proto%');
+    await expect.poll(() => app.address()).toBe('#/appers');
+    await app.expectScreen('App Developers');
+    await app.menu.choose('Contact Us');
+    await app.expectScreen('Contact Us');
+  });
+
   test('an address opened while the app runs goes through the same guards', async ({ app, page }) => {
     await app.open();
     await app.expectScreen('Home');

@@ -80,6 +80,21 @@ describe('HalvernApp', () => {
     expect(root.onlineState).toBe(Online);
   });
 
+  it.each([
+    ['a guarded row', 'TechCouncilPage', ['push NoNetworkPage', 'root TechCouncilPage']],
+    ['Contact Us before its code has come', 'ContactUsPage', ['push NoNetworkPage', 'root ContactUsPage']],
+  ] as const)('offline, %s shows the offline screen; what opens it once the connection is back is the row\'s screen', async (_, screen, opened) => {
+    const root = await create(true);
+    TestBed.inject(EventBusService).publish('network status', Offline);
+    root.openPage(entry(screen));
+    await flush();
+    expect(nav.reopens).toHaveLength(1);
+    root.onlineState = Online;
+    await nav.reopens[0]();
+    await flush();
+    expect(log).toEqual(opened);
+  });
+
   it('the connection returning with home on top, and a screen opened while the toast comes: that screen is kept', async () => {
     await create(true);
     const toasts = TestBed.inject(ToastController);

@@ -17,6 +17,7 @@ import { ConnectionStatusEnum, settings } from './settings/settings';
 import { EventBusService } from './core/event-bus.service';
 import { NavigationService } from './core/navigation.service';
 import { topDialog } from './core/top-dialog';
+import { closeMenu } from './core/close-menu';
 import { AppUpdates } from './core/startup/app-worker';
 import { planAddress, type LinkedScreen } from './core/address-guards';
 import { prefetchAppCodeSoon } from './core/startup/app-code-prefetch';
@@ -25,6 +26,7 @@ import { removeSplash, showStartFailure, splashHeld, takeMenuTap } from './core/
 import { preloadNavAnimation } from './core/nav-animation';
 import { FrontRunnersProvider } from './providers/front-runners/front-runners.provider';
 import { NetworkStatusProvider, connectionOnText } from './core/network-status.provider';
+import { presentConnectionToast } from './core/connection-toast';
 import { PlatformService } from './core/platform.service';
 import { SessionRecordService } from './core/session-record.service';
 import { screens, type ScreenName } from './screen-registry';
@@ -177,7 +179,7 @@ export class HalvernApp implements AfterViewInit {
 
   /** The offline screen stands for the address's screen: it offers what the phone kept for it. */
   private async openAbove(plan: { push?: ScreenName; modal?: LinkedScreen }, linked: LinkedScreen): Promise<void> {
-    if (plan.push) await this.nav.push(plan.push, { offer: this.copyOffers.offerFor(linked.name) });
+    if (plan.push) await this.nav.pushOffline(() => this.openAddress(linked), { offer: this.copyOffers.offerFor(linked.name) });
     if (plan.modal) await this.nav.presentModal(plan.modal.name, plan.modal.params);
   }
 
@@ -188,17 +190,17 @@ export class HalvernApp implements AfterViewInit {
    * come from the browser's cache); new versions followed.
    */
   private afterStart(): void {
-    // After the first screen's first frame and its own start-up work (the first idle moment), and
-    // only while online: a module that failed to arrive stays failed for the page, and these share
-    // modules with the other screens.
+    // After the first screen's first frame and its own start-up work (the first idle moment), online
+    // or not: offline their code may still come from the service worker's cache or the phone's
+    // package, and a fetch that fails leaves nothing failed in the page (`CodeGraph`), so they are
+    // asked for again once the connection returns.
     const loadMenuScreens = () =>
-      void this.nav.loadAhead(OFFLINE_AFTER_START).then(() => {
+      void this.nav.loadAhead(OFFLINE_AFTER_START).then((allIn) => {
+        if (!allIn) return window.addEventListener('online', loadMenuScreens, { once: true });
         this.offlineSetIn = true;
         document.documentElement.setAttribute('data-menu-screens-loaded', '');
       });
-    requestAnimationFrame(() => (window.requestIdleCallback ?? setTimeout)(() =>
-      navigator.onLine ? loadMenuScreens() : window.addEventListener('online', loadMenuScreens, { once: true }),
-    ));
+    requestAnimationFrame(() => (window.requestIdleCallback ?? setTimeout)(loadMenuScreens));
     (window.requestIdleCallback ?? setTimeout)(() => void preloadNavAnimation().catch(() => undefined));
     prefetchAppCodeSoon();
     // The stars' reminders: taps on them are followed, and they are scheduled again where the
@@ -255,16 +257,18 @@ export class HalvernApp implements AfterViewInit {
 
   /** Closes the menu, then carries out the row's action. */
   async choose(action: () => void): Promise<void> {
-    await this.menu.close();
+    await closeMenu(this.menu);
     action();
   }
 
   openPage(entry: MenuEntry): void {
     const offline = this.onlineState === ConnectionStatusEnum.Offline || navigator.onLine === false;
-    if (offline && !this.offlineSetIn && OFFLINE_AFTER_START.includes(entry.component)) return void this.nav.push('NoNetworkPage');
+    // Back within a brief drop, the row's screen opens by itself in place of the offline screen.
+    const reopen = () => this.openPage(entry);
+    if (offline && !this.offlineSetIn && OFFLINE_AFTER_START.includes(entry.component)) return void this.nav.pushOffline(reopen);
     if (!('online' in screens[entry.component])) return void this.nav.setRoot(entry.component);
     if (this.onlineState === ConnectionStatusEnum.Online) void this.nav.setRoot(entry.component);
-    else void this.nav.push('NoNetworkPage', { offer: this.copyOffers.offerFor(entry.component) });
+    else void this.nav.pushOffline(reopen, { offer: this.copyOffers.offerFor(entry.component) });
   }
 
   openSignin(): void {
@@ -304,7 +308,7 @@ export class HalvernApp implements AfterViewInit {
     const dialog = topDialog();
     if (dialog?.tagName === 'ION-MODAL') return void this.nav.dismissModal();
     if (dialog) return void (dialog.backdropDismiss && dialog.dismiss(undefined, 'backdrop'));
-    if (this.menu.classList.contains('show-menu') || (await this.menu.isOpen())) return void this.menu.close();
+    if (this.menu.classList.contains('show-menu') || (await this.menu.isOpen())) return void closeMenu(this.menu);
     if (await this.nav.canGoBack()) return void this.nav.pop();
     await this.presentConfirm();
   }
@@ -316,8 +320,7 @@ export class HalvernApp implements AfterViewInit {
     // the new home screen is created after every subscriber has run.
     const reloadHome = (await this.nav.top()) === 'HomePage';
     const type = await this.network.connectionType();
-    const toast = await this.toasts.create({ message: connectionOnText(type), position: 'middle', duration: 2000 });
-    await toast.present();
+    await presentConnectionToast(this.toasts, connectionOnText(type));
     // Still on home: a screen opened meanwhile (the menu tapped while the toast came) is kept.
     if (reloadHome && (await this.nav.top()) === 'HomePage') await this.nav.setRoot('HomePage');
   }

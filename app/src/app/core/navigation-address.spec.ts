@@ -4,16 +4,22 @@ import type { ScreenName } from '../screen-registry';
 import { SCREEN_TABLE, type ScreenTable } from './screen-table';
 import { NavigationService } from './navigation.service';
 import { provideIonic } from './startup/ionic.providers';
+import { EventBusService } from './event-bus.service';
+import { NetworkStatusProvider } from './network-status.provider';
+import { ConnectionStatusEnum, settings } from '../settings/settings';
 
 @Component({ selector: 'test-list', template: '' })
 class ListScreen {}
 @Component({ selector: 'test-entry', template: '' })
 class EntryScreen {}
+@Component({ selector: 'test-offline', template: '' })
+class OfflineScreen {}
 
 /** A list and its detail screen, as the app's table names them. */
 const table = {
   PrototypesPage: { segment: 'prototypes', load: async () => ListScreen },
   ProtoPage: { segment: 'proto', load: async () => EntryScreen },
+  NoNetworkPage: { segment: 'no-network', load: async () => OfflineScreen },
 } as unknown as ScreenTable;
 
 interface View {
@@ -123,5 +129,60 @@ describe('the address and the history', () => {
     await goTo('#/proto?id=B', open);
     expect(follow).toHaveBeenCalledWith({ id: 'B' });
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('the offline screen in place of a screen', () => {
+  let nav: FakeNav;
+  let service: NavigationService;
+  const reopen = vi.fn();
+  const back = () => TestBed.inject(EventBusService).publish('network status', ConnectionStatusEnum.Online);
+  const droppedAgo = (ms: number) => (TestBed.inject(NetworkStatusProvider).droppedAt = Date.now() - ms);
+
+  beforeEach(async () => {
+    reopen.mockClear();
+    nav = new FakeNav();
+    TestBed.configureTestingModule({ providers: [provideIonic({}), { provide: SCREEN_TABLE, useValue: table }] });
+    service = TestBed.inject(NavigationService);
+    service.attach(nav as unknown as HTMLIonNavElement, TestBed.inject(Injector));
+    await service.setRoot('PrototypesPage');
+  });
+
+  it.each([
+    ['dropped a moment ago and back at once: the screen opens by itself', 1_000, 1],
+    ['dropped longer ago than a brief drop: the offline screen stays', settings.briefDropMs + 1, 0],
+  ])('%s', async (_, ago, reopened) => {
+    droppedAgo(ago);
+    await service.pushOffline(reopen);
+    back();
+    await settle();
+    expect(reopen).toHaveBeenCalledTimes(reopened);
+  });
+
+  it('left with BACK before the connection is back: nothing opens', async () => {
+    droppedAgo(1_000);
+    await service.pushOffline(reopen);
+    await service.pop();
+    back();
+    await settle();
+    expect(reopen).not.toHaveBeenCalled();
+  });
+
+  it('opens once: a later return of the connection does nothing more', async () => {
+    droppedAgo(1_000);
+    await service.pushOffline(reopen);
+    back();
+    await settle();
+    back();
+    await settle();
+    expect(reopen).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline from the start (no drop): the offline screen stays', async () => {
+    TestBed.inject(NetworkStatusProvider).droppedAt = undefined;
+    await service.pushOffline(reopen);
+    back();
+    await settle();
+    expect(reopen).not.toHaveBeenCalled();
   });
 });

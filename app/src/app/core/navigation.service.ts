@@ -2,9 +2,9 @@ import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angula
 import type { Stack } from './stack';
 import type { ScreenName } from '../screen-registry';
 import { SCREEN_TABLE, screenBySegment } from './screen-table';
-import { ConnectionStatusEnum } from '../settings/settings';
+import { ConnectionStatusEnum, settings } from '../settings/settings';
 import { EventBusService } from './event-bus.service';
-import { NetworkStatusProvider } from './network-status.provider';
+import { NetworkStatusProvider, opensAfterBriefDrop } from './network-status.provider';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addressOf, parseAddress, sameAddress } from './screen-address';
 import { identitySettingsSeeded } from './startup/identity-settings';
@@ -41,6 +41,14 @@ export class NavigationService {
   /** While the app follows a history entry (or opens its first screen), addresses replace it rather than add one. */
   private arriving = 0;
   private replaceNextAddress = false;
+  /** The offline screen last pushed in place of a screen, and how that screen opens once the connection is back. */
+  private standIn?: { page: Element; droppedAt: number | undefined; openedAt: number; reopen: () => unknown };
+
+  constructor() {
+    this.events.subscribe('network status', (state) => {
+      if (state === ConnectionStatusEnum.Online) void this.reopenAfterBriefDrop();
+    });
+  }
 
   /** Called once by the root with its nav element and its own injector. */
   attach(nav: HTMLIonNavElement, host: Injector): void {
@@ -49,14 +57,38 @@ export class NavigationService {
     nav.addEventListener('ionNavDidChange', () => void this.syncAddress());
   }
 
-  /** Fetches and runs the code of these screens now, so that they open without the network. */
-  async loadAhead(names: readonly ScreenName[]): Promise<void> {
-    await Promise.allSettled(names.map((name) => this.load(name)));
+  /** Fetches and runs the code of these screens now, so that they open without the network; answers whether all came. */
+  async loadAhead(names: readonly ScreenName[]): Promise<boolean> {
+    const loads = await Promise.allSettled(names.map((name) => this.load(name)));
+    return loads.every((load) => load.status === 'fulfilled');
   }
 
   async push(name: ScreenName, params?: ScreenParams): Promise<void> {
     const [nav, component] = await Promise.all([this.readyNav(), this.component(name)]);
     if (component) await nav.push(component, params);
+  }
+
+  /**
+   * Pushes the offline screen in place of a screen that needs the connection. When the connection
+   * dropped only seconds ago and is back within them (`briefDropMs`) while the offline screen is
+   * still on top, `reopen` opens that screen by itself.
+   */
+  async pushOffline(reopen?: () => unknown, params?: ScreenParams): Promise<void> {
+    const droppedAt = this.network.droppedAt;
+    await this.push('NoNetworkPage', params);
+    const view = await this.nav?.getActive();
+    if (reopen && view?.element && this.nameOf(view.component) === 'NoNetworkPage') {
+      this.standIn = { page: view.element, droppedAt, openedAt: Date.now(), reopen };
+    }
+  }
+
+  private async reopenAfterBriefDrop(): Promise<void> {
+    const standIn = this.standIn;
+    this.standIn = undefined;
+    if (!standIn || !opensAfterBriefDrop({ ...standIn, backAt: Date.now() }, settings.briefDropMs)) return;
+    // Asked after every subscriber of the event has run (the content sources read from the server again).
+    if ((await this.nav?.getActive())?.element !== standIn.page) return;
+    await standIn.reopen();
   }
 
   async pop(): Promise<void> {

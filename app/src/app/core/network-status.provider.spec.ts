@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ConnectionStatusEnum } from '../settings/settings';
 import { EventBusService } from './event-bus.service';
-import { CONNECT_SETTLE_MS, NetworkStatusProvider, connectionOnText, type ConnectivityPlatform } from './network-status.provider';
+import { CONNECT_SETTLE_MS, NetworkStatusProvider, connectionOnText, opensAfterBriefDrop, type ConnectivityPlatform } from './network-status.provider';
 
 const { Online, Offline } = ConnectionStatusEnum;
 
@@ -90,6 +90,34 @@ describe('NetworkStatusProvider', () => {
     expect(monitor.onlineState).toBe(Offline);
     expect(published).toEqual([Online, Offline]);
   });
+
+  it('keeps when the connection was last lost: a start without one is no drop, a drop during the wait counts', async () => {
+    const { monitor, connect, disconnect } = await started('none');
+    vi.setSystemTime(1_000);
+    disconnect();
+    expect(monitor.droppedAt).toBeUndefined();
+    connect();
+    vi.advanceTimersByTime(500);
+    disconnect();
+    expect(monitor.droppedAt).toBe(1_500);
+    connect();
+    vi.advanceTimersByTime(CONNECT_SETTLE_MS);
+    vi.advanceTimersByTime(3_000);
+    disconnect();
+    expect(monitor.droppedAt).toBe(6_500);
+  });
+});
+
+describe('opensAfterBriefDrop', () => {
+  const brief = 10_000;
+  it.each([
+    ['opened and back within the drop\'s seconds', { droppedAt: 0, openedAt: 2_000, backAt: 5_000 }, true],
+    ['back at the very end of them', { droppedAt: 0, openedAt: 2_000, backAt: 10_000 }, true],
+    ['back a moment later', { droppedAt: 0, openedAt: 2_000, backAt: 10_001 }, false],
+    ['opened long after the drop', { droppedAt: 0, openedAt: 12_000, backAt: 13_000 }, false],
+    ['offline from the start: no drop', { droppedAt: undefined, openedAt: 2_000, backAt: 3_000 }, false],
+    ['opened before the drop (another cause)', { droppedAt: 5_000, openedAt: 2_000, backAt: 6_000 }, false],
+  ])('%s', (_, times, opens) => expect(opensAfterBriefDrop(times, brief)).toBe(opens));
 });
 
 describe('connectionOnText', () => {

@@ -29,6 +29,8 @@ export class NetworkStatusProvider {
   platform: ConnectivityPlatform = capacitorConnectivity;
 
   onlineState: ConnectionStatusEnum = ConnectionStatusEnum.Online;
+  /** When the connection was last lost (a disconnect while Online or waiting to settle), on the clock of `Date.now()`. */
+  droppedAt: number | undefined;
   private pendingOnline: ReturnType<typeof setTimeout> | undefined;
   private started = false;
 
@@ -47,6 +49,7 @@ export class NetworkStatusProvider {
   }
 
   private onDisconnect(): void {
+    if (this.onlineState === ConnectionStatusEnum.Online || this.pendingOnline !== undefined) this.droppedAt = Date.now();
     // A disconnect while waiting for a connect to settle cancels the pending Online.
     clearTimeout(this.pendingOnline);
     this.pendingOnline = undefined;
@@ -70,4 +73,16 @@ export class NetworkStatusProvider {
 export function connectionOnText(connectionType: string | undefined | null): string {
   const name = !connectionType || connectionType === 'none' ? 'wifi' : connectionType;
   return `Your ${name} connection is ON!`;
+}
+
+/**
+ * A screen stood in for by the offline screen opens by itself when the connection is back: only
+ * if the offline screen opened within `briefMs` of the drop and the connection is back within
+ * them too (a brief drop, as on a flapping connection); after a longer outage the offline screen
+ * stays, and the user goes back and retries.
+ */
+export function opensAfterBriefDrop(times: { droppedAt: number | undefined; openedAt: number; backAt: number }, briefMs: number): boolean {
+  const { droppedAt, openedAt, backAt } = times;
+  if (droppedAt === undefined || openedAt < droppedAt) return false;
+  return openedAt - droppedAt <= briefMs && backAt - droppedAt <= briefMs;
 }

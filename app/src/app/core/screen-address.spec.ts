@@ -17,6 +17,10 @@ describe('screen addresses', () => {
     ['#proto', { segment: 'proto', params: {} }],
     ['#/tech-talks?id=3&n=2', { segment: 'tech-talks', params: { id: '3', n: '2' } }],
     ['', undefined],
+    ['#/%', undefined],
+    ['#/proto%', undefined],
+    ['#/%E0%A4%A?id=1', undefined],
+    ['#/proto?id=%', { segment: 'proto', params: { id: '%' } }],
   ])('%s is read as its segment and parameters', (hash, parsed) => expect(parseAddress(hash)).toEqual(parsed));
 
   it.each([
@@ -25,6 +29,8 @@ describe('screen addresses', () => {
     ['another id is another address', '#/proto?id=A', '#/proto?id=B', false],
     ['a parameter more is another address', '#/proto', '#/proto?id=A', false],
     ['another segment is another address', '#/proto?id=A', '#/design?id=A', false],
+    ['a malformed address is only itself', '#/proto%', '#/proto%', true],
+    ['a malformed address is no screen\'s', '#/proto%', '#/proto', false],
   ])('%s', (_, a, b, same) => expect(sameAddress(a, b)).toBe(same));
 
   it.each([

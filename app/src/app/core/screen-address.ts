@@ -7,11 +7,23 @@ export function addressOf(segment: string, params: ScreenParams = {}): string {
   return `#/${segment}${query ? `?${query}` : ''}`;
 }
 
-/** The segment and parameters of an address (`#/proto?id=I-2020-00105`), or undefined for another form. */
+/**
+ * The segment and parameters of an address (`#/proto?id=I-2020-00105`), or undefined for another
+ * form, a malformed escape (`#/proto%`) included: such an address names no screen.
+ */
 export function parseAddress(hash: string): { segment: string; params: Record<string, string> } | undefined {
   const match = /^#\/?([^?]*)(?:\?(.*))?$/.exec(hash);
-  if (!match) return undefined;
-  return { segment: decodeURIComponent(match[1]), params: Object.fromEntries(new URLSearchParams(match[2] ?? '')) };
+  const segment = match ? decoded(match[1]) : undefined;
+  if (segment === undefined) return undefined;
+  return { segment, params: Object.fromEntries(new URLSearchParams(match![2] ?? '')) };
+}
+
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
 }
 
 /** Two addresses name the same screen and item, whatever the order or escaping of their parameters. */

@@ -21,6 +21,12 @@ class TestScreen extends Screen {
     this.presentLoading();
     this.track(read, deliver, failed);
   }
+  /** Each round of reads: whether it only looked up the phone's copies. */
+  readonly rounds: boolean[] = [];
+  load = () => this.loadContent();
+  protected override readContent(): void {
+    this.rounds.push(this.readingCopiesOnly);
+  }
 }
 
 const { Online, Offline } = ConnectionStatusEnum;
@@ -82,6 +88,26 @@ describe('Screen', () => {
       network.onlineState = Online;
       screen.form1(fresh);
       expect(opened()).toEqual(shown);
+    });
+
+    it('form 1 offline, back within a brief drop: the offline screen goes and the target opens', async () => {
+      const screen = await create(Offline, true);
+      screen.form1();
+      network.onlineState = Online;
+      screen.onlineState.set(Online);
+      await nav.reopens[0]();
+      expect(nav.log).toEqual(['push NoNetworkPage', 'pop', 'push TechCouncilPage']);
+    });
+
+    it('reads offline at load, back within a brief drop: the offline screen goes and the screen reads from the server', async () => {
+      const screen = await create(Offline, true);
+      screen.load();
+      expect(screen.rounds).toEqual([true]);
+      expect(nav.log).toEqual(['push NoNetworkPage']);
+      screen.onlineState.set(Online);
+      await nav.reopens[0]();
+      expect(nav.log).toEqual(['push NoNetworkPage', 'pop']);
+      expect(screen.rounds).toEqual([true, false]);
     });
 
     it('form 1 read afresh sees a monitor gone offline', async () => {

@@ -6,6 +6,7 @@ import { ConnectionStatusEnum, settings } from '../settings/settings';
 import { EventBusService } from '../core/event-bus.service';
 import { NavigationService, type ScreenParams } from '../core/navigation.service';
 import { NetworkStatusProvider, connectionOnText } from '../core/network-status.provider';
+import { presentConnectionToast } from '../core/connection-toast';
 import { OutsideLinksService } from '../core/outside-links.service';
 import { SessionRecordService } from '../core/session-record.service';
 import type { ScreenName } from '../screen-registry';
@@ -112,7 +113,7 @@ export abstract class Screen implements OnInit {
     round.showHeld = offline && this.showCopies();
     if (offline && !round.showHeld) {
       const offer: CopyOffer = { readAt: round.heldReadAt, show: () => this.showHeldCopies(round) };
-      void this.nav.push('NoNetworkPage', { offer });
+      void this.nav.pushOffline(() => this.reopen(() => this.loadContent(mode)), { offer });
     } else if (mode !== 'quiet') {
       this.readState.failure.set(undefined);
       this.readOverlay.show();
@@ -180,7 +181,7 @@ export abstract class Screen implements OnInit {
     if (this.onlineState() === ConnectionStatusEnum.Online) return;
     this.onlineState.set(ConnectionStatusEnum.Online);
     if (this.readState.copyReadAt() !== undefined) this.loadContent('quiet');
-    await this.toast(connectionOnText(await this.network.connectionType()));
+    await presentConnectionToast(this.toasts, connectionOnText(await this.network.connectionType()));
   }
 
   protected isOnline(fresh = false): boolean {
@@ -191,8 +192,14 @@ export abstract class Screen implements OnInit {
   /** The online check on load: offline pushes the offline screen and answers false. */
   protected checkOnlineOnLoad(): boolean {
     if (this.isOnline()) return true;
-    void this.nav.push('NoNetworkPage');
+    void this.nav.pushOffline(() => this.reopen(() => this.onLoaded()));
     return false;
+  }
+
+  /** Back within a brief drop: the offline screen above this one goes, and the screen does what it could not. */
+  private async reopen(work: () => void): Promise<void> {
+    await this.nav.pop();
+    work();
   }
 
   /** Shows the loading overlay unless one is already up. */
@@ -286,7 +293,7 @@ export abstract class Screen implements OnInit {
 
   /** Guard form 1: online (own copy, or the monitor's when `fresh`), then signed in. */
   protected openGuarded(target: ScreenName, params?: ScreenParams, fresh = false): void {
-    if (!this.isOnline(fresh)) return void this.nav.push('NoNetworkPage');
+    if (!this.isOnline(fresh)) return void this.nav.pushOffline(() => this.reopen(() => this.openSignedIn(target, params)));
     this.openSignedIn(target, params);
   }
 

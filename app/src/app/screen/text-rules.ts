@@ -19,22 +19,28 @@ export interface DisplayRule {
   /** Append the dots whether or not the text was cut. */
   alwaysDots?: boolean;
   bars: BarRule;
+  /** Each run of blanks and line breaks is shown as one blank (the text flows as one paragraph). */
+  oneBlank?: boolean;
 }
 
 /** The display rules of the screens that shorten or break content texts. */
 export const displayRules = {
-  newsSlide: { limit: 150, dots: '......', alwaysDots: true, bars: 'keep' },
+  newsSlide: { limit: 150, dots: '......', alwaysDots: true, bars: 'keep', oneBlank: true },
   chiefGuestProfile: { limit: 200, dots: '.......', bars: 'each-run' },
   catalogueAbstract: { limit: 100, dots: '........', bars: 'each-bar' },
   wholeText: { bars: 'each-run' },
   ratingTitle: { limit: 20, dots: '...', bars: 'each-run' },
 } satisfies Record<string, DisplayRule>;
 
-/** Shortening first, then line breaks; the result is shown as text (white-space: pre-wrap). */
+/** The blanks and line breaks a page's text flows over: space, tab, line feed, form feed, carriage return. */
+const BLANK_RUN = /[ \t\n\f\r]+/g;
+
+/** Shortening first, then line breaks (or one blank per run); the result is shown as text (white-space: pre-wrap). */
 export function displayText(text: string | null | undefined, rule: DisplayRule): string {
   let shown = text ?? '';
   if (rule.limit !== undefined) {
     shown = rule.alwaysDots ? shown.slice(0, rule.limit) + (rule.dots ?? '') : shorten(shown, rule.limit, rule.dots ?? '');
   }
+  if (rule.oneBlank) shown = shown.replace(BLANK_RUN, ' ');
   return breakBars(shown, rule.bars);
 }

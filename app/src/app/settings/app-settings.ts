@@ -60,4 +60,9 @@ export interface AppSettings {
    * where the browser asks to save data, never by themselves.
    */
   restOfAppAfterMs: number;
+  /**
+   * A connection lost for no longer than this, from the drop until it is back (its settling
+   * included), is a brief drop: a screen that opened the offline screen during it opens by itself.
+   */
+  briefDropMs: number;
 }

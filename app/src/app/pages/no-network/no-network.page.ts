@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -9,6 +9,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavigationService } from '../../core/navigation.service';
+import { dismissConnectionToasts } from '../../core/connection-toast';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { copyOfferText, type CopyOffer } from '../../screen/read-state';
 // Inline, so that this screen shows it without a connection, whatever the browser has cached.
@@ -17,7 +18,9 @@ import connectionOnPicture from '../../../app-imgs/connectionOn.jpg.webp';
 /**
  * Shown instead of a screen that needs the server while there is no connection. Unlike the
  * other screens it reads no session and does not follow the connectivity: when the
- * connection returns it stays, under the root's toast, until the user goes back.
+ * connection returns it stays, under the root's toast (which keeps clear of "Then retry" and
+ * "BACK"), until the user goes back, unless the screen it stands for opens by itself after a
+ * brief drop (`NavigationService.pushOffline`).
  */
 @Component({
   selector: 'page-no-network',
@@ -38,6 +41,11 @@ export class NoNetworkPage {
     const readAt = this.offer()?.readAt();
     return readAt === undefined ? undefined : copyOfferText(readAt);
   });
+
+  constructor() {
+    // A "connection is ON" toast still up from a moment ago no longer holds, and would cover BACK.
+    afterNextRender(() => dismissConnectionToasts());
+  }
 
   goback(): void {
     void (this.asModal() ? this.nav.dismissModal() : this.nav.pop());

@@ -12,13 +12,21 @@ import { screens, type ScreenName } from '../../screen-registry';
 export function navigationStub(log: string[] = []) {
   const pushed: string[] = [];
   let top: string | undefined;
+  const push = vi.fn(async (name: string, _params?: unknown) => {
+    pushed.push(name);
+    log.push(`push ${name}`);
+  });
+  /** What each `pushOffline` would do once the connection is back within a brief drop, in order. */
+  const reopens: (() => unknown)[] = [];
   return {
     log,
     /** The screens pushed, in order. */
     pushed,
-    push: vi.fn(async (name: string, _params?: unknown) => {
-      pushed.push(name);
-      log.push(`push ${name}`);
+    reopens,
+    push,
+    pushOffline: vi.fn(async (reopen?: () => unknown, params?: unknown) => {
+      if (reopen) reopens.push(reopen);
+      await (params === undefined ? push('NoNetworkPage') : push('NoNetworkPage', params));
     }),
     presentModal: vi.fn(async (name: string, _params?: unknown) => void log.push(`modal ${name}`)),
     setRoot: vi.fn(async (name: string, _params?: unknown) => (log.push(`root ${name}`), true)),

@@ -24,4 +24,5 @@ export const environmentSettings: AppSettings = {
   organiserGroup: 'organisers',
   organisersRefreshMs: 15_000,
   restOfAppAfterMs: 60_000,
+  briefDropMs: 10_000,
 };
