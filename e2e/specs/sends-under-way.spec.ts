@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, sampleProfile } from '../robots/fixtures';
+import { shootLightAndDark } from '../robots/layout';
 import type { AppRobot } from '../robots/app.robot';
 import { freshProfile } from '../robots/ratings.robot';
 
@@ -37,7 +38,6 @@ async function expectEndOnTime(app: AppRobot, button: Locator, headline: string)
   await expect(button).toHaveText('Submit');
 }
 
-const theme = (page: Page) => page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
 
 test.describe('a rating under way', () => {
   test.beforeEach(async ({ app, ratings, page }) => {
@@ -54,7 +54,7 @@ test.describe('a rating under way', () => {
     await expect.poll(() => posts.length).toBe(1);
     // The request has left: the server may have it, so there is nothing to call off.
     await expect(app.screen().getByRole('button', { name: 'Cancel' })).toHaveCount(0);
-    if (shots) await page.screenshot({ path: `${shots}/rating-sending-${await theme(page)}.png` });
+    if (shots) await shootLightAndDark(page, `${shots}/rating-sending`);
     await expectEndOnTime(app, ratings.submitButton(), 'Your rating was not saved.');
     await expect(ratings.alert()).toHaveCount(0);
   });
@@ -96,7 +96,7 @@ test.describe('a feedback post under way', () => {
     await feedback.submit();
     await expect.poll(() => posts.length).toBe(1);
     await expect(app.screen().getByRole('button', { name: 'Cancel' })).toHaveCount(0);
-    if (shots) await page.screenshot({ path: `${shots}/feedback-sending-${await theme(page)}.png` });
+    if (shots) await shootLightAndDark(page, `${shots}/feedback-sending`);
     await expectEndOnTime(app, feedback.submitButton(), 'Your feedback was not posted.');
     await expect(feedback.entries().filter({ hasText: 'Held post' })).toHaveCount(0);
     expect(await feedback.text()).toMatch(/^Held post /);

@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, sampleProfile } from '../robots/fixtures';
+import { shootLightAndDark } from '../robots/layout';
 import type { AppRobot } from '../robots/app.robot';
 import { signUpAndSignIn } from '../robots/identity.robot';
 
@@ -66,7 +67,7 @@ test.describe('a screen the phone has a copy of: the copy at once, the answer in
     await expect(app.loading()).toHaveCount(0);
     await expect(app.screen().getByText('No DATA is available.')).toHaveCount(0);
     await expect(app.listSpinner()).toHaveCount(0);
-    if (shots) await page.screenshot({ path: `${shots}/updating-${await theme(page)}.png` });
+    if (shots) await shootLightAndDark(page, `${shots}/updating`);
 
     await read.answer((body) => body.replace(talk, `${talk}, revised`));
     await expect(app.screen().getByText(`${talk}, revised`).first()).toBeVisible();
@@ -165,4 +166,3 @@ test('a wall never read: the post acknowledged after a failed read is there offl
   await expect(feedback.entries().filter({ hasText: comment })).toHaveCount(1);
 });
 
-const theme = (page: Page) => page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
