@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpErrorResponse, HttpHeaders, type HttpResponse } from '@angular/common/http';
-import { firstValueFrom, timeout, type Observable } from 'rxjs';
+import { firstValueFrom, from, switchMap, timeout, type Observable } from 'rxjs';
 import { settings } from '../../settings/settings';
 import { ContentSource } from '../content-source';
 import { SignedInHeaderProvider } from '../auth-service/signed-in-header.provider';
@@ -50,10 +50,9 @@ export class ProgrammeEditsProvider extends ContentSource {
   remove = (endpoint: string, index: number, etag: string) => this.edit('DELETE', `organisers/content/${endpoint}/${index}`, etag);
 
   /** Sends an announcement: it goes on top of the news, and every open phone hears of it. */
-  announce = async (announcement: Announcement) => {
-    const headers = new HttpHeaders({ 'Content-Type': 'application/json', ...(await this.signedInHeader.header()) });
-    await this.settle(this.http.post(settings.baseURL + 'organisers/announcements', JSON.stringify(announcement), { headers, observe: 'response', responseType: 'text' }));
-  };
+  announce = (announcement: Announcement) =>
+    this.settle({ 'Content-Type': 'application/json' }, (headers) =>
+      this.http.post(settings.baseURL + 'organisers/announcements', JSON.stringify(announcement), { headers, observe: 'response', responseType: 'text' }));
 
   /** The announcements among the news as the server has them now, the latest first. */
   async recentAnnouncements(): Promise<NewsRecord[]> {
@@ -61,20 +60,23 @@ export class ProgrammeEditsProvider extends ContentSource {
     return records.filter((record) => record.announcement === true);
   }
 
-  private async edit(method: 'PUT' | 'POST' | 'DELETE', endpoint: string, etag: string, record?: unknown): Promise<void> {
-    const headers = new HttpHeaders({
-      ...(await this.signedInHeader.header()),
-      'If-Match': etag,
-      ...(record === undefined ? {} : { 'Content-Type': 'application/json' }),
-    });
+  private edit(method: 'PUT' | 'POST' | 'DELETE', endpoint: string, etag: string, record?: unknown): Promise<void> {
     const body = record === undefined ? null : JSON.stringify(record);
-    await this.settle(this.http.request(method, settings.baseURL + endpoint, { body, headers, observe: 'response', responseType: 'text' }));
+    return this.settle({ 'If-Match': etag, ...(record === undefined ? {} : { 'Content-Type': 'application/json' }) }, (headers) =>
+      this.http.request(method, settings.baseURL + endpoint, { body, headers, observe: 'response', responseType: 'text' }));
   }
 
-  /** Waits at most `writeTimeoutMs` for the answer; only a 2xx resolves. */
-  private async settle(request: Observable<HttpResponse<string>>): Promise<void> {
+  /**
+   * Sends with the signed-in user's token beside `headers`; `writeTimeoutMs` covers the whole
+   * send, the token's coming included. Only a 2xx resolves.
+   */
+  private async settle(headers: Record<string, string>, request: (headers: HttpHeaders) => Observable<HttpResponse<string>>): Promise<void> {
+    const sent = from(this.signedInHeader.header()).pipe(
+      switchMap((signedIn) => request(new HttpHeaders({ ...headers, ...signedIn }))),
+      timeout(settings.writeTimeoutMs),
+    );
     try {
-      await firstValueFrom(request.pipe(timeout(settings.writeTimeoutMs)));
+      await firstValueFrom(sent);
     } catch (error) {
       if (error instanceof HttpErrorResponse && error.status === 412) throw new EditConflictFailure(conflictOf(error));
       throw this.msg.writeFailure(error);
