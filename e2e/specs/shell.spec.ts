@@ -1,4 +1,5 @@
 import { test, expect, sampleProfile } from '../robots/fixtures';
+import { settle } from '../robots/tour';
 
 test.describe('side menu', () => {
   test('signed out it offers sign-in and the always-shown rows, in order', async ({ app }) => {
@@ -181,6 +182,8 @@ test.describe('addresses and the back key', () => {
     await identity.resendCode('some.one');
     const alert = app.alert();
     await expect(alert).toContainText('ResendConfirmationCode');
+    // The key as a user presses it: once the alert has come up, not during its entrance.
+    await settle(app, true);
     await app.backKey();
     await expect(alert).toHaveCount(0);
     await app.expectScreen('Confirm Sign Up');
