@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { calendarOutline, starOutline } from 'ionicons/icons';
+import { calendarOutline, linkOutline, starOutline } from 'ionicons/icons';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { settings } from '../../settings/settings';
@@ -21,11 +21,15 @@ import { PlanOpener } from '../../my-corvana/plan-opener.service';
 import { agendaItem, kindNames, quizItem, showcaseItem, summitDayOf, talkItem, type PlanItem, type PlanKind } from '../../my-corvana/plan-item';
 import { inPlanOrder, timeLabels, type TimeLabels } from '../../my-corvana/plan-times';
 import { downloadPlan, planEntries } from '../../my-corvana/plan-calendar';
+import { changeNote } from '../../my-corvana/plan-changes';
+import { PlanSubscription } from '../../my-corvana/plan-subscription.service';
 
 interface PlanRow {
   item: StarredItem;
   kind: string;
   times?: TimeLabels;
+  /** "Changed: was …" until the user has seen it. */
+  change?: string;
 }
 
 /** The user's own plan: the starred items in time order, a calendar file of them all, and their reminders. */
@@ -45,6 +49,7 @@ export class MyCorvanaPage extends Screen {
   private readonly prototypes = inject(PrototypesProvider);
   private readonly designs = inject(DesignathonProvider);
   private readonly frontRunners = inject(FrontRunnersProvider);
+  private readonly subscription = inject(PlanSubscription);
 
   readonly reminderMinutes = settings.reminderMinutesBefore;
   readonly rows = computed<PlanRow[]>(() =>
@@ -52,13 +57,16 @@ export class MyCorvanaPage extends Screen {
       item,
       kind: kindNames[item.kind],
       times: item.start ? timeLabels(item.start, item.end, settings.summitTimeZone) : undefined,
+      change: changeNote(item, settings.summitTimeZone),
     })),
   );
   readonly hasCalendarItems = computed(() => planEntries(this.stars.items()).length > 0);
 
   constructor() {
     super();
-    addIcons({ calendarOutline, starOutline });
+    addIcons({ calendarOutline, starOutline, linkOutline });
+    // What changed has been seen once the screen that said so is left.
+    inject(DestroyRef).onDestroy(() => void this.stars.acknowledge(this.rows().filter((row) => row.change).map((row) => row.item.key)));
   }
 
   protected override onLoaded(): void {
@@ -73,6 +81,11 @@ export class MyCorvanaPage extends Screen {
 
   addAllToCalendar(): void {
     downloadPlan(this.stars.items());
+  }
+
+  /** "Subscribe in calendar": the server's feed of the starred items, which follows later changes. */
+  subscribeInCalendar(): void {
+    void this.subscription.subscribe(this.stars.items());
   }
 
   private async refresh(): Promise<void> {
