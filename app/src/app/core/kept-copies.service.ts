@@ -91,6 +91,28 @@ export class KeptCopiesService {
     });
   }
 
+  /**
+   * Changes the copy kept under `key` (`undefined` when there is none) and keeps the result,
+   * with the time the copy was read (now for a new copy).
+   */
+  amend(key: string, change: (value: unknown) => unknown, options: { private?: boolean } = {}): Promise<void> {
+    return this.change(async (entries) => {
+      const entry = entries.find((e) => e.key === key);
+      const stored = entry ? await this.store.get<StoredCopy>(storageKey(key)).catch(() => null) : null;
+      const value = change(stored?.value);
+      const readAt = stored && typeof stored.readAt === 'number' ? stored.readAt : Date.now();
+      const chars = JSON.stringify(value).length + key.length;
+      if (chars > this.maxChars) return entries;
+      try {
+        await this.store.set(storageKey(key), { value, readAt } satisfies StoredCopy);
+      } catch {
+        // The phone's storage is full: the copy stays as it was.
+        return entries;
+      }
+      return [...entries.filter((e) => e.key !== key), { key, readAt, chars, private: entry?.private ?? options.private ?? false }];
+    });
+  }
+
   /** The copy kept under `key`, if any. */
   async copyOf(key: string): Promise<StoredCopy | undefined> {
     await this.queue;

@@ -6,7 +6,7 @@ import { ConnectionStatusEnum, settings } from '../settings/settings';
 import { EventBusService } from '../core/event-bus.service';
 import { NetworkStatusProvider } from '../core/network-status.provider';
 import { vi } from 'vitest';
-import { ListSource } from './content-source';
+import { ListSource, SendCancelled, type Headers, type SendControl } from './content-source';
 import { ReadFailure, WriteFailure } from './process-http-msg/process-http-msg.provider';
 
 interface Item {
@@ -20,7 +20,7 @@ class ItemsProvider extends ListSource<Item> {
   protected readonly packaged = { file: 'items.json', key: 'Items' };
   getItems = () => this.read();
   getLocalItems = () => this.readPackaged();
-  postItem = (item: Item) => this.send('items/0', item);
+  postItem = (item: Item, headers?: Headers, control?: SendControl) => this.send('items/0', item, headers, control);
 }
 
 const notFound = { status: 404, statusText: 'Not Found' };
@@ -174,5 +174,97 @@ describe('content source', () => {
     request.flush('{"ok":true}');
     await expect(write).resolves.toEqual({ ok: true });
     expect(source.kept).toBeUndefined();
+  });
+
+  describe('a send as the user sees it, its token included', () => {
+    const token = () => {
+      let give!: (headers: Record<string, string>) => void;
+      const headers = new Promise<Record<string, string>>((resolve) => (give = resolve));
+      return { headers, give };
+    };
+
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('a token that never comes ends the send at the write timeout, with nothing posted', async () => {
+      const write = create().postItem({ id: 1 }, token().headers);
+      const failed = expect(write).rejects.toMatchObject({ status: 0 });
+      await vi.advanceTimersByTimeAsync(settings.writeTimeoutMs);
+      await failed;
+      http.expectNone(settings.baseURL + 'items/0');
+    });
+
+    it('a token that comes late leaves the request only what is left of the write timeout', async () => {
+      const { headers, give } = token();
+      const left = vi.fn();
+      const write = create().postItem({ id: 1 }, headers, { left });
+      const failed = expect(write).rejects.toMatchObject({ status: 0 });
+      await vi.advanceTimersByTimeAsync(settings.writeTimeoutMs - 1000);
+      give({ Authorization: 'Bearer t' });
+      await vi.advanceTimersByTimeAsync(0);
+      const request = http.expectOne(settings.baseURL + 'items/0');
+      expect(request.request.headers.get('Authorization')).toBe('Bearer t');
+      expect(left).toHaveBeenCalledOnce();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(request.cancelled).toBe(true);
+      await failed;
+    });
+
+    it('called off while the token is on its way: nothing is posted, even once the token comes', async () => {
+      const { headers, give } = token();
+      const abort = new AbortController();
+      const write = create().postItem({ id: 1 }, headers, { signal: abort.signal });
+      abort.abort();
+      await expect(write).rejects.toBeInstanceOf(SendCancelled);
+      give({});
+      await vi.advanceTimersByTimeAsync(0);
+      http.expectNone(settings.baseURL + 'items/0');
+    });
+
+    it('once the request has left it cannot be called off: the answer still counts', async () => {
+      const abort = new AbortController();
+      const write = create().postItem({ id: 1 }, {}, { signal: abort.signal });
+      const request = http.expectOne(settings.baseURL + 'items/0');
+      abort.abort();
+      expect(request.cancelled).toBe(false);
+      request.flush('{"ok":true}');
+      await expect(write).resolves.toEqual({ ok: true });
+    });
+  });
+
+  describe('a kept read, at once and later', () => {
+    beforeEach(() => localStorage.clear());
+
+    it('offers the copy of the last good answer beside the request', async () => {
+      const source = create();
+      const first = source.getItems();
+      await expect(first.copy).resolves.toBeUndefined();
+      http.expectOne(settings.baseURL + 'items').flush('[{"id":1}]');
+      await first;
+      const second = source.getItems();
+      await expect(second.copy).resolves.toMatchObject({ value: [{ id: 1 }] });
+      http.expectOne(settings.baseURL + 'items').flush('[{"id":2}]');
+      await expect(second).resolves.toEqual([{ id: 2 }]);
+    });
+
+    it('a follower hears the later good answers of other reads, not its own, until it stops', async () => {
+      const source = create();
+      const followed = source.getItems();
+      const heard: Item[][] = [];
+      const stop = followed.follow((list) => heard.push(list));
+      http.expectOne(settings.baseURL + 'items').flush('[{"id":1}]');
+      await followed;
+      const other = source.getItems();
+      http.expectOne(settings.baseURL + 'items').flush('[{"id":2}]');
+      await other;
+      const failing = source.getItems();
+      http.expectOne(settings.baseURL + 'items').flush('null', notFound);
+      await failing.catch(() => undefined);
+      stop();
+      const after = source.getItems();
+      http.expectOne(settings.baseURL + 'items').flush('[{"id":4}]');
+      await after;
+      expect(heard).toEqual([[{ id: 2 }]]);
+    });
   });
 });

@@ -1,16 +1,53 @@
 import { inject } from '@angular/core';
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { firstValueFrom, timeout } from 'rxjs';
+import { Observable, Subject, defer, firstValueFrom, from, of, race, switchMap, timeout } from 'rxjs';
 import { ConnectionStatusEnum, settings } from '../settings/settings';
 import { EventBusService } from '../core/event-bus.service';
 import { NetworkStatusProvider } from '../core/network-status.provider';
 import { KeptCopiesService, type StoredCopy } from '../core/kept-copies.service';
-import { ProcessHttpMsgProvider, ReadFailure } from './process-http-msg/process-http-msg.provider';
+import { ProcessHttpMsgProvider, ReadFailure, WriteFailure, type KeptCopy } from './process-http-msg/process-http-msg.provider';
+
+/** Request headers, or the promise of them (a signed request's token may still be on its way). */
+export type Headers = Record<string, string> | Promise<Record<string, string>>;
 
 /** How a kept read is stored: `private` for one account's own list (its endpoint names the account). */
 export interface KeptReadOptions {
-  headers?: Record<string, string>;
+  headers?: Headers;
   private?: boolean;
+}
+
+/**
+ * A read of a kept endpoint: the promise of its answer, and beside it what a screen can show
+ * before the answer comes and after it.
+ */
+export type Reading<R> = Promise<R> & {
+  /** The phone's copy of the read's last good answer, looked up at once; nothing once the read has settled. */
+  readonly copy: Promise<KeptCopy<R> | undefined>;
+  /** Calls `listener` with every later good answer of the same endpoint, whoever read it; answers how to stop. */
+  readonly follow: (listener: (value: R) => void) => () => void;
+};
+
+/** `promise` with the copy and the later answers of `reading` (the same values, for a promise that passes them on). */
+export const sameReading = <R>(reading: Reading<R>, promise: Promise<R>): Reading<R> =>
+  Object.assign(promise, { copy: reading.copy, follow: reading.follow });
+
+/** The parts of a `Reading` a promise carries, if it is one. */
+export const readingParts = <R>(read: Promise<R>): Partial<Pick<Reading<R>, 'copy' | 'follow'>> => read as Partial<Reading<R>>;
+
+/**
+ * How a send is going, for a screen that shows it: `left` is called once the request has
+ * left the phone (from then on the server may have it); until then `signal` can call it off.
+ */
+export interface SendControl {
+  signal?: AbortSignal;
+  left?: () => void;
+}
+
+/** A send called off before its request left: the server never saw it. */
+export class SendCancelled extends WriteFailure {
+  constructor() {
+    super('cancelled before it was sent');
+  }
 }
 
 /**
@@ -25,6 +62,8 @@ export abstract class ContentSource {
   private readonly copies = inject(KeptCopiesService);
   /** This run's last good answer per read: fresher than the stored copy when storing it failed. */
   private readonly lastGood = new Map<string, StoredCopy>();
+  /** Every good answer, shaped as its read delivers it, with the read that got it. */
+  private readonly answers = new Subject<{ endpoint: string; value: unknown; by: object }>();
 
   /**
    * Where reads go: the server base while online, the empty text (the packaged
@@ -42,29 +81,67 @@ export abstract class ContentSource {
   }
 
   /** GET `localBaseURL` + endpoint, parsed; `headers` are added to the request. */
-  protected fetch(endpoint: string, headers: Record<string, string> = {}): Promise<unknown> {
+  protected fetch(endpoint: string, headers: Headers = {}): Promise<unknown> {
+    if (headers instanceof Promise) return headers.then((resolved) => this.fetch(endpoint, resolved));
     return this.request(() => this.http.get(this.localBaseURL + endpoint, { headers: new HttpHeaders(headers), responseType: 'text' }));
   }
 
   /**
    * A server read whose good answer is also kept on the phone (see `KeptCopiesService`).
    * `shape` turns an answer into what the read delivers; it is called with `readAt` when the
-   * answer is a copy of an earlier read. A failure carries that shaped copy when one is kept.
+   * answer is a copy of an earlier read. A failure carries that shaped copy when one is kept;
+   * the copy is also offered at once, beside the request (`Reading.copy`).
    */
-  protected async readKept<R>(endpoint: string, shape: (answer: unknown, readAt?: number) => R, options: KeptReadOptions = {}): Promise<R> {
-    let answer: unknown;
-    try {
-      if (this.copies.readingCopiesOnly) throw new ReadFailure('offline: nothing requested', 'offline');
-      answer = await this.fetch(endpoint, options.headers);
-    } catch (failure) {
-      const copy = this.lastGood.get(endpoint) ?? (await this.copies.copyOf(endpoint).catch(() => undefined));
-      if (copy && failure instanceof ReadFailure) failure.copy = { value: shape(copy.value, copy.readAt), readAt: copy.readAt };
-      throw failure;
-    }
-    this.lastGood.set(endpoint, { value: answer, readAt: Date.now() });
-    // A copy that cannot be stored only means less to show later.
-    void this.copies.keep(endpoint, answer, { private: options.private }).catch(() => undefined);
-    return shape(answer);
+  protected readKept<R>(endpoint: string, shape: (answer: unknown, readAt?: number) => R, options: KeptReadOptions = {}): Reading<R> {
+    const by = {};
+    let settled = false;
+    const shaped = (copy: StoredCopy | undefined): KeptCopy<R> | undefined =>
+      copy && { value: shape(copy.value, copy.readAt), readAt: copy.readAt };
+    const answer = (async () => {
+      let body: unknown;
+      try {
+        if (this.copies.readingCopiesOnly) throw new ReadFailure('offline: nothing requested', 'offline');
+        body = await this.fetch(endpoint, options.headers);
+      } catch (failure) {
+        settled = true;
+        const copy = await this.keptCopy(endpoint);
+        if (copy && failure instanceof ReadFailure) failure.copy = shaped(copy);
+        throw failure;
+      }
+      settled = true;
+      this.lastGood.set(endpoint, { value: body, readAt: Date.now() });
+      // A copy that cannot be stored only means less to show later.
+      void this.copies.keep(endpoint, body, { private: options.private }).catch(() => undefined);
+      const value = shape(body);
+      this.answers.next({ endpoint, value, by });
+      return value;
+    })();
+    // Offline at load the copy waits for the offline screen's offer (it comes with the failure).
+    const copy = this.copies.readingCopiesOnly
+      ? Promise.resolve(undefined)
+      : this.keptCopy(endpoint).then((found) => (settled ? undefined : shaped(found)));
+    const follow = (listener: (value: R) => void) => {
+      const subscription = this.answers.subscribe((next) => {
+        if (next.endpoint === endpoint && next.by !== by) listener(next.value as R);
+      });
+      return () => subscription.unsubscribe();
+    };
+    return Object.assign(answer, { copy, follow });
+  }
+
+  /** The freshest copy of an endpoint's last good answer: this run's, else the phone's. */
+  private async keptCopy(endpoint: string): Promise<StoredCopy | undefined> {
+    return this.lastGood.get(endpoint) ?? (await this.copies.copyOf(endpoint).catch(() => undefined));
+  }
+
+  /**
+   * Changes the kept copy of an endpoint's answer in place, keeping when it was read (a new
+   * copy counts as read now): what the server has acknowledged since then joins it.
+   */
+  protected async amendKept(endpoint: string, change: (answer: unknown) => unknown, options: { private?: boolean } = {}): Promise<void> {
+    const earlier = this.lastGood.get(endpoint);
+    if (earlier) this.lastGood.set(endpoint, { value: change(earlier.value), readAt: earlier.readAt });
+    await this.copies.amend(endpoint, change, options);
   }
 
   /** GET a packaged file. */
@@ -75,19 +152,37 @@ export abstract class ContentSource {
   /**
    * POST a record as JSON to the server base + endpoint. Writes always go to the
    * server, whatever the connectivity (screens check it first): a packaged root
-   * cannot take a write. No answer within `writeTimeoutMs` cancels the request.
-   * Rejects with a `WriteFailure`, whose text form is the error text.
+   * cannot take a write. `writeTimeoutMs` covers the whole send, the headers' token
+   * included: no answer by then cancels it. Rejects with a `WriteFailure`, whose text
+   * form is the error text, or a `SendCancelled` when `control.signal` called it off
+   * before the request left.
    */
-  protected async send(endpoint: string, record: unknown, headers: Record<string, string> = {}): Promise<unknown> {
-    const allHeaders = new HttpHeaders({ 'Content-Type': 'application/json', ...headers });
-    const post = this.http
-      .post(settings.baseURL + endpoint, JSON.stringify(record), { headers: allHeaders, responseType: 'text' })
-      .pipe(timeout(settings.writeTimeoutMs));
-    try {
-      return this.msg.extractData(await firstValueFrom(post));
-    } catch (error) {
-      throw this.msg.writeFailure(error);
-    }
+  protected send(endpoint: string, record: unknown, headers: Headers = {}, control: SendControl = {}): Promise<unknown> {
+    const { signal, left } = control;
+    let gone = false;
+    const post = (headers instanceof Promise ? from(headers) : of(headers)).pipe(
+      switchMap((resolved) => {
+        if (signal?.aborted) throw new SendCancelled();
+        const allHeaders = new HttpHeaders({ 'Content-Type': 'application/json', ...resolved });
+        return defer(() => {
+          gone = true;
+          left?.();
+          return this.http.post(settings.baseURL + endpoint, JSON.stringify(record), { headers: allHeaders, responseType: 'text' });
+        });
+      }),
+      timeout(settings.writeTimeoutMs),
+    );
+    const cancelled = new Observable<never>((subscriber) => {
+      const abort = () => gone || subscriber.error(new SendCancelled());
+      signal?.addEventListener('abort', abort);
+      return () => signal?.removeEventListener('abort', abort);
+    });
+    return firstValueFrom(race(post, cancelled)).then(
+      (body) => this.msg.extractData(body),
+      (error: unknown) => {
+        throw error instanceof SendCancelled ? error : this.msg.writeFailure(error);
+      },
+    );
   }
 
   private async request(call: () => import('rxjs').Observable<string>): Promise<unknown> {
@@ -119,15 +214,19 @@ export abstract class ListSource<T> extends ContentSource {
   /** The last server read's failure, until a read succeeds (screens that show the kept list without reading say why). */
   lastFailure: ReadFailure | undefined;
 
-  protected async read(endpoint = this.endpoint, options: KeptReadOptions = {}): Promise<T[]> {
-    try {
-      const list = await this.readKept(endpoint, (answer, readAt) => this.keep(answer as T[], readAt), options);
-      this.lastFailure = undefined;
-      return list;
-    } catch (failure) {
-      if (failure instanceof ReadFailure) this.lastFailure = failure;
-      throw failure;
-    }
+  protected read(endpoint = this.endpoint, options: KeptReadOptions = {}): Reading<T[]> {
+    const reading = this.readKept(endpoint, (answer, readAt) => this.keep(answer as T[], readAt), options);
+    const noted = reading.then(
+      (list) => {
+        this.lastFailure = undefined;
+        return list;
+      },
+      (failure: unknown) => {
+        if (failure instanceof ReadFailure) this.lastFailure = failure;
+        throw failure;
+      },
+    );
+    return sameReading(reading, noted);
   }
 
   private keep(list: T[], readAt?: number): T[] {

@@ -1,7 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } from '@angular/core';
-import type { ReadState } from './read-state';
+import { updatingText, type ReadState } from './read-state';
 
-/** Above content shown from the phone's copies of earlier reads: how old they are, why, and "Try again". */
+/**
+ * Above content shown from the phone's copies of earlier reads: a quiet "Updating…" while the
+ * reads are on their way; once one has failed, how old the copies are, why, and "Try again".
+ */
 @Component({
   selector: 'app-copy-note',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -16,6 +19,8 @@ import type { ReadState } from './read-state';
         }
         <ion-button size="small" fill="outline" (click)="state().retry()">Try again</ion-button>
       </div>
+    } @else if (state().updating()) {
+      <p class="updating" role="status">{{ updatingText }}</p>
     }
   `,
   styles: `
@@ -25,8 +30,10 @@ import type { ReadState } from './read-state';
     }
     .copy-note p { margin: 0 0 6px; }
     .note { font-weight: 600; }
+    .updating { margin: 4px 12px 8px; font-size: 0.875rem; color: var(--ion-color-medium-shade); }
   `,
 })
 export class CopyNoteComponent {
   readonly state = input.required<ReadState>();
+  protected readonly updatingText = updatingText;
 }

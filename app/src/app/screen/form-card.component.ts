@@ -3,11 +3,12 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ChoiceSelectComponent } from './choice-select.component';
+import { SendButtonComponent } from './send-button.component';
+import { SendState } from './send-state';
 import type { Choice } from '../records/feedback';
 
 /** One pop-over row of the form: its label, its choices and the signal that holds the chosen value. */
@@ -20,12 +21,13 @@ export interface ChoiceRow {
 
 /**
  * The card of a form a signed-in user writes to the summit's team (feedback, contact us):
- * the user's name, the choice rows, a text area and Submit. While `held`, nothing can be changed.
+ * the user's name, the choice rows, a text area and Submit, which shows the `send` under way.
+ * While `held`, nothing can be changed.
  */
 @Component({
   selector: 'app-form-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonList, IonItem, IonTextarea, ChoiceSelectComponent],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonTextarea, ChoiceSelectComponent, SendButtonComponent],
   templateUrl: './form-card.component.html',
   styleUrl: './form-card.component.scss',
 })
@@ -41,5 +43,6 @@ export class FormCardComponent {
   readonly maxlength = input<number | undefined>(undefined);
   readonly held = input(false);
   readonly submitDisabled = input.required<boolean>();
+  readonly send = input<SendState>(new SendState());
   readonly submitted = output<void>();
 }

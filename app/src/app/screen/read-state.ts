@@ -11,6 +11,9 @@ export const readAtText = (readAt: number) =>
 
 export const copyNoteText = (readAt: number) => `Not up to date: shown as read on ${readAtText(readAt)}.`;
 
+/** Over the phone's copies while the reads are on their way. */
+export const updatingText = 'Updating…';
+
 export const copyOfferText = (readAt: number) => `Show what this phone has (read on ${readAtText(readAt)})`;
 
 const endsSentence = (text: string) => (/[.!?]$/.test(text) ? text : text + '.');
@@ -40,12 +43,15 @@ export interface CopyOffer {
 
 /**
  * How a screen's last reading went, for the list states and the copy note: the failure
- * (with "Try again" calling `retry`) and, while copies of earlier reads are shown, when
+ * (with "Try again" calling `retry`), whether the phone's copies are shown while the reads
+ * are on their way and, while copies of earlier reads are shown for want of an answer, when
  * the oldest of them was read.
  */
 export class ReadState {
   readonly failure = signal<ReadFailure | undefined>(undefined);
   readonly copyReadAt = signal<number | undefined>(undefined);
+  /** The phone's copies are shown while the reads are on their way. */
+  readonly updating = signal(false);
   readonly reason = computed(() => {
     const failure = this.failure();
     return failure && readFailureReason(failure);
@@ -61,22 +67,47 @@ export class ReadState {
 /** How a round of the screen's reads runs: at load, by "Try again", quietly on a returning connection, or offline at load. */
 export type RoundMode = 'load' | 'retry' | 'quiet' | 'offline';
 
-/** One round of the screen's reads: what it has kept back or shown of the phone's copies. */
+/** One round of the screen's reads: what it has shown of the phone's copies, or kept back. */
 export class ReadRound {
   failed = false;
-  /** When each copy shown in this round was read. */
-  readonly copiesShown: number[] = [];
+  /** Reads not settled yet. */
+  waiting = 0;
+  /** Per read, when the copy it shows for want of an answer was read. */
+  readonly copiesShown = new Map<object, number>();
+  /** The reads showing the phone's copy at once while their answer is on its way. */
+  readonly updating = new Set<object>();
+  /** The reads that failed. */
+  readonly failures = new Set<object>();
+  /** Per read of a kept endpoint, whether its copy was shown at once. */
+  readonly lookups: Promise<boolean>[] = [];
+  /** A read of the round has settled (which takes the loading panel away for good). */
+  anySettled = false;
+  /** Ends the following of later answers (see `Reading.follow`). */
+  readonly stops: (() => void)[] = [];
   /** Offline: the copies held back until the user asks for them. */
-  readonly held: { copy: KeptCopy; deliver: () => void }[] = [];
+  readonly held: { read: object; copy: KeptCopy; deliver: () => void }[] = [];
   readonly heldReadAt = signal<number | undefined>(undefined);
   /** Offline: the user asked for the copies, so the round's reads show theirs at once. */
   showHeld = false;
 
   constructor(readonly mode: RoundMode) {}
 
-  hold(copy: KeptCopy, deliver: () => void): void {
-    this.held.push({ copy, deliver });
+  hold(read: object, copy: KeptCopy, deliver: () => void): void {
+    this.held.push({ read, copy, deliver });
     this.heldReadAt.set(Math.min(...this.held.map((h) => h.copy.readAt)));
+  }
+
+  /** Whether any read so far showed the phone's copy at once; at once when none could. */
+  copiesFound(): Promise<boolean> | false {
+    return this.lookups.length > 0 && Promise.all(this.lookups).then((found) => found.some(Boolean));
+  }
+
+  oldestCopy(): number | undefined {
+    return oldest([...this.copiesShown.values()]);
+  }
+
+  stop(): void {
+    for (const stop of this.stops.splice(0)) stop();
   }
 }
 

@@ -18,7 +18,8 @@ import { PictureViewerComponent } from './picture-viewer/picture-viewer.componen
 import { ReadFailure, type KeptCopy } from '../providers/process-http-msg/process-http-msg.provider';
 import { ReadOverlays, type ReadOverlayHandle } from './read-overlay';
 import { KeptCopiesService } from '../core/kept-copies.service';
-import { ReadRound, ReadState, oldest, type CopyOffer, type RoundMode } from './read-state';
+import { ReadRound, ReadState, type CopyOffer, type RoundMode } from './read-state';
+import { readingParts, sameReading, type Reading } from '../providers/content-source';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -70,6 +71,7 @@ export abstract class Screen implements OnInit {
     this.readOverlay = inject(ReadOverlays).create(this.host);
     inject(DestroyRef).onDestroy(() => {
       unsubscribe();
+      this.round?.stop();
       this.dismissLoading();
       this.readOverlay.hide();
     });
@@ -103,11 +105,14 @@ export abstract class Screen implements OnInit {
 
   /**
    * A round of `readContent`: offline (unless the screen reads offline) the offline screen
-   * comes instead, offering what the phone kept; otherwise the loading panel covers the
-   * content until the first read settles (not for a quiet round).
+   * comes instead, offering what the phone kept. Otherwise the phone's copies of the reads
+   * are shown at once under "Updating…" while the reads are on their way, and only when the
+   * phone has none does the loading panel cover the content until the first read settles
+   * (not for a quiet round).
    */
   protected loadContent(mode: Exclude<RoundMode, 'offline'> = 'load'): void {
     const offline = !this.readsOffline && !this.isOnline();
+    this.round?.stop();
     const round = (this.round = new ReadRound(offline ? 'offline' : mode));
     round.showHeld = offline && this.showCopies();
     if (offline && !round.showHeld) {
@@ -115,10 +120,11 @@ export abstract class Screen implements OnInit {
       void this.nav.push('NoNetworkPage', { offer });
     } else if (mode !== 'quiet') {
       this.readState.failure.set(undefined);
-      this.readOverlay.show();
+      this.readState.copyReadAt.set(undefined);
     }
     if (offline) this.copiesOnly(() => this.readContent());
     else this.readContent();
+    if (!offline && mode !== 'quiet') this.showReadOverlay();
   }
 
   /** Offline at load, reads only look up the phone's copies (see `KeptCopiesService.copiesOnly`). */
@@ -130,19 +136,28 @@ export abstract class Screen implements OnInit {
     return this.copies.copiesOnly(work);
   }
 
-  /** The first read of the round to settle takes the loading panel away. */
+  /**
+   * The loading panel over the content, once the phone is known to hold no copy of the
+   * round's reads so far (a copy is shown instead); the first read of the round to settle
+   * takes it away.
+   */
   protected showReadOverlay(): void {
-    this.readOverlay.show();
+    const round = this.round;
+    const found = round?.copiesFound();
+    if (!round || !found) return this.readOverlay.show();
+    void found.then((shown) => {
+      if (!shown && round === this.round && round.waiting > 0 && !round.anySettled) this.readOverlay.show();
+    });
   }
 
   /** Offline at load, the user chose to see the phone's copies. */
   private showHeldCopies(round: ReadRound): void {
     round.showHeld = true;
-    for (const { copy, deliver } of round.held) {
-      round.copiesShown.push(copy.readAt);
+    for (const { copy, deliver, read } of round.held) {
+      round.copiesShown.set(read, copy.readAt);
       deliver();
     }
-    this.readState.copyReadAt.set(oldest(round.copiesShown));
+    this.readState.copyReadAt.set(round.oldestCopy());
   }
 
   /** Screens that read no session (the offline screen) turn this off. */
@@ -213,34 +228,64 @@ export abstract class Screen implements OnInit {
 
   /**
    * Runs one of the screen's fetches: the first to settle dismisses the loading overlay;
-   * a failure is kept in `errMsg` and in `readState`. A failed read that carries the
-   * phone's copy of an earlier answer delivers that copy (noted in `readState`); offline at
-   * load the copy waits for the offline screen's offer. A quiet round's failure leaves
-   * what is shown alone.
+   * a failure is kept in `errMsg` and in `readState`. A read of a kept endpoint (a `Reading`)
+   * delivers the phone's copy at once, under "Updating…", and its answer in its place; a
+   * failed read that carries the phone's copy of an earlier answer delivers that copy (noted
+   * in `readState`); offline at load the copy waits for the offline screen's offer. A quiet
+   * round's failure leaves what is shown alone. Until the next round, a good answer of the
+   * same endpoint read elsewhere (a source reading again) is delivered in place too.
    */
   protected track<T>(read: Promise<T>, deliver: (value: T) => void, failed?: (error: string) => void): void {
     const round = (this.round ??= new ReadRound('load'));
+    const key = {};
+    let settled = false;
+    round.waiting++;
+    const { copy, follow } = readingParts(read);
+    const atOnce = round.mode === 'load' || round.mode === 'retry' ? copy : undefined;
+    if (atOnce) {
+      round.lookups.push(
+        atOnce.then(
+          (found) => {
+            if (!found || settled || round !== this.round) return false;
+            deliver(found.value);
+            round.updating.add(key);
+            this.readState.updating.set(true);
+            this.dismissLoading();
+            return true;
+          },
+          () => false,
+        ),
+      );
+    }
+    if (follow) round.stops.push(follow((value) => round === this.round && (deliver(value), this.answeredElsewhere(round, key))));
     read.then(
       (value) => {
+        settled = true;
+        round.waiting--;
+        round.updating.delete(key);
         deliver(value);
         this.settle(round);
       },
       (error: unknown) => {
+        settled = true;
+        round.waiting--;
+        const shownAtOnce = round.updating.delete(key);
         const failure = error instanceof ReadFailure ? error : undefined;
         const copy = failure?.copy as KeptCopy<T> | undefined;
         round.failed = true;
+        round.failures.add(key);
         if (round.mode === 'offline') {
           if (copy && round.showHeld) {
             deliver(copy.value);
-            round.copiesShown.push(copy.readAt);
-          } else if (copy) round.hold(copy, () => deliver(copy.value));
+            round.copiesShown.set(key, copy.readAt);
+          } else if (copy) round.hold(key, copy, () => deliver(copy.value));
           this.readState.failure.set(new ReadFailure(String(error), 'offline'));
         } else if (round.mode !== 'quiet') {
           this.errMsg.set(String(error));
           failed?.(String(error));
           if (copy) {
-            deliver(copy.value);
-            round.copiesShown.push(copy.readAt);
+            if (!shownAtOnce) deliver(copy.value);
+            round.copiesShown.set(key, copy.readAt);
           }
           this.readState.failure.set(this.shownFailure(error));
         }
@@ -249,13 +294,26 @@ export abstract class Screen implements OnInit {
     );
   }
 
+  /** A good answer of a read of this round got by another reader: the read's copy and failure no longer hold. */
+  private answeredElsewhere(round: ReadRound, key: object): void {
+    round.updating.delete(key);
+    round.copiesShown.delete(key);
+    this.readState.updating.set(round.updating.size > 0);
+    this.readState.copyReadAt.set(round.oldestCopy());
+    if (round.failures.delete(key) && round.failures.size === 0) {
+      round.failed = false;
+      this.readState.failure.set(undefined);
+      this.errMsg.set(undefined);
+    }
+  }
+
   /**
    * A server read that falls back to the packaged file when it fails and the phone holds
    * no copy of an earlier answer; the failure is still kept and shown.
    */
   protected orPackaged<T>(read: Promise<T>, packaged: () => Promise<T>): Promise<T> {
     const round = (this.round ??= new ReadRound('load'));
-    return read.catch((error: unknown) => {
+    const fallback = read.catch((error: unknown) => {
       if (error instanceof ReadFailure && error.copy) throw error;
       this.errMsg.set(String(error));
       if (round.mode !== 'quiet') {
@@ -264,6 +322,8 @@ export abstract class Screen implements OnInit {
       }
       return packaged();
     });
+    const parts = readingParts(read);
+    return parts.copy ? sameReading(read as Reading<T>, fallback) : fallback;
   }
 
   /** A failed read as the screen explains it: offline, the phone's state says more than the request's. */
@@ -273,11 +333,13 @@ export abstract class Screen implements OnInit {
   }
 
   private settle(round: ReadRound): void {
+    round.anySettled = true;
     this.dismissLoading();
     if (round !== this.round) return;
     this.readOverlay.hide();
+    this.readState.updating.set(round.updating.size > 0);
     if (round.mode === 'offline' ? !round.showHeld : round.mode === 'quiet' && round.failed) return;
-    this.readState.copyReadAt.set(oldest(round.copiesShown));
+    this.readState.copyReadAt.set(round.oldestCopy());
     if (round.failed) return;
     // Every read of the round came through: what an earlier round's failure said no longer holds.
     this.readState.failure.set(undefined);

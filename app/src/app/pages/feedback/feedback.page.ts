@@ -18,6 +18,8 @@ import {
 } from '../../records/feedback';
 import { feedbackPost } from './feedback-record';
 import { notifyFeedbackSent } from './sent-notification';
+import { SendState } from '../../screen/send-state';
+import { SendCancelled } from '../../providers/content-source';
 
 /** Everyone's public feedback, and the form to post one's own. Shown as a modal screen. */
 @Component({
@@ -45,6 +47,7 @@ export class FeedbackPage extends Screen {
   readonly posterLabel = posterLabel;
   /** The post on its way: shown as sending at the top, the form held until the server answers. */
   readonly sending = signal<FeedbackPost | undefined>(undefined);
+  readonly send = new SendState();
   readonly submitDisabled = computed(() => !this.topic() || !this.office() || !this.comment() || !!this.sending());
 
   /** Absent until a read delivers (or a post is acknowledged after both reads failed). */
@@ -79,22 +82,23 @@ export class FeedbackPage extends Screen {
     if (!record.comment) return;
     if (!this.isOnline()) return void this.nav.presentModal('NoNetworkPage', { asModal: true });
     this.sending.set(record);
-    this.signedInHeader.header().then((headers) => this.feedback.postFeedback(record, headers)).then(
-      () => this.posted(record),
+    // Shown as the server lists it: with the account's user id beside the name.
+    const shown: FeedbackRecord = { ...record, userId: userIdOfAddress(this.userInfo().Email) || undefined };
+    this.send.run((control) => this.feedback.postFeedback(record, this.signedInHeader.header(), control, shown)).then(
+      (entry) => this.posted(entry),
       (failure: unknown) => {
         // The entry goes and the form keeps topic, office and comment for another try.
         this.sending.set(undefined);
-        void this.reportWriteFailure('Your feedback was not posted.', failure);
+        const cancelled = failure instanceof SendCancelled;
+        void this.reportWriteFailure('Your feedback was not posted.', cancelled ? undefined : failure);
       },
     );
   }
 
   /** Only the server's acknowledgement puts the post on the wall, thanks the user and empties the form. */
-  private posted(record: FeedbackPost): void {
+  private posted(entry: FeedbackRecord): void {
     this.sending.set(undefined);
-    // Shown as the server lists it: with the account's user id beside the name.
-    const shown: FeedbackRecord = { ...record, userId: userIdOfAddress(this.userInfo().Email) || undefined };
-    this.feedbackList.update((list) => [shown, ...(list ?? [])]);
+    this.feedbackList.update((list) => [entry, ...(list ?? [])]);
     void notifyFeedbackSent();
     this.topic.set('');
     this.office.set('');

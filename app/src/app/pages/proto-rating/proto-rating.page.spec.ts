@@ -77,7 +77,8 @@ describe('ProtoRatingPage', () => {
     await flush();
     fixture.detectChanges();
     expect(stubs.alerts).toHaveLength(0);
-    expect(submit().disabled).toBe(true);
+    expect(submit().textContent).toContain('Sending…');
+    expect(submit().getAttribute('aria-busy')).toBe('true');
     page.onSubmit();
     expect(postRateIt).toHaveBeenCalledTimes(1);
     answer.resolve({ ok: true });
@@ -110,8 +111,10 @@ describe('ProtoRatingPage', () => {
     await flush();
     expect(postRateIt).toHaveBeenCalledWith(
       { rating: 4, name: 'Ada Lovell', email: profile.Email, protoid: 'P' },
-      { Authorization: 'Bearer token' },
+      expect.any(Promise),
+      expect.anything(),
     );
+    await expect((postRateIt.mock.calls[0] as unknown[])[1]).resolves.toEqual({ Authorization: 'Bearer token' });
     const [alert] = stubs.alerts;
     expect(alert.header).toBe('Thank you!!!');
     expect(alert.message).toBe('You rated 4 for prototype ID: P');
@@ -126,7 +129,7 @@ describe('ProtoRatingPage', () => {
     page.starClicked(0);
     page.onSubmit();
     await flush();
-    expect(postRateIt).toHaveBeenCalledWith(expect.objectContaining({ protoid: 'UNKNOWN', rating: 1 }), expect.anything());
+    expect(postRateIt).toHaveBeenCalledWith(expect.objectContaining({ protoid: 'UNKNOWN', rating: 1 }), expect.anything(), expect.anything());
   });
 
   it('opened by its address with no catalogue kept, it reads the catalogue once', async () => {

@@ -6,7 +6,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
@@ -19,6 +18,9 @@ import { SignedInHeaderProvider } from '../../providers/auth-service/signed-in-h
 import type { PrototypeRecord } from '../../records/prototype';
 import type { RatingRecord } from '../../records/rating';
 import { needsSignIn } from '../../screen/write-failure';
+import { SendState } from '../../screen/send-state';
+import { SendButtonComponent } from '../../screen/send-button.component';
+import { SendCancelled } from '../../providers/content-source';
 import { calc, isValidRating } from './star-row';
 
 const ratingValidator = (control: AbstractControl): ValidationErrors | null =>
@@ -28,7 +30,7 @@ const ratingValidator = (control: AbstractControl): ValidationErrors | null =>
 @Component({
   selector: 'page-proto-rating',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ScreenHeaderComponent],
+  imports: [ReactiveFormsModule, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, ScreenHeaderComponent, SendButtonComponent],
   templateUrl: './proto-rating.page.html',
   styleUrl: './proto-rating.page.scss',
 })
@@ -52,8 +54,9 @@ export class ProtoRatingPage extends Screen {
   private readonly formStatus = toSignal(this.ratingForm.statusChanges, { initialValue: this.ratingForm.status });
   readonly formValid = computed(() => this.formStatus() === 'VALID');
   readonly rating = signal<RatingRecord | undefined>(undefined);
-  /** True while a rating is on its way: Submit waits for the answer. */
-  readonly sending = signal(false);
+  /** The rating on its way: Submit says "Sending…" and waits for the answer. */
+  readonly send = new SendState();
+  readonly sending = this.send.busy;
   /** The answer to the last post, or its failure. */
   readonly postOutcome = signal<unknown>(undefined);
 
@@ -91,18 +94,16 @@ export class ProtoRatingPage extends Screen {
     // The offline screen goes above the form, which keeps its stars for when the connection is back.
     if (!this.isOnline()) return void this.nav.presentModal('NoNetworkPage', { asModal: true });
     if (!this.signedIn()) return void this.nav.presentModal('SigninPage');
-    this.sending.set(true);
-    this.signedInHeader.header().then((headers) => this.ratings.postRateIt(record, headers)).then(
+    this.send.run((control) => this.ratings.postRateIt(record, this.signedInHeader.header(), control)).then(
       (answer) => {
-        this.sending.set(false);
         this.postOutcome.set(answer);
         void this.thank(record.rating);
       },
       (failure: unknown) => {
         // The form stays open with the stars chosen, so Submit can simply be tried again.
-        this.sending.set(false);
         this.postOutcome.set(failure);
-        void this.reportWriteFailure('Your rating was not saved.', failure);
+        const cancelled = failure instanceof SendCancelled;
+        void this.reportWriteFailure('Your rating was not saved.', cancelled ? undefined : failure);
         if (needsSignIn(failure)) void this.nav.presentModal('SigninPage');
       },
     );

@@ -79,7 +79,8 @@ describe('RatingPage', () => {
 
   it('fetches the ratings with the stored address and token once the profile is read', async () => {
     const { getRatedByEmail } = await open();
-    expect(getRatedByEmail).toHaveBeenCalledExactlyOnceWith(profile.Email, { Authorization: 'Bearer token' });
+    expect(getRatedByEmail).toHaveBeenCalledExactlyOnceWith(profile.Email, expect.any(Promise));
+    await expect(getRatedByEmail.mock.calls[0][1]).resolves.toEqual({ Authorization: 'Bearer token' });
   });
 
   it('signed out: no ratings fetch, empty details, every row 0', async () => {

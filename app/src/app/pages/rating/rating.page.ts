@@ -88,10 +88,11 @@ export class RatingPage extends Screen {
   private readRates(): void {
     const email = this.userInfo().Email;
     this.ratesAskedAt.set(this.ratings.nextTurn());
-    // Offline only the phone's copy is looked up, in this same turn: no header is needed.
+    // Offline only the phone's copy is looked up, in this same turn: no header is needed. Online the
+    // copy is looked up at once too, while the header's token is on its way.
     const read = this.readingCopiesOnly
       ? this.copiesOnly(() => this.ratings.getRatedByEmail(email))
-      : this.signedInHeader.header().then((headers) => this.ratings.getRatedByEmail(email, headers));
+      : this.ratings.getRatedByEmail(email, this.signedInHeader.header());
     this.track(read, (list) => this.Rates.set(list));
   }
 

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { ContentSource } from '../content-source';
+import { ContentSource, type Reading } from '../content-source';
 import type { EventMessage } from '../../records/event-message';
 
 /** The event message: the front-runner sentence and the summit's day and time. */
@@ -10,7 +10,7 @@ export class FrontRunnersProvider extends ContentSource {
   eventTime: string | undefined;
 
   /** Server read of "message"; keeps the three members and resolves with `eventDay`. */
-  async getMessage(): Promise<string | undefined> {
+  getMessage(): Reading<string | undefined> {
     return this.readKept('message', (answer) => this.keep(answer));
   }
 

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { ListSource } from '../content-source';
+import { ListSource, type Reading } from '../content-source';
 import type { LiveEventRecord, QuizEventRecord } from '../../records/quiz-event';
 
 /** The quiz series list and the live-event notice. */
@@ -14,7 +14,7 @@ export class QuizEventProvider extends ListSource<QuizEventRecord> {
   getLocalquizevent = () => this.readPackaged();
 
   /** Server read of the live event; keeps both values and resolves with `livedate`. */
-  async getliveevent(): Promise<string | undefined> {
+  getliveevent(): Reading<string | undefined> {
     return this.readKept('liveevent', (answer) => this.keepLive(answer));
   }
 

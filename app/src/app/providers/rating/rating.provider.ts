@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { ListSource } from '../content-source';
+import { ListSource, type Headers, type SendControl } from '../content-source';
 import type { RatedRecord, RatingRecord } from '../../records/rating';
 
 /** The users' star ratings: one user's list by address, and one rating at a time sent. */
@@ -15,7 +15,7 @@ export class RatingProvider extends ListSource<RatedRecord> {
    * One user's ratings; the address is escaped so "+" and "&" arrive as written.
    * The server answers only the signed-in owner of the address: pass `SignedInHeaderProvider.header()`.
    */
-  getRatedByEmail = (email: string, headers: Record<string, string> = {}) =>
+  getRatedByEmail = (email: string, headers: Headers = {}) =>
     this.read(`${this.endpoint}?email=${encodeURIComponent(email)}`, { headers, private: true });
 
   /** The package holds no ratings file, so this always fails with the error text. */
@@ -37,9 +37,9 @@ export class RatingProvider extends ListSource<RatedRecord> {
    * rating, name, email, protoid whatever order the caller built it in.
    * `headers` are added to the request (e.g. an authorization header).
    */
-  postRateIt(rating: RatingRecord, headers: Record<string, string> = {}): Promise<unknown> {
+  postRateIt(rating: RatingRecord, headers: Headers = {}, control: SendControl = {}): Promise<unknown> {
     const { rating: stars, name, email, protoid } = rating;
-    return this.send(this.endpoint, { rating: stars, name, email, protoid }, headers).then((answer) => {
+    return this.send(this.endpoint, { rating: stars, name, email, protoid }, headers, control).then((answer) => {
       this.acknowledged.update((list) => [{ rated: { id: protoid, rating: stars }, turn: this.turns++ }, ...list]);
       return answer;
     });
