@@ -7,7 +7,7 @@ import { parseChange, retryDelay, type ContentChange } from './content-change';
 import { RecordedStreams } from './testing/recorded-streams';
 
 const config = { retryMs: 5_000, maxRetryMs: 60_000, stableMs: 30_000, backgroundMs: 60_000, gatherMs: 250 };
-const base = 'http://127.0.0.1:3800/apps/halvern/changes';
+const base = 'http://127.0.0.1:3800/apps/halvern/changes?ngsw-bypass=';
 
 function setUp() {
   const streams = new RecordedStreams();
@@ -69,7 +69,7 @@ describe('the change stream', () => {
     vi.advanceTimersByTime(600_000);
     expect(streams.urls).toHaveLength(1);
     setOnline(true);
-    expect(streams.urls).toEqual([base, `${base}?lastEventId=41`]);
+    expect(streams.urls).toEqual([base, `${base}&lastEventId=41`]);
   });
 
   it('back online without having seen a change, reads what it keeps (nothing to replay from)', () => {
@@ -92,7 +92,7 @@ describe('the change stream', () => {
     vi.advanceTimersByTime(1);
     expect(streams.open).toBe(0);
     setActive(true);
-    expect(streams.urls.at(-1)).toBe(`${base}?lastEventId=3`);
+    expect(streams.urls.at(-1)).toBe(`${base}&lastEventId=3`);
     expect(streams.open).toBe(1);
   });
 
@@ -113,7 +113,7 @@ describe('the change stream', () => {
       waits.push(waited);
     }
     expect(waits).toEqual([5_000, 10_000, 20_000, 40_000, 60_000, 60_000]);
-    expect(new Set(streams.urls.slice(1))).toEqual(new Set([`${base}?lastEventId=12`]));
+    expect(new Set(streams.urls.slice(1))).toEqual(new Set([`${base}&lastEventId=12`]));
   });
 
   it('a stream that had lasted drops and is opened again after the first wait', () => {
@@ -154,7 +154,7 @@ describe('the change stream', () => {
     streams.last.reset('90');
     setOnline(false);
     setOnline(true);
-    expect(streams.urls.at(-1)).toBe(`${base}?lastEventId=90`);
+    expect(streams.urls.at(-1)).toBe(`${base}&lastEventId=90`);
   });
 });
 

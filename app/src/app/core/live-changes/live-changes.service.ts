@@ -103,8 +103,9 @@ export class LiveChangesService {
 
   private connect(): void {
     this.retry = undefined;
-    const resume = this.lastId === undefined ? '' : `?lastEventId=${this.lastId}`;
-    const stream = (this.stream = this.open(`${settings.baseURL}changes${resume}`));
+    // The web build's service worker would stand between the stream and the page: it is told to stay out.
+    const resume = this.lastId === undefined ? '' : `&lastEventId=${this.lastId}`;
+    const stream = (this.stream = this.open(`${settings.baseURL}changes?ngsw-bypass=${resume}`));
     stream.addEventListener('open', () => {
       if (stream !== this.stream) return;
       this.openedAt = Date.now();
