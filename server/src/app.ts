@@ -12,6 +12,7 @@ import { writeLimiters } from './http/limits.ts';
 import { contentRoutes } from './routes/content.ts';
 import { API_PREFIX, type RouteGuards } from './routes/context.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
+import { changeStreamRoutes } from './routes/changes.ts';
 import { healthRoutes } from './routes/health.ts';
 import { organiserRoutes } from './routes/organisers.ts';
 import { ratingRoutes } from './routes/ratings.ts';
@@ -153,8 +154,11 @@ async function assemble(app: FastifyInstance, settings: Settings, store: Store, 
   await app.register(cors, {
     // Locally any loopback page may call (tests serve builds on ports of their own).
     origin: settings.loopbackOnly ? [...settings.corsOrigins, /^http:\/\/(127\.0\.0\.1|localhost):\d+$/] : settings.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    // If-Match: the organisers' changes of the content lists; Last-Event-ID: the change stream's return.
+    allowedHeaders: ['Content-Type', 'Authorization', 'If-Match', 'Last-Event-ID'],
+    // The lists' ETags are read by the app for its changes; Retry-After by every client refused for a while.
+    exposedHeaders: ['ETag', 'Retry-After'],
     maxAge: 600,
   });
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
@@ -168,6 +172,7 @@ async function assemble(app: FastifyInstance, settings: Settings, store: Store, 
     await api.register(ratingRoutes);
     await api.register(feedbackRoutes);
     await api.register(organiserRoutes);
+    await api.register(changeStreamRoutes);
   }, { prefix: API_PREFIX });
 
   await app.register(healthRoutes);

@@ -14,6 +14,7 @@ export const DEFAULT_CONNECTIONS = {
   maxConnectionsPerAddress: 64,
   shutdownDeadlineMs: 10_000,
 } as const;
+export const DEFAULT_CHANGE_STREAM = { maxStreams: 768, heartbeatMs: 20_000, replayLimit: 1000, retryAfterSeconds: 10 } as const;
 export const DEFAULT_DATABASE = { url: null, poolSize: 10, busyTimeoutMs: 5, lockWaitMs: 500, retryAfterSeconds: 2 } as const;
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -118,6 +119,22 @@ export const SETTINGS_SCHEMA = {
         maxConnections: { type: 'integer', minimum: 1, maximum: 1_000_000, default: DEFAULT_CONNECTIONS.maxConnections },
         maxConnectionsPerAddress: { type: 'integer', minimum: 1, maximum: 1_000_000, default: DEFAULT_CONNECTIONS.maxConnectionsPerAddress },
         shutdownDeadlineMs: { type: 'integer', minimum: 100, maximum: 600_000, default: DEFAULT_CONNECTIONS.shutdownDeadlineMs },
+      },
+      default: {},
+    },
+    // The summit's clocks: the time zone of the news items' dates and times (an IANA name).
+    summitTimeZone: { type: 'string', minLength: 1, maxLength: 64, default: 'Asia/Kolkata' },
+    // GET /apps/halvern/changes: open streams per instance at most (further ones: 503 with
+    // Retry-After), the comment that keeps a quiet stream open, and how many past changes a
+    // returning client is told again before it is told to read everything again.
+    changeStream: {
+      type: 'object',
+      additionalProperties: false,
+      properties: {
+        maxStreams: { type: 'integer', minimum: 1, maximum: 1_000_000, default: DEFAULT_CHANGE_STREAM.maxStreams },
+        heartbeatMs: { type: 'integer', minimum: 1000, maximum: 25_000, default: DEFAULT_CHANGE_STREAM.heartbeatMs },
+        replayLimit: { type: 'integer', minimum: 1, maximum: 100_000, default: DEFAULT_CHANGE_STREAM.replayLimit },
+        retryAfterSeconds: { type: 'integer', minimum: 1, maximum: 3600, default: DEFAULT_CHANGE_STREAM.retryAfterSeconds },
       },
       default: {},
     },

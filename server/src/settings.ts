@@ -7,7 +7,7 @@ import { BlockList, isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOG_LEVELS, validateSettings } from './settings-schema.ts';
-export { DEFAULT_CONNECTIONS, DEFAULT_DATABASE } from './settings-schema.ts';
+export { DEFAULT_CHANGE_STREAM, DEFAULT_CONNECTIONS, DEFAULT_DATABASE } from './settings-schema.ts';
 
 export type LogLevel = typeof LOG_LEVELS[number];
 
@@ -62,6 +62,21 @@ export interface Settings {
   connections: ConnectionSettings;
   /** How writes wait for the database's lock, and what a refused write tells the client. */
   database: DatabaseSettings;
+  /** The summit's time zone (IANA name, such as Asia/Kolkata): announcements are dated on its clocks. */
+  summitTimeZone: string;
+  changeStream: ChangeStreamSettings;
+}
+
+/** GET /apps/halvern/changes, the stream of the organisers' changes. */
+export interface ChangeStreamSettings {
+  /** Open streams per instance at most; one more is answered 503 with `Retry-After`. */
+  maxStreams: number;
+  /** A comment line is sent on every open stream this often, in ms (at most 25 s), so no proxy takes it for dead. */
+  heartbeatMs: number;
+  /** A returning client that missed more changes than this is told to read everything again (`event: reset`). */
+  replayLimit: number;
+  /** `Retry-After` of the 503 beyond `maxStreams`, in seconds. */
+  retryAfterSeconds: number;
 }
 
 export interface ConnectionSettings {
@@ -112,8 +127,8 @@ export const LOCAL_ENVIRONMENTS: ReadonlySet<string> = new Set(['local', 'test']
 /** The origins of the app in its Capacitor shells (iOS, Android): on the phone, not development pages. */
 const APP_SHELL_ORIGINS: ReadonlySet<string> = new Set(['capacitor://localhost', 'https://localhost', 'http://localhost']);
 
-/** Environment variables that override one member of the `connections` and `database` groups. */
-const GROUP_VARIABLES: Record<'connections' | 'database', Record<string, string>> = {
+/** Environment variables that override one member of the `connections`, `database` and `changeStream` groups. */
+const GROUP_VARIABLES: Record<'connections' | 'database' | 'changeStream', Record<string, string>> = {
   connections: {
     requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
     connectionTimeoutMs: 'CONNECTION_TIMEOUT_MS',
@@ -129,6 +144,9 @@ const GROUP_VARIABLES: Record<'connections' | 'database', Record<string, string>
     busyTimeoutMs: 'DB_BUSY_TIMEOUT_MS',
     lockWaitMs: 'DB_LOCK_WAIT_MS',
     retryAfterSeconds: 'DB_RETRY_AFTER_SECONDS',
+  },
+  changeStream: {
+    maxStreams: 'MAX_STREAMS',
   },
 };
 
@@ -203,6 +221,7 @@ function withOverrides(file: Record<string, unknown>, environment: NodeJS.Proces
   });
   set('CSP_CONNECT_SRC', (v) => { member('contentSecurity').connectSrc = list(v); });
   set('CSP_IMG_SRC', (v) => { member('contentSecurity').imgSrc = list(v); });
+  set('SUMMIT_TIME_ZONE', (v) => { raw.summitTimeZone = v; });
   for (const [group, variables] of Object.entries(GROUP_VARIABLES)) {
     // Numbers as given: the schema refuses "soon", 1.5 and -1 by name.
     for (const [key, name] of Object.entries(variables)) set(name, (v) => { member(group)[key] = /^-?\d+(\.\d+)?$/.test(v) ? Number(v) : v; });
@@ -228,12 +247,21 @@ export function checkSettings(settings: Settings): void {
   validateSettings(settings as unknown as Record<string, unknown>, `the settings of "${settings.env}"`);
   checkHost(settings);
   checkIdentity(settings);
+  checkTimeZone(settings);
   if (LOCAL_ENVIRONMENTS.has(settings.env)) return;
   for (const name of ['writeRateLimit', 'addressRateLimit'] as const) {
     if (settings[name] === null) throw new Error(`the "${settings.env}" environment needs a write rate limit (${name})`);
   }
   if (settings.feedback.postQuota === null) throw new Error(`the "${settings.env}" environment needs a feedback post quota (feedback.postQuota)`);
   checkOrigins(settings);
+}
+
+function checkTimeZone({ summitTimeZone }: Pick<Settings, 'summitTimeZone'>): void {
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: summitTimeZone });
+  } catch {
+    throw new Error(`summitTimeZone "${summitTimeZone}" is not a time zone this server knows (an IANA name such as Asia/Kolkata)`);
+  }
 }
 
 const loopbackAddresses = new BlockList();

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { ContentError } from '../src/content/files.ts';
 import { DEFAULT_DATABASE, repoRoot } from '../src/settings.ts';
 import { DATABASE_FILE, type SqliteStore } from '../src/store/sqlite-store.ts';
+import { SCHEMA_VERSION } from '../src/store/store.ts';
 import { importContent } from '../src/tools/content-import.ts';
 import { API, feedback, getJson, openSqlite, post, rating, startServer, tempDir, within } from './helpers.ts';
 
@@ -141,7 +142,7 @@ describe('schema upgrade', () => {
     // Back to the first schema: no subject columns, version mark 1.
     const { default: Database } = await import('better-sqlite3');
     const old = new Database(join(dataDir, DATABASE_FILE));
-    old.exec(`DROP TABLE moderation; ALTER TABLE feedback DROP COLUMN hidden_at; ALTER TABLE feedback DROP COLUMN hidden_by;
+    old.exec(`DROP TABLE content_changes; DROP TABLE moderation; ALTER TABLE feedback DROP COLUMN hidden_at; ALTER TABLE feedback DROP COLUMN hidden_by;
       ALTER TABLE ratings DROP COLUMN sub; ALTER TABLE feedback DROP COLUMN sub;
       ALTER TABLE ratings DROP COLUMN user_id; ALTER TABLE feedback DROP COLUMN user_id; PRAGMA user_version = 1;`);
     old.close();
@@ -149,7 +150,7 @@ describe('schema upgrade', () => {
     for (const round of [1, 2]) {
       const store = openSqlite(dataDir);
       try {
-        assert.equal(store.db.pragma('user_version', { simple: true }), 5, `round ${round}`);
+        assert.equal(store.db.pragma('user_version', { simple: true }), SCHEMA_VERSION, `round ${round}`);
         assert.deepEqual(await store.ratedByEmail('test.user@quelmar.example', null), [{ id: 'I-2020-00101', rating: 2 }]);
         assert.equal((await store.feedbackList()).length, feedbackCount + round - 1);
         await store.addFeedback(feedback(), `subject-${round}`, `poster.${round}`);
@@ -192,7 +193,7 @@ describe('schema upgrade to addresses stored in lower case', () => {
 
     const store = openSqlite(dataDir);
     try {
-      assert.equal(store.db.pragma('user_version', { simple: true }), 5);
+      assert.equal(store.db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
       assert.doesNotMatch(store.db.prepare("SELECT sql FROM sqlite_master WHERE name = 'ratings'").pluck().get() as string, /NOCASE/);
       assert.deepEqual(rows(store), [
         { id: 3, email: 'ana.lind@quelmar.example', protoid: 'I-2020-00101', name: 'Ana Lind', rating: 5, rated_at: '2020-12-07T10:00:00.000Z', sub: 'sub-ana' },

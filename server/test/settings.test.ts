@@ -34,6 +34,9 @@ describe('settings against the schema', () => {
     ['an empty organisers\' group', { organiserGroup: '' }, /organiserGroup must be a user pool group name/],
     ['a database address of another kind', { database: { ...test_.database, url: 'mysql://db.internal/corvana' } }, /database\.url must be null \(SQLite in dataDir\) or a postgres:\/\//],
     ['a pool of no connections', { database: { ...test_.database, poolSize: 0 } }, /database\.poolSize must be >= 1/],
+    ['a time zone that does not exist', { summitTimeZone: 'Asia/Halvern' }, /summitTimeZone "Asia\/Halvern" is not a time zone/],
+    ['a stream kept quiet longer than 25 s', { changeStream: { ...test_.changeStream, heartbeatMs: 30_000 } }, /changeStream\.heartbeatMs must be <= 25000/],
+    ['no stream at all', { changeStream: { ...test_.changeStream, maxStreams: 0 } }, /changeStream\.maxStreams must be >= 1/],
   ];
   for (const [name, changes, named] of cases) {
     test(`refuses ${name}`, () => {
@@ -57,6 +60,9 @@ describe('settings against the schema', () => {
     const shared = loadSettings({ CORVANA_ENV: 'test', DATABASE_URL: 'postgres://corvana:secret@db.internal:5432/corvana', DB_POOL_SIZE: '20' }).database;
     assert.deepEqual([shared.url, shared.poolSize], ['postgres://corvana:secret@db.internal:5432/corvana', 20]);
     assert.doesNotThrow(() => loadSettings({ CORVANA_ENV: 'test', DATABASE_URL: 'postgresql:///corvana?host=/run/postgresql' }));
+    assert.deepEqual([local.summitTimeZone, local.changeStream], ['Asia/Kolkata', { maxStreams: 768, heartbeatMs: 20_000, replayLimit: 1000, retryAfterSeconds: 10 }]);
+    const venue = loadSettings({ CORVANA_ENV: 'test', MAX_STREAMS: '6000', SUMMIT_TIME_ZONE: 'Europe/Oslo' });
+    assert.deepEqual([venue.changeStream.maxStreams, venue.summitTimeZone], [6000, 'Europe/Oslo']);
     const off = loadSettings({ CORVANA_ENV: 'test', WRITE_RATE_LIMIT: 'off' });
     assert.deepEqual([off.writeRateLimit, off.addressRateLimit], [null, null]);
   });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { DEFAULT_DATABASE, repoRoot } from '../src/settings.ts';
 import { openStore } from '../src/store/open-store.ts';
-import type { Store } from '../src/store/store.ts';
+import { SCHEMA_VERSION, type Store } from '../src/store/store.ts';
 import { feedback, rating, tempDir } from './helpers.ts';
 import { freshDatabase, postgresMissing } from './support/postgres.ts';
 
@@ -84,6 +84,24 @@ async function scenario(store: Store): Promise<unknown> {
   steps.frontrunnerUnknown = await store.setFrontrunner('I-2020-09999', 'True');
   steps.prototypes = await store.contentJson('prototypes');
   steps.message = await store.contentJson('message');
+  const by = { name: 'ana.lind', sub: 'sub-ana' };
+  const at = new Date().toISOString();
+  const agenda = JSON.parse(await store.contentJson('agenda')) as Record<string, unknown>[];
+  steps.editUpdate = await store.editContent({ kind: 'agenda', action: 'update', index: 1, record: { ...agenda[1], who: 'Changed' }, by, at });
+  steps.editAdd = await store.editContent({ kind: 'agenda', action: 'add', index: null, record: { ...agenda[0], id: 99 }, by, at });
+  steps.editRemove = await store.editContent({ kind: 'agenda', action: 'remove', index: 0, record: null, by, at });
+  steps.editPastTheEnd = await store.editContent({ kind: 'agenda', action: 'remove', index: 99, record: null, by, at });
+  steps.editInvalid = await store.editContent({ kind: 'agenda', action: 'add', index: null, record: { id: 'one' }, by, at });
+  steps.editStale = await store.editContent({ kind: 'agenda', action: 'remove', index: 0, record: null, unchanged: () => false, by, at });
+  steps.editMessage = await store.editContent({ kind: 'message', action: 'update', index: null, record: { message: 'm', eventDay: '11th:12', eventTime: '9:30' }, by, at });
+  steps.announce = await store.editContent({
+    kind: 'summitnews', action: 'announce', index: null, record: { title: 't', description: 'd', date: '04, January 2027', time: '09:41:07' }, by: { name: "organisers' key", sub: null }, at,
+  });
+  steps.agenda = await store.contentJson('agenda');
+  steps.news = await store.contentJson('summitnews');
+  steps.lastChange = await store.lastChange();
+  steps.changesAfter = await store.changesAfter(1, 2);
+  steps.changesExport = await collect(store.changesExport());
   return JSON.parse(JSON.stringify(steps), (_key, value: unknown) =>
     (typeof value === 'string' && /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(value) ? '<time>' : value));
 }
@@ -185,7 +203,7 @@ describe('the store, on each kind', () => {
     });
   }
 
-  test('PostgreSQL: a database of version 4 gains the user ids and the new rating function, once', { skip: postgresMissing }, async () => {
+  test('PostgreSQL: a database of version 4 gains the user ids, the new rating function and the record of content changes, once', { skip: postgresMissing }, async () => {
     const url = await freshDatabase();
     const open = () => openStore({ dataDir: tempDir(), seedDir, database: { ...DEFAULT_DATABASE, url } });
     const made = await open();
@@ -198,6 +216,7 @@ describe('the store, on each kind', () => {
     await client.query(`ALTER TABLE ratings DROP COLUMN user_id; ALTER TABLE feedback DROP COLUMN user_id;
       DROP FUNCTION corvana_rate(text, text, text, integer, text, text, text);
       CREATE FUNCTION corvana_rate(text, text, text, integer, text, text) RETURNS boolean LANGUAGE sql AS 'SELECT true';
+      DROP TABLE content_changes;
       UPDATE corvana_schema SET version = 4;`);
     for (const round of [1, 2]) {
       const store = await open();
@@ -209,7 +228,7 @@ describe('the store, on each kind', () => {
     }
     const { rows: [{ version }] } = await client.query<{ version: number }>('SELECT version FROM corvana_schema');
     await client.end();
-    assert.equal(version, 5);
+    assert.equal(version, SCHEMA_VERSION);
   });
 
   test('both stores answer the same steps the same way', { skip: postgresMissing }, async () => {

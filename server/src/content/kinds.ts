@@ -5,14 +5,16 @@ import { Ajv, type ErrorObject } from 'ajv';
 
 /** A member's schema; the `description` of a rule beyond the type is worded as the check's problems say it. */
 interface MemberSchema {
-  type: 'string' | 'integer';
+  type: 'string' | 'integer' | 'boolean';
   description?: string;
   minimum?: number;
   pattern?: string;
-  enum?: readonly string[];
+  enum?: readonly (string | boolean)[];
 }
 
 const text: MemberSchema = { type: 'string' };
+/** Only `true` is a value: a flag that is either there or left out. */
+const mark: MemberSchema = { type: 'boolean', enum: [true], description: 'must be true, or left out' };
 const wholeNumber: MemberSchema = { type: 'integer', minimum: 0, description: 'must be a whole number from 0 up' };
 const ruledText = (pattern: string, rule: string): MemberSchema => ({ type: 'string', pattern, description: rule });
 
@@ -64,7 +66,10 @@ export const CONTENT_KINDS: readonly ContentKind[] = [
     eventDay: ruledText('^\\d{1,2}(st|nd|rd|th):([1-9]|1[0-2])$', 'must be an event-day code such as "11th:12"'),
     eventTime: ruledText('^([01]?\\d|2[0-3]):[0-5]\\d$', 'must be a time such as "9:30"'),
   })),
-  list('summitnews', recordSchema({ id: wholeNumber, date: text, time: text, title: text, description: text, link: text }, ['link'])),
+  // `announcement`: an item the organisers sent during the summit.
+  list('summitnews', recordSchema({
+    id: wholeNumber, date: text, time: text, title: text, description: text, link: text, announcement: mark,
+  }, ['link', 'announcement'])),
   list('agenda', recordSchema({
     id: wholeNumber,
     time: ruledText('^\\d{2}:\\d{2} - \\d{2}:\\d{2}$', 'must look like "09:30 - 09:45"'),
@@ -92,6 +97,12 @@ export const FEEDBACK_SEED: ContentKind = list('feedback', recordSchema({
 
 export const kindByName = new Map(CONTENT_KINDS.map((kind) => [kind.name, kind]));
 
+/** The endpoint's answer made of the kind's stored records (JSON texts, in order). */
+export function contentText(kind: string, rows: string[]): string {
+  if (kindByName.get(kind)?.shape === 'object') return rows[0] ?? '{}';
+  return `[${rows.join(',')}]`;
+}
+
 export type ContentRecord = Record<string, unknown>;
 
 /** A content value that passed `checkContent`: an object, or a list of objects. */
@@ -108,6 +119,7 @@ const placeOf = (kind: ContentKind, instancePath: string) =>
 const TYPE_RULES: Record<string, string> = {
   string: 'must be a text',
   integer: 'must be a whole number from 0 up',
+  boolean: 'must be true, or left out',
   array: 'must be a JSON array of records',
   object: 'must be an object',
 };

@@ -22,13 +22,22 @@ const LARGE_BODY = 64 * 1024;
 
 type Encoding = 'br' | 'gzip' | 'identity';
 
+const digestOf = (body: Buffer | string) => createHash('sha1').update(body).digest('base64url');
+const tagOf = (digest: string, encoding: Encoding) => (encoding === 'identity' ? `"${digest}"` : `"${digest}-${encoding}"`);
+
+/** Every ETag an answer of this body may carry, one per encoding; the plain form's first. */
+export const etagsOf = (body: Buffer | string): string[] => {
+  const digest = digestOf(body);
+  return (['identity', 'br', 'gzip'] as const).map((encoding) => tagOf(digest, encoding));
+};
+
 export class CachedBody {
   private readonly digest: string;
   private readonly encoded = new Map<Encoding, Buffer>();
 
   /** `rebuiltOften`: compressed faster, at some cost in size, when large. */
   constructor(readonly body: Buffer, private readonly rebuiltOften = false) {
-    this.digest = createHash('sha1').update(body).digest('base64url');
+    this.digest = digestOf(body);
     this.encoded.set('identity', body);
   }
 
@@ -38,7 +47,7 @@ export class CachedBody {
    * 304 to a request that takes only plain JSON.
    */
   etagOf(encoding: Encoding): string {
-    return encoding === 'identity' ? `"${this.digest}"` : `"${this.digest}-${encoding}"`;
+    return tagOf(this.digest, encoding);
   }
 
   in(encoding: Encoding): Buffer {

@@ -1,5 +1,6 @@
 // The organisers' view under organisers/: live results of the ratings, the wall with its
-// hidden posts, hiding and unhiding, the front-runner flags, and CSV exports. Members of
+// hidden posts, hiding and unhiding, the front-runner flags, CSV exports, and the changes
+// of the content lists (organiser-content.ts). Members of
 // the organisers' group or the organisers' key only (guards.organisers); every answer is
 // for that one reader, so none is kept by any cache.
 import type { Readable } from 'node:stream';
@@ -9,6 +10,7 @@ import { frontrunnerBodySchema, hiddenBodySchema, postParamsSchema } from '../sc
 import type { CountedRating, FeedbackExportRow } from '../store/store.ts';
 import { ratingResults, type CataloguePrototype } from './organiser-results.ts';
 import { guardHooks } from './context.ts';
+import { organiserContentRoutes } from './organiser-content.ts';
 
 const PROTOTYPES = 'prototypes';
 const FEEDBACK = 'feedback';
@@ -87,4 +89,6 @@ export const organiserRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/organisers/feedback.csv', guarded, async (_request, reply) =>
     sendCsv(reply, 'corvana-feedback.csv', await csvStream(FEEDBACK_COLUMNS, store.feedbackExport())));
+
+  await app.register(organiserContentRoutes, { guarded, sendCsv });
 };

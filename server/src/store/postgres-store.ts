@@ -7,7 +7,8 @@
 import pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import { readContentFolder } from '../content/files.ts';
-import { kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
+import { changeOf, planEdit, type ChangeNotice, type ContentChange, type ContentEdit, type EditResult } from '../content/edits.ts';
+import { contentText, kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
 import { foldAddress } from '../schemas/address.ts';
 import { PostgresChanges } from './postgres-changes.ts';
 import { CONTENT_LOCK, POSTGRES_MIGRATIONS, POSTGRES_SCHEMA, SCHEMA_LOCK } from './postgres-schema.ts';
@@ -38,6 +39,10 @@ const COUNTED_RATINGS = `
 
 const ORGANISER_FEEDBACK = `
   SELECT id, "date", "time", name, office, topic, comment, user_id AS "userId", hidden_by AS "hiddenBy", hidden_at AS "hiddenAt" FROM feedback`;
+
+const CHANGES_EXPORT = `
+  SELECT id AS change, at, by_name AS "by", kind, position AS "index", action, before_json AS "before", after_json AS "after"
+  FROM content_changes ORDER BY id`;
 
 const FEEDBACK_EXPORT = `
   SELECT id, "date", "time", name, office, topic, comment, user_id AS "userId", posted_at, sub, hidden_by, hidden_at FROM feedback ORDER BY id`;
@@ -94,9 +99,7 @@ export class PostgresStore implements Store {
   }
 
   async contentJson(kind: string): Promise<string> {
-    const { rows } = await this.pool.query<{ json: string }>('SELECT json FROM content WHERE kind = $1 ORDER BY position', [kind]);
-    if (kindByName.get(kind)?.shape === 'object') return rows[0]?.json ?? '{}';
-    return `[${rows.map((row) => row.json).join(',')}]`;
+    return contentText(kind, await contentRows(this.pool, kind));
   }
 
   async replaceContents(contents: Map<string, ContentValue>): Promise<void> {
@@ -234,6 +237,46 @@ export class PostgresStore implements Store {
     return changed;
   }
 
+  async editContent(edit: ContentEdit): Promise<EditResult> {
+    const result = await this.write(async (client): Promise<EditResult> => {
+      // Changes one at a time: each is numbered, and committed, after the one before.
+      await client.query('SELECT pg_advisory_xact_lock($1)', [CONTENT_LOCK]);
+      const rows = await contentRows(client, edit.kind);
+      const listText = contentText(edit.kind, rows);
+      if (edit.unchanged && !edit.unchanged(listText)) {
+        const { rows: [last] } = await client.query<{ by: string; at: string }>(
+          'SELECT by_name AS "by", at FROM content_changes WHERE kind = $1 ORDER BY id DESC LIMIT 1', [edit.kind]);
+        return { outcome: 'stale', listText, last: last ?? null };
+      }
+      const plan = planEdit(edit, rows.map((row) => JSON.parse(row) as ContentRecord));
+      if (plan.outcome !== 'planned') return plan;
+      const kind = kindByName.get(edit.kind)!;
+      await replaceContents(client, new Map([[edit.kind, kind.shape === 'object' ? plan.records[0] : plan.records]]));
+      const change = changeOf(edit, plan);
+      const { rows: [{ id }] } = await client.query<{ id: number }>(`
+        INSERT INTO content_changes (at, by_name, by_sub, kind, position, action, before_json, after_json)
+        VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
+      [change.at, change.by, edit.by.sub, change.kind, change.index, change.action, change.before, change.after]);
+      return { outcome: 'done', change: { change: id, ...change }, listText: contentText(edit.kind, await contentRows(client, edit.kind)) };
+    });
+    if (result.outcome === 'done') this.changes.emit(edit.kind);
+    return result;
+  }
+
+  async lastChange(): Promise<number> {
+    const { rows: [{ last }] } = await this.pool.query<{ last: number }>('SELECT coalesce(max(id), 0) AS last FROM content_changes');
+    return last;
+  }
+
+  async changesAfter(after: number, limit: number): Promise<ChangeNotice[]> {
+    return (await this.pool.query<ChangeNotice>(
+      'SELECT id AS change, kind, position AS "index", action FROM content_changes WHERE id > $1 ORDER BY id LIMIT $2', [after, limit])).rows;
+  }
+
+  changesExport(): AsyncIterable<ContentChange> {
+    return this.iterate<ContentChange>(CHANGES_EXPORT);
+  }
+
   async close(): Promise<void> {
     if (this.pool.ended) return;
     await this.changes.close();
@@ -261,6 +304,11 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: Queryable) => Prom
     // A connection whose rollback failed is not given back to the pool.
     client.release(broken instanceof Error ? broken : undefined);
   }
+}
+
+async function contentRows(client: Queryable, kind: string): Promise<string[]> {
+  const { rows } = await client.query<{ json: string }>('SELECT json FROM content WHERE kind = $1 ORDER BY position', [kind]);
+  return rows.map((row) => row.json);
 }
 
 async function replaceContents(client: Queryable, contents: Map<string, ContentValue>): Promise<void> {

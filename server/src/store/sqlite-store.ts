@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { readContentFolder } from '../content/files.ts';
-import { kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
+import { changeOf, planEdit, type ChangeNotice, type ContentChange, type ContentEdit, type EditResult } from '../content/edits.ts';
+import { contentText, kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
 import { foldAddress } from '../schemas/address.ts';
 import { GroupCommit } from './group-commit.ts';
 import { COUNTED_RATINGS_ORDERED, FEEDBACK_EXPORT, OrganiserQueries } from './organiser-queries.ts';
@@ -32,6 +33,22 @@ const MODERATION_TABLE = `
     by_sub      TEXT,
     at          TEXT    NOT NULL
   );
+`;
+
+/** Every change the organisers made to a content list, numbered in the order they were made. */
+const CHANGES_TABLE = `
+  CREATE TABLE content_changes (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    at          TEXT    NOT NULL,
+    by_name     TEXT    NOT NULL,
+    by_sub      TEXT,
+    kind        TEXT    NOT NULL,
+    position    INTEGER,
+    action      TEXT    NOT NULL CHECK (action IN ('update', 'add', 'remove', 'announce')),
+    before_json TEXT,
+    after_json  TEXT
+  );
+  CREATE INDEX content_changes_kind ON content_changes (kind, id);
 `;
 
 const SCHEMA = `
@@ -68,7 +85,7 @@ const SCHEMA = `
     hidden_by TEXT,
     user_id   TEXT
   );
-${MODERATION_TABLE}`;
+${MODERATION_TABLE}${CHANGES_TABLE}`;
 
 /**
  * Steps from each older schema version to the next, run in one transaction with
@@ -79,7 +96,8 @@ ${MODERATION_TABLE}`;
  * NOCASE folded the same letters, so no two old rows can fold to one. Version 4:
  * posts hidden by the organisers (`hidden_at`, `hidden_by`; NULL: shown) and the
  * record of every hide and unhide; every post stays shown. Version 5: the user id of
- * the token beside each rating and post (`user_id`); older rows keep NULL.
+ * the token beside each rating and post (`user_id`); older rows keep NULL. Version 6: the
+ * organisers' changes of the content lists (`content_changes`), none at first.
  */
 const MIGRATIONS: Record<number, string> = {
   2: `
@@ -111,7 +129,13 @@ const MIGRATIONS: Record<number, string> = {
     ALTER TABLE ratings ADD COLUMN user_id TEXT;
     ALTER TABLE feedback ADD COLUMN user_id TEXT;
   `,
+  6: CHANGES_TABLE,
 };
+
+/** The kept changes as the export lists them. */
+const CHANGES_EXPORT = `
+  SELECT id AS change, at, by_name AS "by", kind, position AS "index", action, before_json AS "before", after_json AS "after"
+  FROM content_changes ORDER BY id`;
 
 export interface StoreOptions {
   dataDir: string;
@@ -192,6 +216,13 @@ function prepareStatements(db: Database.Database) {
     feedbackList: db.prepare<[number], ContentRecord>(
       'SELECT id, date, time, name, office, topic, comment, user_id AS userId FROM feedback WHERE hidden_at IS NULL ORDER BY id DESC LIMIT ?'),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+    insertChange: db.prepare<[string, string, string | null, string, number | null, string, string | null, string | null]>(`
+      INSERT INTO content_changes (at, by_name, by_sub, kind, position, action, before_json, after_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
+    lastChange: db.prepare<[], number>('SELECT coalesce(max(id), 0) FROM content_changes').pluck(),
+    lastChangeOf: db.prepare<[string], { by: string; at: string }>(
+      'SELECT by_name AS "by", at FROM content_changes WHERE kind = ? ORDER BY id DESC LIMIT 1'),
+    changesAfter: db.prepare<[number, number], ChangeNotice>(
+      'SELECT id AS change, kind, position AS "index", action FROM content_changes WHERE id > ? ORDER BY id LIMIT ?'),
   };
 }
 
@@ -355,9 +386,7 @@ export class SqliteStore implements Store {
   }
 
   private contentText(kind: string): string {
-    const rows = this.statements.contentRows.all(kind);
-    if (kindByName.get(kind)?.shape === 'object') return rows[0] ?? '{}';
-    return `[${rows.join(',')}]`;
+    return contentText(kind, this.statements.contentRows.all(kind));
   }
 
   /** A content import: one transaction of its own, beside the group commit (it may be large). */
@@ -439,6 +468,36 @@ export class SqliteStore implements Store {
 
   setFrontrunner(pid: string, frontrunner: 'True' | 'False') {
     return this.writes.run(() => this.organisers.setFrontrunner(pid, frontrunner));
+  }
+
+  editContent(edit: ContentEdit): Promise<EditResult> {
+    return this.writes.run((): EditResult => {
+      const rows = this.statements.contentRows.all(edit.kind);
+      const listText = contentText(edit.kind, rows);
+      if (edit.unchanged && !edit.unchanged(listText)) {
+        return { outcome: 'stale', listText, last: this.statements.lastChangeOf.get(edit.kind) ?? null };
+      }
+      const plan = planEdit(edit, rows.map((row) => JSON.parse(row) as ContentRecord));
+      if (plan.outcome !== 'planned') return plan;
+      const kind = kindByName.get(edit.kind)!;
+      replaceContents(this.db, this.statements, new Map([[edit.kind, kind.shape === 'object' ? plan.records[0] : plan.records]]));
+      const change = changeOf(edit, plan);
+      const { lastInsertRowid } = this.statements.insertChange.run(
+        change.at, change.by, edit.by.sub, change.kind, change.index, change.action, change.before, change.after);
+      return { outcome: 'done', change: { change: Number(lastInsertRowid), ...change }, listText: this.contentText(edit.kind) };
+    });
+  }
+
+  lastChange(): Promise<number> {
+    return this.read(() => this.statements.lastChange.get() as number);
+  }
+
+  changesAfter(after: number, limit: number): Promise<ChangeNotice[]> {
+    return this.read(() => this.statements.changesAfter.all(after, limit));
+  }
+
+  changesExport(): AsyncIterable<ContentChange> {
+    return this.iterate<ContentChange>(CHANGES_EXPORT);
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,7 @@
 // What the routes, the content loader and the tests need of the database, whichever of
 // the two stores is behind it (open-store.ts picks one). Every method answers a promise;
 // a write's promise settles once it is committed.
+import type { ChangeNotice, ContentChange, ContentEdit, EditResult } from '../content/edits.ts';
 import { CONTENT_KINDS, type ContentRecord, type ContentValue } from '../content/kinds.ts';
 import type { WriteGuard } from './write-guard.ts';
 import type { FeedbackInput } from '../schemas/feedback.ts';
@@ -8,7 +9,7 @@ import type { RatingInput } from '../schemas/rating.ts';
 
 export type { FeedbackInput, RatingInput };
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 export interface RatedRecord {
   id: string;
@@ -117,6 +118,19 @@ export interface Store {
   setHidden(id: number, hidden: boolean, by: Moderator): Promise<OrganiserFeedback | undefined>;
   /** Sets the prototype's `frontrunner` flag ("True" or "False"); false when no prototype has that pid. */
   setFrontrunner(pid: string, frontrunner: 'True' | 'False'): Promise<boolean>;
+
+  /**
+   * An organiser's change of one content list, kept with its number, who and when, and the
+   * record before and after; made only when `edit.unchanged` accepts the list as it is stored.
+   * A refusal stores nothing.
+   */
+  editContent(edit: ContentEdit): Promise<EditResult>;
+  /** The number of the latest kept change; 0 when there is none. */
+  lastChange(): Promise<number>;
+  /** The first `limit` kept changes numbered above `after`, in order. */
+  changesAfter(after: number, limit: number): Promise<ChangeNotice[]>;
+  /** Every kept change, in order, read as it is sent. */
+  changesExport(): AsyncIterable<ContentChange>;
 
   close(): Promise<void>;
 }

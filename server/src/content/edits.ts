@@ -1,0 +1,106 @@
+// The organisers' changes of a content list, worked out on the list as it is stored: what
+// the list becomes, and the record before and after, or why the change cannot be made.
+// Both stores run this inside the transaction that writes the result.
+import { checkContent, kindByName, type ContentRecord } from './kinds.ts';
+
+export const EDIT_ACTIONS = ['update', 'add', 'remove', 'announce'] as const;
+export type EditAction = typeof EDIT_ACTIONS[number];
+
+/** Who made a change: an organiser's user id (or address), or the organisers' key; `sub` for a member. */
+export interface Editor { name: string; sub: string | null }
+
+/** The members an announcement is sent with; its number and the mark are the list's. */
+export interface Announcement { title: string; description: string; link?: string; date: string; time: string }
+
+export interface ContentEdit {
+  /** The endpoint's name. */
+  kind: string;
+  action: EditAction;
+  /** The record's position for `update` and `remove`; null for a one-record kind, `add` (the end) and `announce` (the top). */
+  index: number | null;
+  /** The whole new record (`update`, `add`), or the announcement; null for `remove`. */
+  record: unknown;
+  /** Given the list's JSON text as its endpoint answers it: whether the change was made against it. */
+  unchanged?: (listText: string) => boolean;
+  by: Editor;
+  /** When, as an ISO time. */
+  at: string;
+}
+
+/** One change as it is kept: its number orders every change of every list. */
+export interface ContentChange {
+  change: number;
+  at: string;
+  by: string;
+  kind: string;
+  index: number | null;
+  action: EditAction;
+  /** The record's JSON text before and after; null where there is none (added, removed). */
+  before: string | null;
+  after: string | null;
+}
+
+/** A change as the change stream tells it. */
+export type ChangeNotice = Pick<ContentChange, 'change' | 'kind' | 'index' | 'action'>;
+
+export type EditResult =
+  | { outcome: 'done'; change: ContentChange; listText: string }
+  /** The list changed since it was read: its text now, and its last change (null: none kept). */
+  | { outcome: 'stale'; listText: string; last: { by: string; at: string } | null }
+  | { outcome: 'missing'; error: string }
+  | { outcome: 'invalid'; error: string };
+
+/** What the list becomes, or why it cannot. */
+export type EditPlan =
+  | { outcome: 'planned'; records: ContentRecord[]; index: number | null; before: ContentRecord | null; after: ContentRecord | null }
+  | Extract<EditResult, { outcome: 'missing' | 'invalid' }>;
+
+const isRecord = (value: unknown): value is ContentRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The newest item's number plus one: news numbers fall down the list. */
+const nextNumber = (records: ContentRecord[]) =>
+  records.reduce((highest, record) => (typeof record.id === 'number' && record.id > highest ? record.id : highest), -1) + 1;
+
+/** `current`: the kind's stored records in order (a one-record kind: none or one). */
+export function planEdit(edit: ContentEdit, current: ContentRecord[]): EditPlan {
+  const kind = kindByName.get(edit.kind);
+  if (!kind) return { outcome: 'missing', error: `no content list is called "${edit.kind}"` };
+  const records = [...current];
+  let index = edit.index;
+  let before: ContentRecord | null = null;
+  let after: ContentRecord | null = null;
+  if (edit.action === 'announce') {
+    const { title, description, link, date, time } = edit.record as Announcement;
+    after = { id: nextNumber(records), date, time, title, description, ...(link === undefined ? {} : { link }), announcement: true };
+    records.unshift(after);
+    index = 0;
+  } else if (kind.shape === 'object') {
+    before = records[0] ?? null;
+    after = edit.record as ContentRecord;
+    records.splice(0, records.length, after);
+    index = null;
+  } else if (edit.action === 'add') {
+    after = edit.record as ContentRecord;
+    index = records.push(after) - 1;
+  } else {
+    if (index === null || index >= records.length) {
+      return { outcome: 'missing', error: `${edit.kind} has ${records.length} record(s): there is none at position ${String(index)}` };
+    }
+    before = records[index];
+    if (edit.action === 'remove') records.splice(index, 1);
+    else records[index] = after = edit.record as ContentRecord;
+  }
+  if (after !== null && !isRecord(after)) return { outcome: 'invalid', error: `the ${edit.kind} record must be a JSON object` };
+  const problems = checkContent(kind, kind.shape === 'object' ? records[0] : records);
+  if (problems.length > 0) return { outcome: 'invalid', error: problems.join('; ') };
+  return { outcome: 'planned', records, index, before, after };
+}
+
+/** The change a plan makes, as it is kept; the store gives it its number. */
+export function changeOf(edit: ContentEdit, plan: Extract<EditPlan, { outcome: 'planned' }>): Omit<ContentChange, 'change'> {
+  return {
+    at: edit.at, by: edit.by.name, kind: edit.kind, index: plan.index, action: edit.action,
+    before: plan.before === null ? null : JSON.stringify(plan.before),
+    after: plan.after === null ? null : JSON.stringify(plan.after),
+  };
+}
