@@ -10,7 +10,7 @@ export interface Fault {
   /** The answer's status and body; absent for the two faults without an answer. */
   status?: number;
   body?: unknown;
-  kind?: 'no answer' | 'offline';
+  kind?: 'no answer' | 'offline' | 'dropped';
 }
 
 /** The content server's refusals, in its own answer shape (`error`), and the two faults without an answer. */
@@ -21,6 +21,7 @@ export const contentFaults: Fault[] = [
   { name: '429', status: 429, body: { error: 'Rate limit exceeded, retry in 1 minute' } },
   { name: '500', status: 500, body: { error: 'internal server error' } },
   { name: 'no answer', kind: 'no answer' },
+  { name: 'dropped mid-way', kind: 'dropped' },
   { name: 'offline at submit', kind: 'offline' },
 ];
 
@@ -32,6 +33,7 @@ export const contentFaultReasons: Record<string, string> = {
   '429': 'Too many tries: please try again in a minute.',
   '500': 'The server had a problem (internal server error). Please try again later.',
   'no answer': 'The server did not answer. Please check the connection and try again.',
+  'dropped mid-way': 'The server did not answer. Please check the connection and try again.',
 };
 
 /** The same faults from the identity service, in its answer shape (`__type`, `message`). */
@@ -75,6 +77,7 @@ export class InjectedFault {
       if (request.method() !== 'POST' || !this.matches(request)) return route.fallback();
       saw(request);
       if (this.fault.kind === 'no answer') return;
+      if (this.fault.kind === 'dropped') return route.abort('connectionreset');
       await route.fulfill({
         status: this.fault.status,
         contentType: 'identityOperation' in this.target ? 'application/x-amz-json-1.1' : 'application/json; charset=utf-8',

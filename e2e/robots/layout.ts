@@ -88,3 +88,12 @@ export async function tabWalk(page: Page, steps = 40): Promise<FocusStop[]> {
   }
   return seen;
 }
+
+/** The screen as it is now, in the light and the dark scheme. */
+export async function shootLightAndDark(page: Page, path: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: `${path}-${colorScheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: null });
+}

@@ -47,7 +47,8 @@ test.describe('feedback', () => {
     await expect(feedback.entry(0).by).toHaveText('Ada Lovell, Ondrel');
     await expect(feedback.entry(0).sending).toHaveText('Sending…');
     if (shots) await app.page.screenshot({ path: `${shots}/feedback-sending.png`, fullPage: true });
-    await expect(feedback.submitButton()).toHaveAttribute('disabled');
+    await expect(feedback.submitButton()).toHaveText('Sending…');
+    await expect(feedback.submitButton()).toHaveAttribute('aria-busy', 'true');
     expect(await feedback.text()).toBe(comment);
     await expect(app.toast(/Thanks for your feedback/)).toHaveCount(0);
 

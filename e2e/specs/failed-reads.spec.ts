@@ -213,14 +213,14 @@ test.describe('a read that fails: the reason, "Try again", and what the phone al
             await app.expectScreen(screen.title);
           }
           if (fault === 'held past the timeout') {
-            if (!screen.twoReads) await expect(app.loading().first()).toBeVisible();
+            await expectWaiting(app, screen, earlier);
             if (shots && !earlier) await page.screenshot({ path: `${shots}/${screen.name.replace(/ /g, '-')}-waiting.png` });
             // The header works while the read is on its way: a modal's close control, the side menu.
             if (screen.modal) {
               await app.closeModal();
               await expect(app.modals()).toHaveCount(0);
               await screen.open(app);
-              if (!screen.twoReads) await expect(app.loading().first()).toBeVisible();
+              await expectWaiting(app, screen, earlier);
             } else {
               await app.menu.open();
               await page.keyboard.press('Escape');
@@ -246,6 +246,22 @@ test.describe('a read that fails: the reason, "Try again", and what the phone al
     }
   }
 });
+
+/**
+ * While the read is held: with an earlier good read its copy at once under "Updating…" and no
+ * panel; without one the loading panel (unless another read of the screen has already answered).
+ */
+async function expectWaiting(app: AppRobot, screen: ReadingScreen, earlier: boolean): Promise<void> {
+  // The home screen's news slides are built later; summit news is opened only after the wait.
+  if (screen.readByHome || screen.name === 'home news') return;
+  if (!earlier) {
+    if (!screen.twoReads) await expect(app.loading().first()).toBeVisible();
+    return;
+  }
+  await expectContent(app, screen);
+  await expect(app.screen().locator('app-copy-note .updating').filter({ visible: true })).toHaveText('Updating…');
+  await expect(app.loading()).toHaveCount(0);
+}
 
 /** With an earlier good read: its copy under the note; without: the packaged file where the screen has one, else nothing. */
 async function expectShown(app: AppRobot, screen: ReadingScreen, earlier: boolean, packagedReadable: boolean): Promise<void> {

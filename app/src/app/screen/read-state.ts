@@ -80,8 +80,8 @@ export class ReadRound {
   readonly failures = new Set<object>();
   /** Per read of a kept endpoint, whether its copy was shown at once. */
   readonly lookups: Promise<boolean>[] = [];
-  /** A read of the round has settled (which takes the loading panel away for good). */
-  anySettled = false;
+  /** How many reads of the round have settled (each takes the loading panel away). */
+  settledCount = 0;
   /** Ends the following of later answers (see `Reading.follow`). */
   readonly stops: (() => void)[] = [];
   /** Offline: the copies held back until the user asks for them. */

@@ -139,14 +139,15 @@ export abstract class Screen implements OnInit {
   /**
    * The loading panel over the content, once the phone is known to hold no copy of the
    * round's reads so far (a copy is shown instead); the first read of the round to settle
-   * takes it away.
+   * after it takes it away.
    */
   protected showReadOverlay(): void {
     const round = this.round;
     const found = round?.copiesFound();
     if (!round || !found) return this.readOverlay.show();
+    const settled = round.settledCount;
     void found.then((shown) => {
-      if (!shown && round === this.round && round.waiting > 0 && !round.anySettled) this.readOverlay.show();
+      if (!shown && round === this.round && round.waiting > 0 && round.settledCount === settled) this.readOverlay.show();
     });
   }
 
@@ -333,7 +334,7 @@ export abstract class Screen implements OnInit {
   }
 
   private settle(round: ReadRound): void {
-    round.anySettled = true;
+    round.settledCount++;
     this.dismissLoading();
     if (round !== this.round) return;
     this.readOverlay.hide();

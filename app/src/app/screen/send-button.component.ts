@@ -16,7 +16,7 @@ export const sendingText = 'Sending…';
   imports: [IonButton, IonSpinner],
   template: `
     @let busy = state().busy();
-    <ion-button expand="block" [shape]="shape()" [type]="type()" [attr.type]="type()" [class.sending]="busy" [attr.aria-busy]="busy" [attr.aria-disabled]="busy || null"
+    <ion-button class="submit" expand="block" [shape]="shape()" [type]="type()" [attr.type]="type()" [class.sending]="busy" [attr.aria-busy]="busy" [attr.aria-disabled]="busy || null"
       [disabled]="disabled() && !busy" (click)="pressed()">
       @if (busy) {
         <ion-spinner name="crescent" aria-hidden="true"></ion-spinner><span class="sending-text">{{ sendingText }}</span>

@@ -72,7 +72,7 @@ export abstract class CatalogueDetailScreen<T extends CatalogueEntry> extends Sc
       const entry = list.find((candidate) => candidate.pid === this.id());
       if (entry) this.entry.set(entry);
     });
-    this.presentLoading();
+    this.showReadOverlay();
   }
 
   rate(): void {}
