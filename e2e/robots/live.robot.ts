@@ -48,8 +48,10 @@ export class ContentEditor {
       const { list, etag } = await this.read<{ title: string; announcement?: boolean }>('summitnews');
       const index = list.findIndex((item) => item.announcement && item.title === announcement.title);
       if (index < 0) return;
-      const removed = await fetch(`${API}organisers/content/summitnews/${index}`, { method: 'DELETE', headers: this.headers({ 'if-match': etag }) });
-      expect(removed.status, 'DELETE the announcement').toBe(204);
+      const removed = await fetch(`${API}organisers/content/summitnews/${index}`, {
+        method: 'DELETE', headers: { authorization: `Bearer ${this.organiser.idToken}`, 'if-match': etag },
+      });
+      expect(removed.status, `DELETE the announcement: ${await removed.clone().text()}`).toBe(204);
     };
   }
 }

@@ -84,7 +84,8 @@ test.describe('the live summit on an open phone', () => {
     const talk = talks[index];
     const star: StoredStar = {
       key: `talk:${talk.id}:${talk.name}`, kind: 'talk', title: talk.title, subtitle: talk.name,
-      start: { year: 2020, month: 11, day: 26, hours: 16, minutes: 30 }, end: { year: 2020, month: 11, day: 26, hours: 17, minutes: 30 },
+      // Thursday, October 29, 2020, 16:30 PM-17:30 PM.
+      start: { year: 2020, month: 10, day: 29, hours: 16, minutes: 30 }, end: { year: 2020, month: 10, day: 29, hours: 17, minutes: 30 },
       open: { screen: 'TechTalksPage', params: { talk: `talk:${talk.id}:${talk.name}` } }, reminderId: 1000,
     };
     await page.context().grantPermissions(['notifications']);
@@ -93,22 +94,22 @@ test.describe('the live summit on an open phone', () => {
     const live = await openListening(app, 'my-corvana');
     await app.expectScreen('My Corvana');
     // 16:30 IST is 11:00 UTC: the reminder ten minutes before.
-    await expect.poll(() => live.pendingReminders()).toEqual([{ id: 1000, title: talk.title, at: '2020-11-26T10:50:00.000Z' }]);
+    await expect.poll(() => live.pendingReminders()).toEqual([{ id: 1000, title: talk.title, at: '2020-10-29T10:50:00.000Z' }]);
 
     const restore = await editor.edit<TalkRecord>('TechTalks', index, (record) => ({ ...record, time: '18:00 PM-19:00 PM' }));
     try {
       const row = myCorvana.row(talk.title);
-      await expect(row.locator('.change-note')).toHaveText('Changed: was Thu, Nov 26, 16:30 - 17:30 IST', { timeout: 5_000 });
-      await expect(row.locator('.summit-time')).toHaveText('Thu, Nov 26, 18:00 - 19:00 IST');
+      await expect(row.locator('.change-note')).toHaveText('Changed: was Thu, Oct 29, 16:30 - 17:30 IST', { timeout: 5_000 });
+      await expect(row.locator('.summit-time')).toHaveText('Thu, Oct 29, 18:00 - 19:00 IST');
       await myCorvana.expectStarred(row, true);
-      await expect.poll(() => live.pendingReminders()).toEqual([{ id: 1000, title: talk.title, at: '2020-11-26T12:20:00.000Z' }]);
+      await expect.poll(() => live.pendingReminders()).toEqual([{ id: 1000, title: talk.title, at: '2020-10-29T12:20:00.000Z' }]);
       await settle(app);
       await page.screenshot({ path: `${shots}/my-corvana-changed.png` });
       // Seen once the screen is left: the note is gone when it is opened again.
       await app.menu.choose('Home');
       await app.expectScreen('Home');
       await myCorvana.open();
-      await expect(myCorvana.row(talk.title).locator('.summit-time')).toHaveText('Thu, Nov 26, 18:00 - 19:00 IST');
+      await expect(myCorvana.row(talk.title).locator('.summit-time')).toHaveText('Thu, Oct 29, 18:00 - 19:00 IST');
       await expect(myCorvana.row(talk.title).locator('.change-note')).toHaveCount(0);
     } finally {
       await restore();
