@@ -134,6 +134,18 @@ test.describe('the live summit on an open phone', () => {
   });
 });
 
+test('"Subscribe in calendar" copies the address of the calendar feed of the starred timed items', async ({ app, page, myCorvana }) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await myCorvana.seedStars(sampleStars);
+  await app.open('my-corvana');
+  await app.expectScreen('My Corvana');
+  await myCorvana.screen().getByRole('button', { name: 'Subscribe in calendar' }).click();
+  await expect(app.toast('Link copied').first()).toBeAttached();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  // The prototype has no time: the feed holds the slot and the talk, each key encoded whole.
+  expect(copied).toBe('http://127.0.0.1:3800/apps/halvern/calendar.ics?items=agenda%3A2%3AKeynote%3A%20Silicon%20at%20the%20edge,talk%3A4%3AKwame%20Asante-Boateng');
+});
+
 /** The change stream answered by the test: one announcement, then the stream ends (the app comes back later). */
 const announcedStream = 'retry: 60000\n\nid: 1\nevent: change\ndata: {"kind":"summitnews","index":null,"action":"announce"}\n\n';
 
