@@ -4,13 +4,16 @@
 // this instance and on another one of the same database.
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { parseCsvRows } from '../../e2e/robots/csv.ts';
 import { startTestIssuer, type TestIssuer } from '../bench/lib/issuer.ts';
-import { ORGANISER_KEY_HEADER } from '../src/security/guards.ts';
+import { holdWriteLock } from '../bench/lib/foreign-lock.ts';
+import { freePort, startServerProcess } from '../bench/lib/processes.ts';
+import { DATABASE_FILE } from '../src/store/sqlite-store.ts';
 import { DEFAULT_DATABASE, type Settings } from '../src/settings.ts';
-import { API, startCheckedServer, tempDir, within } from './helpers.ts';
+import { API, callApi, startCheckedServer, tempDir, within, type ApiCall } from './helpers.ts';
 import { changesOf, openStream, type OpenStream } from './support/event-stream.ts';
 import { freshDatabase, postgresMissing } from './support/postgres.ts';
 
@@ -26,21 +29,13 @@ const STORES: { name: string; skip: string | false; place(): Promise<Partial<Set
   { name: 'PostgreSQL', skip: postgresMissing, place: async () => ({ database: { ...DEFAULT_DATABASE, url: await freshDatabase() } }) },
 ];
 
-interface Call { token?: string; key?: string; body?: unknown; ifMatch?: string; encoding?: string }
+interface Call extends Omit<ApiCall, 'headers'> { ifMatch?: string; encoding?: string }
 
-function call(app: FastifyInstance, method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, { token, key, body, ifMatch, encoding }: Call = {}) {
-  return app.inject({
-    method, url: `${API}/${path}`,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-      ...(key === undefined ? {} : { [ORGANISER_KEY_HEADER]: key }),
-      ...(ifMatch === undefined ? {} : { 'if-match': ifMatch }),
-      ...(encoding === undefined ? {} : { 'accept-encoding': encoding }),
-    },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+const call = (app: FastifyInstance, method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, { ifMatch, encoding, ...rest }: Call = {}) =>
+  callApi(app, method, path, {
+    ...rest,
+    headers: { ...(ifMatch === undefined ? {} : { 'if-match': ifMatch }), ...(encoding === undefined ? {} : { 'accept-encoding': encoding }) },
   });
-}
 
 /** The list as its endpoint answers it, with its ETag. */
 async function read(app: FastifyInstance, endpoint: string) {
@@ -174,7 +169,7 @@ for (const store of STORES) {
       assert.equal((await call(app, 'GET', 'organisers/changes.csv', { key: KEY })).body, csvBefore, 'no change recorded');
     });
 
-    test('an edit reaches two open streams at once, as the issue names its event; the stream stays open past every timeout', async () => {
+    test('an edit reaches two open streams at once, each told its number, list, position and action; the stream stays open past every timeout', async () => {
       const quick = await start({ connections: { ...app.settings.connections, connectionTimeoutMs: 300, requestTimeoutMs: 400, headersTimeoutMs: 200 } });
       others.push(quick);
       await quick.listen({ host: '127.0.0.1', port: 0 });
@@ -338,6 +333,55 @@ for (const store of STORES) {
   });
 }
 
+describe('SQLite: another process on the same data folder', () => {
+  test('an edit through this one reaches a stream of the other within a moment', async () => {
+    const dataDir = tempDir();
+    const here = await startCheckedServer({ dataDir, organiserKey: KEY });
+    const there = await startServerProcess(await freePort(), { DATA_DIR: dataDir });
+    try {
+      const opened = await openStream(`${there.base}${API}/changes`);
+      await opened.next((event) => event.event === 'retry');
+      const liveevent = await read(here, 'liveevent');
+      const done = await call(here, 'PUT', 'organisers/content/liveevent', {
+        key: KEY, body: { ...(liveevent.list as unknown as Rec), participants: '120' }, ifMatch: liveevent.etag,
+      });
+      assert.equal(done.statusCode, 200, done.body);
+      assert.deepEqual(await opened.next((event) => event.event === 'change'),
+        { id: String(done.json().change), event: 'change', data: '{"kind":"liveevent","index":null,"action":"update"}' });
+      opened.close();
+    } finally {
+      await there.stop();
+      await here.close();
+    }
+  });
+});
+
+describe('SQLite: the database locked by another process', () => {
+  test('an edit is answered 503 with Retry-After, stores nothing and tells no stream; sent again it is made', async () => {
+    const app = await startCheckedServer({ organiserKey: KEY, database: { ...DEFAULT_DATABASE, lockWaitMs: 200 } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const opened = await openStream(streamUrl(app));
+      const agenda = await read(app, 'agenda');
+      const edit = () => call(app, 'PUT', 'organisers/content/agenda/0', { key: KEY, body: { ...agenda.list[0], who: 'Locked out' }, ifMatch: agenda.etag });
+      const lock = await holdWriteLock(join(app.settings.dataDir, DATABASE_FILE), 1000);
+      const refused = await edit();
+      assert.equal(refused.statusCode, 503, refused.body);
+      assert.ok(refused.headers['retry-after']);
+      await lock.released;
+      assert.equal((await read(app, 'agenda')).body, agenda.body, 'nothing stored');
+      assert.equal((await call(app, 'GET', 'organisers/changes.csv', { key: KEY })).body.trim().split('\r\n').length, 1, 'nothing recorded');
+      const done = await edit();
+      assert.equal(done.statusCode, 200, done.body);
+      await opened.next((event) => event.event === 'change');
+      assert.deepEqual(changesOf(opened).map((change) => change.id), [done.json().change], 'told of the one change made');
+      opened.close();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the app\'s own origins', () => {
   test('may open the stream, send the edits with If-Match and read the lists\' ETags', async () => {
     const app = await startCheckedServer();
@@ -371,6 +415,8 @@ describe('the change stream while the server closes', () => {
     await opened.next((event) => event.event === 'comment', 3000);
     const started = performance.now();
     const closing = closeWithin(app, 5000);
+    const late = await openStream(url).then((stream) => stream.status, () => 'not connected');
+    assert.ok(late === 503 || late === 'not connected', `a new stream while closing: ${late}`);
     assert.equal(await opened.ended, true, 'ended as an answer ends, not cut');
     assert.equal(await closing, true);
     assert.ok(performance.now() - started < 4000, `closed after ${Math.round(performance.now() - started)} ms`);

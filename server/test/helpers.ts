@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app.ts';
+import { ORGANISER_KEY_HEADER } from '../src/security/guards.ts';
 import { DEFAULT_DATABASE, repoRoot, type Settings } from '../src/settings.ts';
 import { SqliteStore } from '../src/store/sqlite-store.ts';
 import { WriteGuard } from '../src/store/write-guard.ts';
@@ -39,6 +40,22 @@ export async function getJson(app: FastifyInstance, path: string): Promise<unkno
 
 export function post(app: FastifyInstance, path: string, body: unknown) {
   return app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+}
+
+/** A request of the API with a sign-in token, the organisers' key, a JSON body and other headers, each when given. */
+export interface ApiCall { token?: string; key?: string; body?: unknown; headers?: Record<string, string> }
+
+export function callApi(app: FastifyInstance, method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, { token, key, body, headers = {} }: ApiCall = {}) {
+  return app.inject({
+    method, url: `${API}/${path}`,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      ...(key === undefined ? {} : { [ORGANISER_KEY_HEADER]: key }),
+      ...headers,
+    },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  });
 }
 
 export const rating = (overrides: Record<string, unknown> = {}) => ({

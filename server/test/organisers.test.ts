@@ -3,29 +3,17 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { startTestIssuer, type TestIssuer } from '../bench/lib/issuer.ts';
 import { csvCell, csvStream } from '../src/http/csv.ts';
-import { ORGANISER_KEY_HEADER } from '../src/security/guards.ts';
 import { parseCsvRows as parseCsv } from '../../e2e/robots/csv.ts';
-import { API, dbOf, feedback, rating, startCheckedServer } from './helpers.ts';
+import { callApi, dbOf, feedback, rating, startCheckedServer, type ApiCall } from './helpers.ts';
 
 const KEY = 'organisers-only-0123456789';
 const MEMBER = 'ola.berg@quelmar.example';
 const OUTSIDER = 'sam.reed@quelmar.example';
 
-interface Call { token?: string; key?: string; body?: unknown; etag?: string }
+interface Call extends Omit<ApiCall, 'headers'> { etag?: string }
 
-function call(app: FastifyInstance, method: 'GET' | 'POST', path: string, { token, key, body, etag }: Call = {}) {
-  return app.inject({
-    method, url: `${API}/${path}`,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-      ...(key === undefined ? {} : { [ORGANISER_KEY_HEADER]: key }),
-      ...(etag === undefined ? {} : { 'if-none-match': etag }),
-    },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  });
-}
-
+const call = (app: FastifyInstance, method: 'GET' | 'POST', path: string, { etag, ...rest }: Call = {}) =>
+  callApi(app, method, path, { ...rest, headers: etag === undefined ? {} : { 'if-none-match': etag } });
 
 const records = (rows: string[][]) => rows.slice(1).map((row) => Object.fromEntries(rows[0].map((title, i) => [title, row[i]])));
 

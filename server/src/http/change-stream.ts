@@ -67,7 +67,7 @@ export class ChangeStreams {
     return this.count >= this.settings.maxStreams;
   }
 
-  /** `response` has had its head and STREAM_START; `after`: the Last-Event-ID it came back with. */
+  /** `stream` has had its head and STREAM_START; `after`: the Last-Event-ID it came back with. */
   add(stream: ServerResponse, after: number | null | 'unknown'): void {
     stream.once('close', () => {
       this.live.delete(stream);
@@ -158,7 +158,8 @@ export class ChangeStreams {
   }
 
   private write(stream: ServerResponse, text: string): void {
-    if (text === '') return;
+    // Gone, but its 'close' not yet told.
+    if (text === '' || stream.destroyed || stream.writableEnded) return;
     if (stream.writableLength > MOST_BUFFERED) {
       stream.destroy();
       return;

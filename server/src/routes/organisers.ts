@@ -1,8 +1,8 @@
 // The organisers' view under organisers/: live results of the ratings, the wall with its
-// hidden posts, hiding and unhiding, the front-runner flags, CSV exports, and the changes
-// of the content lists (organiser-content.ts). Members of
-// the organisers' group or the organisers' key only (guards.organisers); every answer is
-// for that one reader, so none is kept by any cache.
+// hidden posts, hiding and unhiding, the front-runner flags, CSV exports, and the changes of
+// the content lists (organiser-content.ts). Members of the organisers' group or the
+// organisers' key only (guards.organisers); every answer is for that one reader, so none is
+// kept by any cache.
 import type { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { csvStream } from '../http/csv.ts';
