@@ -1,7 +1,7 @@
 import { test, expect } from '../robots/fixtures';
 import type { AppRobot } from '../robots/app.robot';
 import { newOrganiser, OrganisersRobot, seedAccountSession, type PoolAccount } from '../robots/organisers.robot';
-import { contentList, organiserEdit } from '../robots/content-edits';
+import { ContentEditor } from '../robots/live.robot';
 
 // These tests change the server's programme: they run after every other test, one at a time,
 // and put back what they changed.
@@ -18,7 +18,15 @@ async function openProgramme(app: AppRobot, organiser: PoolAccount): Promise<Org
 test.describe('the organisers change the programme', () => {
   let ola: PoolAccount;
   let pia: PoolAccount;
-  test.beforeAll(async () => { [ola, pia] = await Promise.all([newOrganiser('Ola'), newOrganiser('Pia')]); });
+  let editor: ContentEditor;
+  test.beforeAll(async () => {
+    [ola, pia] = await Promise.all([newOrganiser('Ola'), newOrganiser('Pia')]);
+    editor = new ContentEditor(ola);
+  });
+  const contentList = async <T>(endpoint: string) => {
+    const { list, etag } = await editor.read<T>(endpoint);
+    return { records: list, etag };
+  };
 
   test('two organisers change one slot: the second is told who changed it and when, keeps her text, reloads and saves', async ({ app, otherPhone }) => {
     const { records: [slot] } = await contentList<{ event: string }>('agenda');
@@ -45,7 +53,7 @@ test.describe('the organisers change the programme', () => {
       await expect(otherPhone.toast('Change saved')).toBeVisible();
       expect((await contentList<{ event: string }>('agenda')).records[0].event).toBe(`${slot.event}, late`);
     } finally {
-      await organiserEdit(ola, 'PUT', 'agenda/0', slot);
+      await editor.replace('agenda', 0, slot);
     }
   });
 
@@ -58,7 +66,7 @@ test.describe('the organisers change the programme', () => {
     await expect(organisers.editForm()).toContainText('must look like "09:30 - 09:45" (found "9:30")');
     await expect(organisers.field('Time')).toHaveValue('9:30');
     await expect(app.toast('Change saved')).toHaveCount(0);
-    expect((await contentList('agenda')).etag).toBe(before.etag);
+    expect((await contentList<unknown>('agenda')).etag).toBe(before.etag);
   });
 
   test('a change the server never answers, or that the connection cuts, is reported; the form stays and nothing is shown as saved', async ({ app }) => {
@@ -75,7 +83,7 @@ test.describe('the organisers change the programme', () => {
       await expect(organisers.editForm().getByRole('button', { name: 'Save change' })).toBeEnabled();
       await expect(app.toasts()).toHaveCount(0, { timeout: 10_000 });
     }
-    expect((await contentList('TechTalks')).etag).toBe(before.etag);
+    expect((await contentList<unknown>('TechTalks')).etag).toBe(before.etag);
   });
 
   test('an announcement goes on top of the news, marked, and stands first under "Sent"', async ({ app }) => {
@@ -94,8 +102,7 @@ test.describe('the organisers change the programme', () => {
       const [first] = (await contentList<{ title: string; announcement?: boolean }>('summitnews')).records;
       expect(first).toMatchObject({ title, announcement: true, description: 'The caterer is late. Lunch is at 13:00 in Hall A.' });
     } finally {
-      const news = await contentList<{ title: string }>('summitnews');
-      if (news.records[0]?.title === title) await organiserEdit(ola, 'DELETE', 'summitnews/0');
+      await editor.takeOffNews(title);
     }
   });
 });

@@ -262,7 +262,10 @@ test('the connection returning while a pushed screen is on top shows the toast a
   await app.expectScreen('Summit News');
   // The root reloads home right after showing its toast: none is reloaded by the time the toasts have gone.
   await expect(app.toasts()).toHaveCount(0);
-  expect(reads.slice(before)).toEqual([]);
+  // Only the change stream comes back, and with no change number to resume from, what the phone keeps is read once.
+  const contentReads = () => reads.slice(before).filter((read) => !read.startsWith('changes?')).sort();
+  await expect.poll(contentReads).toEqual(['message', 'summitnews']);
+  await app.expectScreen('Summit News');
   await summitNews.back();
   await app.expectScreen('Home');
 });

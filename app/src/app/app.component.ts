@@ -34,6 +34,7 @@ import { definePlainElements } from './core/startup/plain-elements';
 import { nextTask } from './core/startup/next-task';
 import { isOrganiser } from './core/id-token-claims';
 import { ScreenCopyOffers } from './screen/screen-copies';
+import { AnnouncementBannerComponent } from './screen/announcements/announcement-banner.component';
 
 export interface MenuEntry {
   title: string;
@@ -53,8 +54,8 @@ const BACK_KEY_PRIORITY = 101;
   // Plain Ionic elements (see core/startup/plain-elements.ts); the Angular wrapper of <ion-nav>
   // would also bring Ionic's router module into the shell.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  // Used only in the menu's @defer block: their code is loaded on its own.
-  imports: [IonList, IonItem, IonLabel, IonFooter],
+  // Used only in @defer blocks: their code is loaded on its own.
+  imports: [IonList, IonItem, IonLabel, IonFooter, AnnouncementBannerComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -206,6 +207,7 @@ export class HalvernApp implements AfterViewInit {
     // The stars' reminders: taps on them are followed, and they are scheduled again where the
     // platform forgets them (a browser tab). Asks for no permission.
     void import('./my-corvana/reminders.service').then(({ RemindersService }) => this.injector.get(RemindersService).start());
+    void import('./live-summit').then(({ startLiveSummit }) => startLiveSummit(this.injector));
     this.updates.watch(() => void this.offerReload());
   }
 

@@ -5,6 +5,11 @@ import type { ConnectionStatusEnum } from '../settings/settings';
 export interface Topics {
   'network status': ConnectionStatusEnum;
   signInInfo: boolean;
+  /**
+   * A kind's source has read it again after the server announced a change: its endpoint, what
+   * the read delivered and, for the news, how many announcements were sent since the last read.
+   */
+  'content changed': { kind: string; value: unknown; announcements?: number };
 }
 
 type Handler<T> = (payload: T) => void;

@@ -105,4 +105,23 @@ describe('StarStore', () => {
     expect(await TestBed.inject(StarStore).firstAsk()).toBe(false);
     expect(await restart().firstAsk()).toBe(false);
   });
+  it('a moved or renamed item keeps its star and says what changed until the user has seen it', async () => {
+    const stars = TestBed.inject(StarStore);
+    const lunch = agendaItem({ id: 6, time: '12:30 - 13:30', event: 'Lunch break', who: '' }, day);
+    await stars.toggle(talkItem(talk('16:30 PM-17:30 PM')));
+    await stars.toggle(lunch);
+    await stars.seen('talk', [talkItem(talk('18:00 PM-19:00 PM'))]);
+    await stars.seen('agenda', [agendaItem({ id: 6, time: '13:00 - 14:00', event: 'Late lunch', who: '' }, day)]);
+    const again = restart();
+    await again.ready;
+    expect(again.items().map(({ key, title, start, was, reminderId, gone }) => ({ key, title, hours: start?.hours, was: was && { title: was.title, hours: was.start?.hours }, reminderId, gone }))).toEqual([
+      { key: 'talk:4:Kwame Asante-Boateng', title: 'Wi-Fi 6 in crowded apartments', hours: 18, was: { title: 'Wi-Fi 6 in crowded apartments', hours: 16 }, reminderId: 1000, gone: undefined },
+      { key: 'agenda:6:Late lunch', title: 'Late lunch', hours: 13, was: { title: 'Lunch break', hours: 12 }, reminderId: 1001, gone: undefined },
+    ]);
+    expect(again.isStarred('agenda:6:Late lunch')).toBe(true);
+    await again.acknowledge(['agenda:6:Late lunch']);
+    const third = restart();
+    await third.ready;
+    expect(third.items().map((item) => item.was?.title)).toEqual(['Wi-Fi 6 in crowded apartments', undefined]);
+  });
 });

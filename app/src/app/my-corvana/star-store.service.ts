@@ -1,6 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { KeyValueStoreService } from '../core/key-value-store.service';
 import type { PlanItem, PlanKind } from './plan-item';
+import { renamedItem, withChange, type SeenBefore } from './plan-changes';
 
 /** A starred item as the phone keeps it: the item as last seen, and its reminder's number. */
 export interface StarredItem extends PlanItem {
@@ -8,6 +9,8 @@ export interface StarredItem extends PlanItem {
   reminderId: number;
   /** The server's list no longer holds it. */
   gone?: boolean;
+  /** Its title or time has changed since the user last saw it: what she saw. */
+  was?: SeenBefore;
 }
 
 interface StoredPlan {
@@ -72,15 +75,18 @@ export class StarStore {
 
   /**
    * The server's whole list of one kind, as just read: starred items found in it take its
-   * current title and times (so a moved item keeps its star), the others are marked gone.
+   * current title and times (so a moved or renamed item keeps its star, noting what the user
+   * saw before), the others are marked gone.
    */
   async seen(kind: PlanKind, current: readonly PlanItem[]): Promise<void> {
     await this.ready;
     const byKey = new Map(current.map((item) => [item.key, item]));
+    const taken = new Set(this.plan.items.map((item) => item.key));
     let changed = false;
     const items = this.plan.items.map((starred) => {
       if (starred.kind !== kind) return starred;
-      const now = byKey.get(starred.key);
+      let now = byKey.get(starred.key);
+      if (!now && (now = renamedItem(starred, current, taken))) taken.add(now.key);
       if (!now) {
         if (starred.gone) return starred;
         changed = true;
@@ -90,9 +96,21 @@ export class StarStore {
       changed = true;
       const { start, end, subtitle, ...rest } = now;
       // Fields the item no longer has (a time now unreadable) are dropped, not kept from before.
-      return { ...rest, ...(subtitle === undefined ? {} : { subtitle }), ...(start ? { start, end } : {}), reminderId: starred.reminderId };
+      return withChange(starred, { ...rest, ...(subtitle === undefined ? {} : { subtitle }), ...(start ? { start, end } : {}), reminderId: starred.reminderId });
     });
     if (changed) await this.save({ ...this.plan, items }).catch(() => undefined);
+  }
+
+  /** The user has seen what changed of these starred items: their notes go. */
+  async acknowledge(keys: readonly string[]): Promise<void> {
+    await this.ready;
+    if (!this.plan.items.some((item) => item.was && keys.includes(item.key))) return;
+    const items = this.plan.items.map((item) => {
+      if (!item.was || !keys.includes(item.key)) return item;
+      const { was: _seen, ...rest } = item;
+      return rest;
+    });
+    await this.save({ ...this.plan, items }).catch(() => undefined);
   }
 
   /** Whether the reminder permission has been asked for on this phone; marks it asked. */

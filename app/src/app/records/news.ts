@@ -10,4 +10,6 @@ export interface NewsRecord {
   description: string;
   /** An absolute address; empty or absent means no link. */
   link?: string;
+  /** Sent by the organisers as an announcement: it stands on top of the list. */
+  announcement?: boolean;
 }

@@ -12,6 +12,7 @@ export class ListOrEntry<T, ListView extends string, EntryView extends string> {
   private readonly showsEntry = signal(false);
   readonly view = computed<ListView | EntryView>(() => (this.showsEntry() ? this.entryView : this.listView));
   private readonly scroll: ViewScroll;
+  private position = -1;
 
   constructor(content: () => ElementRef<HTMLElement> | undefined, private readonly listView: ListView, private readonly entryView: EntryView) {
     this.scroll = new ViewScroll(content);
@@ -20,8 +21,16 @@ export class ListOrEntry<T, ListView extends string, EntryView extends string> {
   /** By list position: entries may share an id. */
   open(position: number): void {
     this.scroll.toEntry();
+    this.position = position;
     this.entry.set(this.list()?.[position]);
     this.showsEntry.set(true);
+  }
+
+  /** A newer answer of the list: an entry shown takes its newer form in place (the one at its position, while there is one). */
+  update(list: T[]): void {
+    this.list.set(list);
+    const newer = list[this.position];
+    if (newer !== undefined) this.entry.set(newer);
   }
 
   back(): void {

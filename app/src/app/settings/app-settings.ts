@@ -65,4 +65,19 @@ export interface AppSettings {
    * included), is a brief drop: a screen that opened the offline screen during it opens by itself.
    */
   briefDropMs: number;
+  /** The change stream (`<baseURL>changes`) the app holds while it is in the foreground and online. */
+  liveChanges: LiveChangesSettings;
+}
+
+export interface LiveChangesSettings {
+  /** The first wait before the stream is opened again after a refusal or a drop; each failure in a row doubles it, with jitter. */
+  retryMs: number;
+  /** The longest wait between two tries. */
+  maxRetryMs: number;
+  /** A stream open this long before it dropped counts as a good one: the next wait starts again from `retryMs`. */
+  stableMs: number;
+  /** How long the stream stays open after the app has gone to the background (announcements then come as notifications). */
+  backgroundMs: number;
+  /** Changes arriving within this time are read together: one read per kind. */
+  gatherMs: number;
 }

@@ -96,8 +96,10 @@ export abstract class CatalogueListScreen<T extends CatalogueEntry> extends Scre
   protected override readContent(): void {
     const source = this.injector.get(this.config.source);
     this.track(this.config.read(source), (entries) => {
+      const first = this.mainSource.length === 0;
       this.mainSource = entries;
-      this.onSearchCancel();
+      if (first) this.onSearchCancel();
+      else this.showNewer();
       void this.stars.seen(this.config.planKind, entries.map((entry) => this.planItem(entry)));
     });
   }
@@ -110,6 +112,14 @@ export abstract class CatalogueListScreen<T extends CatalogueEntry> extends Scre
   onSearchCancel(_event?: unknown): void {
     this.searchSource = this.mainSource;
     this.resetData();
+  }
+
+  /** A later answer of the catalogue, in place: the query kept, and as many matches shown as before. */
+  private showNewer(): void {
+    const count = this.shown().length;
+    this.searchSource = searchCatalogue(this.mainSource, this.search());
+    this.resetData();
+    if (count > this.shown().length) this.shown.set(this.searchSource.slice(0, count));
   }
 
   resetData(): void {

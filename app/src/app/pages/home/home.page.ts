@@ -66,7 +66,9 @@ export class HomePage extends Screen {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly newsSlides = computed(() => (this.newsList() ?? []).map((news) => displayText(news.description, displayRules.newsSlide)));
+  readonly newsSlides = computed(() =>
+    (this.newsList() ?? []).map((news) => (news.announcement ? 'Announcement: ' : '') + displayText(news.description, displayRules.newsSlide)),
+  );
 
   constructor() {
     super();

@@ -5,7 +5,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { calendarOutline, starOutline } from 'ionicons/icons';
+import { calendarOutline, linkOutline, starOutline } from 'ionicons/icons';
 import { Screen } from '../../screen/screen';
 import { ScreenHeaderComponent } from '../../screen/screen-header.component';
 import { settings } from '../../settings/settings';
@@ -23,6 +23,8 @@ import { inPlanOrder, timeLabels, type TimeLabels } from '../../my-corvana/plan-
 import { planEntries, planFile } from '../../my-corvana/plan-calendar';
 import { CalendarSaver } from '../../screen/calendar/calendar-saver.service';
 import { clashesOf, hasEnded } from '../../my-corvana/clashes-and-ended';
+import { changeNote } from '../../my-corvana/plan-changes';
+import { PlanSubscription } from '../../my-corvana/plan-subscription.service';
 
 interface PlanRow {
   item: StarredItem;
@@ -31,6 +33,8 @@ interface PlanRow {
   /** The titles of the starred items it overlaps. */
   clashes: string[];
   ended: boolean;
+  /** "Changed: was …" until the user has seen it. */
+  change?: string;
 }
 
 /** How often the plan looks at the clock again, for items that end meanwhile. */
@@ -54,6 +58,7 @@ export class MyCorvanaPage extends Screen {
   private readonly designs = inject(DesignathonProvider);
   private readonly frontRunners = inject(FrontRunnersProvider);
   private readonly saver = inject(CalendarSaver);
+  private readonly subscription = inject(PlanSubscription);
 
   readonly reminderMinutes = settings.reminderMinutesBefore;
   private readonly now = signal(new Date());
@@ -67,15 +72,19 @@ export class MyCorvanaPage extends Screen {
       times: item.start ? timeLabels(item.start, item.end, zone) : undefined,
       clashes: clashes.get(item.key) ?? [],
       ended: hasEnded(item, zone, this.now()),
+      change: changeNote(item, zone),
     }));
   });
   readonly hasCalendarItems = computed(() => planEntries(this.stars.items()).length > 0);
 
   constructor() {
     super();
-    addIcons({ calendarOutline, starOutline });
+    addIcons({ calendarOutline, starOutline, linkOutline });
     const clock = setInterval(() => this.now.set(new Date()), CLOCK_CHECK_MS);
-    inject(DestroyRef).onDestroy(() => clearInterval(clock));
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => clearInterval(clock));
+    // What changed has been seen once the screen that said so is left.
+    destroyRef.onDestroy(() => void this.stars.acknowledge(this.rows().filter((row) => row.change).map((row) => row.item.key)));
   }
 
   protected override onLoaded(): void {
@@ -90,6 +99,11 @@ export class MyCorvanaPage extends Screen {
 
   addAllToCalendar(): void {
     void this.saver.save(planFile(this.stars.items()));
+  }
+
+  /** "Subscribe in calendar": the server's feed of the starred items, which follows later changes. */
+  subscribeInCalendar(): void {
+    void this.subscription.subscribe(this.stars.items());
   }
 
   private async refresh(): Promise<void> {

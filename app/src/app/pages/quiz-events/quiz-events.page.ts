@@ -47,9 +47,11 @@ export class QuizEventsPage extends Screen {
 
   protected override readContent(): void {
     this.track(this.source.getquizevent(), (list) => {
+      const first = this.quizevent() === undefined;
       this.quizevent.set(list);
       void this.stars.seen('quiz', this.items());
-      scrollToItem(this.host, this.quiz());
+      // A later answer is shown in place, where the user has scrolled to.
+      if (first) scrollToItem(this.host, this.quiz());
     });
     this.track(this.source.getliveevent(), (livedate) => {
       this.livedate.set(livedate ?? '');

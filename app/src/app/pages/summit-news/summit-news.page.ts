@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -11,6 +11,7 @@ import { CopyNoteComponent } from '../../screen/copy-note.component';
 import { SummitNewsProvider } from '../../providers/summit-news/summit-news.provider';
 import type { NewsRecord } from '../../records/news';
 import { openableAddress } from '../../core/outside-address';
+import { EventBusService } from '../../core/event-bus.service';
 
 /** The whole news list as cards, from what the home screen's last read left in the source. */
 @Component({
@@ -24,6 +25,15 @@ export class SummitNewsPage extends Screen {
   private readonly source = inject(SummitNewsProvider);
   readonly summitNews = signal<NewsRecord[] | undefined>(undefined);
   protected readonly openableAddress = openableAddress;
+
+  constructor() {
+    super();
+    // The news read again after the server's change (an announcement): shown in place.
+    const stop = inject(EventBusService).subscribe('content changed', ({ kind, value }) => {
+      if (kind === 'summitnews' && Array.isArray(value)) this.summitNews.set(value as NewsRecord[]);
+    });
+    inject(DestroyRef).onDestroy(stop);
+  }
 
   protected override get readsSession(): boolean {
     return false;

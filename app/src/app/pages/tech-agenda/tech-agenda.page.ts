@@ -83,9 +83,12 @@ export class TechAgendaPage extends Screen {
 
   protected override readContent(): void {
     this.track(this.source.getAgenda(), (list) => {
+      const first = this.agenda() === undefined;
       this.agenda.set(list);
       // Without the summit's day the slots have no time: the stars keep theirs as last seen.
       if (summitDayOf(this.frontRunners.getEventDay())) void this.stars.seen('agenda', this.items());
+      // A later answer is shown in place, where the user has scrolled to.
+      if (!first) return;
       if (this.slot()) scrollToItem(this.host, this.slot());
       else this.bringNamedIntoView();
     });

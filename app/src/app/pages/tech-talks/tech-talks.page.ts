@@ -96,9 +96,12 @@ export class TechTalksPage extends Screen {
 
   protected override readContent(): void {
     this.track(this.source.getTechTalks(), (list) => {
-      this.techTalks.set(list);
+      const first = this.techTalks() === undefined;
+      this.views.update(list);
       const items = this.items();
       void this.stars.seen('talk', items);
+      // A later answer (the server's after the phone's copy, a change sent by the server) is shown in place.
+      if (!first) return;
       const wanted = items.findIndex((item) => item.key === this.talk());
       const asked = { id: this.id(), n: this.n() };
       if (wanted >= 0) this.chosenSpeaker(wanted);

@@ -34,7 +34,8 @@ export class ShareService {
     await this.copy(url);
   }
 
-  private async copy(url: string): Promise<void> {
+  /** Copies an address, saying "Link copied" (or, where it cannot, showing the address). */
+  async copy(url: string): Promise<void> {
     try {
       await navigator.clipboard.writeText(url);
       await this.toast('Link copied');

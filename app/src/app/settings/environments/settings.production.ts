@@ -25,4 +25,5 @@ export const environmentSettings: AppSettings = {
   organisersRefreshMs: 15_000,
   restOfAppAfterMs: 60_000,
   briefDropMs: 10_000,
+  liveChanges: { retryMs: 5_000, maxRetryMs: 300_000, stableMs: 30_000, backgroundMs: 60_000, gatherMs: 250 },
 };
