@@ -1,6 +1,7 @@
 // The organisers' feedback export of 100,000 posts of about 2 KB (a file of about 215 MB):
 // streamed in constant memory on either store, with other requests answered meanwhile.
-// Run as its own server process, so its memory is the server's alone.
+// Run as its own server process, so its memory is the server's alone, and after the other test files
+// (package.json), so that their load does not hold back its collections.
 import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
