@@ -17,6 +17,7 @@ import { changeStreamRoutes } from './routes/changes.ts';
 import { healthRoutes } from './routes/health.ts';
 import { organiserRoutes } from './routes/organisers.ts';
 import { ratingRoutes } from './routes/ratings.ts';
+import type { WriteChannel } from './processes/one-writer.ts';
 import { pictureAddress, registerStaticRoutes } from './routes/static.ts';
 import { plainTextKeyword } from './schemas/common.ts';
 import { identityGuards } from './security/guards.ts';
@@ -42,6 +43,8 @@ export interface BuildOptions {
   keys?: JWTVerifyGetKey;
   /** Where the log goes instead of standard output. */
   logStream?: LogStream;
+  /** On SQLite, where the writes go: the one writer of several server processes. */
+  sqliteWriter?: WriteChannel;
 }
 
 interface ValidationIssue {
@@ -72,7 +75,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const guards = options.guards ?? identityGuards(
     tokenVerifier(settings.identity, options.keys), settings.organiserKey, settings.organiserGroup, settings.officeMailDomain);
   const app = createApp(settings, options.logStream);
-  const store = await openStore(settings, app.log);
+  const store = await openStore(settings, app.log, options.sqliteWriter);
   try {
     await assemble(app, settings, store, guards);
     return app;

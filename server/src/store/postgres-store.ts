@@ -7,7 +7,7 @@
 import pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import { readContentFolder } from '../content/files.ts';
-import { changeOf, planEdit, type ChangeNotice, type ContentChange, type ContentEdit, type EditResult } from '../content/edits.ts';
+import { changeOf, madeAgainst, planEdit, type ChangeNotice, type ContentChange, type ContentEdit, type EditResult } from '../content/edits.ts';
 import { contentText, kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
 import { foldAddress } from '../schemas/address.ts';
 import { PostgresChanges } from './postgres-changes.ts';
@@ -243,7 +243,7 @@ export class PostgresStore implements Store {
       await client.query('SELECT pg_advisory_xact_lock($1)', [CONTENT_LOCK]);
       const rows = await contentRows(client, edit.kind);
       const listText = contentText(edit.kind, rows);
-      if (edit.unchanged && !edit.unchanged(listText)) {
+      if (!madeAgainst(edit, listText)) {
         const { rows: [last] } = await client.query<{ by: string; at: string }>(
           'SELECT by_name AS "by", at FROM content_changes WHERE kind = $1 ORDER BY id DESC LIMIT 1', [edit.kind]);
         return { outcome: 'stale', listText, last: last ?? null };
