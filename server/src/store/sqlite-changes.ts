@@ -1,5 +1,5 @@
 // Tells what is kept in memory (cached answers, the prototype ids) that the
-// content lists or the wall changed. Changes made through this connection, by
+// content lists or the wall (`feedback`) changed. Changes made through this connection, by
 // any statement, are reported at once by triggers of this connection only
 // (TEMP: not part of the file's schema). Commits of other processes (the other
 // server processes, the content loader) show in SQLite's data version, which is
@@ -38,6 +38,10 @@ export class SqliteChanges implements ContentChanges {
         BEGIN SELECT corvana_content_changed(OLD.kind, NEW.kind); END;
       CREATE TEMP TRIGGER IF NOT EXISTS content_deleted AFTER DELETE ON main.content
         BEGIN SELECT corvana_content_changed(OLD.kind); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS feedback_inserted AFTER INSERT ON main.feedback
+        BEGIN SELECT corvana_content_changed('feedback'); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS feedback_updated AFTER UPDATE ON main.feedback
+        BEGIN SELECT corvana_content_changed('feedback'); END;
     `);
   }
 

@@ -199,13 +199,16 @@ function ownerOnly(dataDir: string, file: string): void {
   for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, OWNER_ONLY_FILE);
 }
 
-/** Opens (or creates) the database file, naming the data folder when that fails. */
-function openDatabase(dataDir: string, file: string, busyTimeoutMs: number): Database.Database {
+/**
+ * Opens (or creates) the database file, naming the data folder when that fails. `readOnly`:
+ * the file must exist, and this connection can never take its write lock.
+ */
+function openDatabase(dataDir: string, file: string, busyTimeoutMs: number, readOnly: boolean): Database.Database {
   let db: Database.Database | undefined;
   try {
     mkdirSync(dataDir, { recursive: true, mode: OWNER_ONLY_FOLDER });
     ownerOnly(dataDir, file);
-    db = new Database(file);
+    db = new Database(file, readOnly ? { readonly: true, fileMustExist: true } : {});
     ownerOnly(dataDir, file);
     // WAL lets readers go on during a write; FULL syncs each commit to the disk
     // before the write is acknowledged.
@@ -343,7 +346,8 @@ export class SqliteStore implements Store {
     this.writer = writer;
     const file = join(dataDir, DATABASE_FILE);
     this.file = file;
-    this.db = openDatabase(dataDir, file, busyTimeoutMs);
+    // With a writer, nothing on this connection can write: the file's lock is the writer's alone.
+    this.db = openDatabase(dataDir, file, busyTimeoutMs, writer !== undefined);
     this.db.function('fold_address', { deterministic: true }, (address) => foldAddress(String(address)));
 
     const version = this.db.pragma('user_version', { simple: true }) as number;
