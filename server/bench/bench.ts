@@ -69,8 +69,9 @@ if (args.catalogue !== undefined) {
 }
 const prototypes = (JSON.parse(readFileSync(join(seedDir, 'prototypes.json'), 'utf8')) as { pid: string }[]).map((p) => p.pid);
 const catalogueBytes = JSON.stringify(JSON.parse(readFileSync(join(seedDir, 'prototypes.json'), 'utf8'))).length;
-// Enough users that every rating of the run is a new (address, prototype) row.
-const USERS = Math.max(400, Math.ceil(150_000 / prototypes.length));
+// Enough users that every rating of the run is a new (address, prototype) row: some 150,000
+// per server process measured.
+const USERS = Math.max(400, Math.ceil((150_000 * (PROCESSES ? PROCESSES.reduce((sum, n) => sum + n, 0) : 1)) / prototypes.length));
 
 const issuer = await startTestIssuer();
 const users = await Promise.all(Array.from({ length: USERS }, async (_, i) => {

@@ -5,7 +5,7 @@ import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { closeWithin } from './http/shutdown.ts';
-import { RemoteWrites } from './processes/one-writer.ts';
+import { SupervisorChannel } from './processes/one-writer.ts';
 import { superviseProcesses, type Listening } from './processes/supervisor.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
@@ -21,11 +21,11 @@ if (settings.processes > 1 && cluster.isPrimary) await superviseProcesses(settin
 else await serve(cluster.isWorker);
 
 async function serve(supervised: boolean): Promise<void> {
-  // Before the store opens: the writer may already ask this process to look at a change.
-  const sqliteWriter = supervised && !settings.database.url ? new RemoteWrites() : undefined;
+  // Before the store opens: the supervisor may already ask this process to look at a change.
+  const peers = supervised ? new SupervisorChannel() : undefined;
   let app: FastifyInstance;
   try {
-    app = await buildServer({ settings, sqliteWriter });
+    app = await buildServer({ settings, peers });
   } catch (error) {
     // Before the logger exists: a data folder that cannot be opened, a bad seed.
     process.stderr.write(`content server could not start: ${(error as Error).message}\n`);

@@ -57,7 +57,7 @@ describe('a store with a writer (one of several server processes)', () => {
     const dataDir = tempDir();
     const writer = openSqlite(dataDir);
     const sent: string[] = [];
-    let look = () => {};
+    let look: (keys: readonly string[]) => void = () => {};
     const channel: WriteChannel = {
       call: ((method: keyof SqliteStore, args: unknown[]) => {
         sent.push(method);
@@ -76,7 +76,7 @@ describe('a store with a writer (one of several server processes)', () => {
 
       const seen: (string | null)[] = [];
       store.changes.subscribe((key) => seen.push(key));
-      look();
+      look([]);
       assert.deepEqual(seen, ['feedback']);
       assert.throws(() => store.db.prepare("DELETE FROM ratings").run(), { code: 'SQLITE_READONLY' });
     } finally {

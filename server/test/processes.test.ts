@@ -197,16 +197,18 @@ describe('server processes on one port (SQLite)', () => {
 });
 
 describe('server processes on one port (PostgreSQL)', { skip: postgresMissing }, () => {
-  test('each answers; a write through one is read through the other once its notice is in', async () => {
+  test('each answers; a write through one is read through the other at once', async () => {
     const running = await startProcesses(2, { DATABASE_URL: await freshDatabase() });
     try {
       const [writer, reader] = [...(await clientPerProcess(running)).values()];
-      await reader.send('GET', `${API}/feedback`);
-      const posted = await writer.send('POST', `${API}/feedback/0`, {
-        headers: await signed('pg.writer@quelmar.example'), body: JSON.stringify(feedback({ name: 'Pg Writer', comment: 'through PostgreSQL' })),
-      });
-      assert.equal(posted.status, 201);
-      await within(1000, async () => /through PostgreSQL/.test((await reader.send('GET', `${API}/feedback`)).text));
+      const poster = await signed('pg.writer@quelmar.example');
+      for (let round = 1; round <= 5; round++) {
+        await reader.send('GET', `${API}/feedback`);
+        const comment = `through PostgreSQL, round ${round}`;
+        const posted = await writer.send('POST', `${API}/feedback/0`, { headers: poster, body: JSON.stringify(feedback({ name: 'Pg Writer', comment })) });
+        assert.equal(posted.status, 201);
+        assert.match((await reader.send('GET', `${API}/feedback`)).text, new RegExp(comment));
+      }
       writer.close();
       reader.close();
     } finally {

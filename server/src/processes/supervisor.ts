@@ -9,7 +9,7 @@ import Fastify, { type FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { openStore } from '../store/open-store.ts';
 import type { Store } from '../store/store.ts';
-import { WriteServer } from './one-writer.ts';
+import { ProcessHub } from './one-writer.ts';
 import { restartDelay, STEADY_AFTER_MS } from './restart-delay.ts';
 
 /** What a server process tells the supervisor once it listens. */
@@ -32,13 +32,9 @@ interface Place {
 export async function superviseProcesses(settings: Settings): Promise<void> {
   // The same log lines as the server processes' (Fastify's logger), with no server built.
   const log: FastifyBaseLogger = Fastify({ logger: { level: settings.logLevel } }).log.child({ supervisor: process.pid });
-  let store: Store | null = null;
-  let writes: WriteServer | null = null;
-  if (!settings.database.url) {
-    // Opened (created, seeded, brought up to date) before any server process opens it.
-    store = await openStore(settings, log);
-    writes = new WriteServer(store, log);
-  }
+  // SQLite: opened (created, seeded, brought up to date) before any server process opens it.
+  const store: Store | null = settings.database.url ? null : await openStore(settings, log);
+  const hub = new ProcessHub(store, log);
   cluster.setupPrimary({ serialization: 'advanced' });
 
   let port = settings.port;
@@ -51,7 +47,7 @@ export async function superviseProcesses(settings: Settings): Promise<void> {
     place.startedAt = Date.now();
     const worker = cluster.fork({ PORT: String(port), SERVER_PROCESS: String(place.index + 1) });
     place.worker = worker;
-    writes?.attach(worker);
+    hub.attach(worker);
     let listening = false;
     worker.on('message', (message: unknown) => {
       if (!isListening(message) || listening) return;
