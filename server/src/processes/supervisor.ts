@@ -45,7 +45,7 @@ export async function superviseProcesses(settings: Settings): Promise<void> {
   const start = (place: Place): Promise<void> => new Promise((resolve, reject) => {
     place.timer = null;
     place.startedAt = Date.now();
-    const worker = cluster.fork({ PORT: String(port), SERVER_PROCESS: String(place.index + 1) });
+    const worker = cluster.fork({ PORT: String(port) });
     place.worker = worker;
     hub.attach(worker);
     let listening = false;
