@@ -232,8 +232,8 @@ console.log(`\n${prototypes.length} prototypes, ${CONNECTIONS} connections, ${RO
 const compared = setups.filter((setup) => setup !== baseline);
 const ratioOf = (setup: Setup) => (PROCESSES ? `${setup.label} / ${baseline!.label}` : 'Ratio (per round)');
 console.log(`| Case | ${setups.map((setup) => `${setup.label} requests/s | p99 ms`).join(' | ')} | `
-  + `${baseline ? `${compared.map(ratioOf).join(' | ')} | ` : ''}Non-2xx / errors (content server) |`);
-console.log(`|---|${setups.map(() => '---:|---:|').join('')}${baseline ? compared.map(() => '---:|').join('') : ''}---:|`);
+  + `${baseline && compared.length > 0 ? `${compared.map(ratioOf).join(' | ')} | ` : ''}Non-2xx / errors (content server) |`);
+console.log(`|---|${setups.map(() => '---:|---:|').join('')}${baseline && compared.length > 0 ? compared.map(() => '---:|').join('') : ''}---:|`);
 for (const [name, bySetup] of results) {
   const figuresOf = (setup: Setup) => bySetup.get(setup)!;
   // Per round: the setups of one round ran side by side.
@@ -241,7 +241,7 @@ for (const [name, bySetup] of results) {
   const ours = ourSetups.flatMap(figuresOf);
   const bad = `${ours.reduce((sum, f) => sum + f.non2xx, 0)} / ${ours.reduce((sum, f) => sum + f.errors, 0)}`;
   console.log(`| ${name} | ${setups.map((setup) => `${span(figuresOf(setup).map((f) => f.rps))} | ${span(figuresOf(setup).map((f) => f.p99))}`).join(' | ')} | `
-    + `${baseline ? `${compared.map((setup) => `${span(ratios(setup), 2)}×`).join(' | ')} | ` : ''}${bad} |`);
+    + `${baseline && compared.length > 0 ? `${compared.map((setup) => `${span(ratios(setup), 2)}×`).join(' | ')} | ` : ''}${bad} |`);
 }
 
 // Every rating the content server acknowledged must be in its database.
