@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// Several content-server instances on one PostgreSQL behind a local balancer, as a
-// production layout would run them, on this machine: a throw-away cluster
-// (throwaway-postgres.mjs), N instances (`npm start -w server` with DATABASE_URL, in
-// test mode) on the ports after the balancer's, and balancer.mjs in front. Everything
-// stops, and the cluster is removed, on SIGINT or SIGTERM or when an instance dies.
+// Several content-server instances on one PostgreSQL behind a balancer, as a production
+// layout would run them, on this machine: a throw-away cluster (throwaway-postgres.mjs),
+// N instances (`npm start -w server` with DATABASE_URL, in test mode) on the ports after
+// the balancer's, and HAProxy in front (haproxy.mjs). Each instance may itself run several
+// server processes (SERVER_PROCESSES, passed on). Everything stops, and the cluster is
+// removed, on SIGINT or SIGTERM or when an instance dies.
 //
 //   node scripts/shared-store.mjs [--port 3800] [--instances 2]
 import { spawn } from 'node:child_process';
@@ -12,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { startBalancer } from './balancer.mjs';
+import { startHaproxy } from './haproxy.mjs';
 import { startThrowawayPostgres } from './throwaway-postgres.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -72,8 +73,8 @@ try {
     upstreams.push(`127.0.0.1:${instancePort}`);
   }
   await Promise.all(upstreams.map((upstream) => ready(`http://${upstream}`)));
-  balancer = await startBalancer({ port, upstreams });
-  console.log(`${count} content-server instances on one PostgreSQL behind 127.0.0.1:${port} (${upstreams.join(', ')})`);
+  balancer = await startHaproxy({ port, upstreams });
+  console.log(`${count} content-server instances on one PostgreSQL behind HAProxy on 127.0.0.1:${port} (${upstreams.join(', ')})`);
 } catch (error) {
   console.error(`could not start: ${error.message}`);
   await stop(1);

@@ -6,8 +6,8 @@ import { identityEmulator } from '../servers';
 const repo = resolve(__dirname, '..', '..');
 
 /**
- * The app against two content-server instances on one PostgreSQL, behind a local
- * balancer on the content server's usual port (scripts/shared-store.mjs): requests
+ * The app against two content-server instances on one PostgreSQL, behind HAProxy
+ * on the content server's usual port (scripts/shared-store.mjs): requests
  * alternate between the instances. Never reuses a server already on the port, which
  * would be a single instance.
  */

@@ -11,6 +11,7 @@
 //   npm run bench -w server -- --only "GET prototypes" --profile /tmp/prof   (content server only, node --cpu-prof)
 //   npm run bench -w server -- --encoding identity   (no Accept-Encoding; by default the browser's "gzip, deflate, br")
 //   npm run bench -w server -- --store postgres --instances 2   (a throw-away PostgreSQL cluster; no json-server)
+//   npm run bench -w server -- --processes 1,2,4 [--store postgres]   (those server processes on one port each, side by side)
 //
 // With several instances the client spreads the connections over them (one autocannon
 // per instance, the connections shared out), as a balancer in front would; the
@@ -28,7 +29,7 @@ import { repoRoot } from '../src/settings.ts';
 import { makeCatalogue } from './lib/catalogue.ts';
 import { startTestIssuer } from './lib/issuer.ts';
 import { storedRows } from './lib/stored.ts';
-import { freePort, HOST, startServerProcess, waitForUrl, type ServerProcess } from './lib/processes.ts';
+import { freePort, HOST, startServerProcess, startServerProcesses, waitForUrl, type ServerProcess } from './lib/processes.ts';
 
 const { values: args } = parseArgs({
   options: {
@@ -42,6 +43,7 @@ const { values: args } = parseArgs({
     profile: { type: 'string' },
     store: { type: 'string', default: 'sqlite' },
     instances: { type: 'string', default: '1' },
+    processes: { type: 'string' },
   },
 });
 if (args.store !== 'sqlite' && args.store !== 'postgres') throw new Error('--store is sqlite or postgres');
@@ -57,6 +59,8 @@ const ENCODING = args.encoding === 'identity' ? undefined : args.encoding;
 /** Instances of the content server: several only on a shared store. */
 const INSTANCES = SHARED ? bounded(args.instances, 1, 8, 1) : 1;
 const API = '/apps/halvern';
+/** `--processes 1,2,4`: those counts of server processes (SERVER_PROCESSES) side by side, instead of json-server. */
+const PROCESSES = args.processes === undefined ? undefined : [...new Set(args.processes.split(',').map((n) => bounded(n, 1, 16, 1)))];
 
 const seedDir = mkdtempSync(join(tmpdir(), 'corvana-bench-seed-'));
 cpSync(join(repoRoot, 'content', 'seed'), seedDir, { recursive: true });
@@ -65,8 +69,9 @@ if (args.catalogue !== undefined) {
 }
 const prototypes = (JSON.parse(readFileSync(join(seedDir, 'prototypes.json'), 'utf8')) as { pid: string }[]).map((p) => p.pid);
 const catalogueBytes = JSON.stringify(JSON.parse(readFileSync(join(seedDir, 'prototypes.json'), 'utf8'))).length;
-// Enough users that every rating of the run is a new (address, prototype) row.
-const USERS = Math.max(400, Math.ceil(150_000 / prototypes.length));
+// Enough users that every rating of the run is a new (address, prototype) row: some 150,000
+// per server process measured.
+const USERS = Math.max(400, Math.ceil((150_000 * (PROCESSES ? PROCESSES.reduce((sum, n) => sum + n, 0) : 1)) / prototypes.length));
 
 const issuer = await startTestIssuer();
 const users = await Promise.all(Array.from({ length: USERS }, async (_, i) => {
@@ -126,7 +131,6 @@ async function startJsonServer(folder: string): Promise<{ base: string; child: C
 }
 
 interface Figures { rps: number; p50: number; p99: number; non2xx: number; errors: number }
-type Side = 'ours' | 'theirs';
 
 async function measure(bases: string[], requests: autocannon.Request[]): Promise<Figures> {
   const connections = Math.max(1, Math.round(CONNECTIONS / bases.length));
@@ -146,37 +150,62 @@ const jsonFolder = mkdtempSync(join(tmpdir(), 'corvana-bench-json-server-'));
 const nodeArgs = args.profile ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.INIT_CWD ?? process.cwd(), args.profile)}`] : [];
 const cluster = SHARED ? await startThrowawayPostgres() : undefined;
 const serverEnv = { ...issuer.env(), DATA_DIR: dataDir, SEED_DIR: seedDir, WRITE_RATE_LIMIT: 'off', ...(cluster ? { DATABASE_URL: cluster.url } : {}) };
-const servers: ServerProcess[] = [];
-// One after the other: the first makes the schema and seeds the database.
-for (let n = 0; n < INSTANCES; n++) servers.push(await startServerProcess(await freePort(), serverEnv, nodeArgs));
-const bases = servers.map((server) => server.base);
-const jsonServer = args.profile || SHARED ? undefined : await startJsonServer(jsonFolder);
+
+/** One thing measured: the content server (or json-server) at its addresses. */
+interface Setup { label: string; bases: string[]; servers: ServerProcess[]; dataDir?: string }
+const setups: Setup[] = [];
+/** What each setup is compared with: json-server, or one process. */
+let baseline: Setup | undefined;
+let jsonServer: { base: string; child: ChildProcess } | undefined;
+if (PROCESSES) {
+  // Each count its own server (SQLite: its own data folder) on its own port, all running throughout.
+  for (const count of PROCESSES) {
+    const folder = SHARED ? dataDir : mkdtempSync(join(tmpdir(), `corvana-bench-${count}-`));
+    const env = { ...serverEnv, DATA_DIR: folder };
+    const port = await freePort();
+    const server = count === 1 ? await startServerProcess(port, env, nodeArgs) : await startServerProcesses(count, port, env, nodeArgs);
+    setups.push({ label: `${count} process${count === 1 ? '' : 'es'}`, bases: [server.base], servers: [server], dataDir: folder });
+  }
+  baseline = setups[0];
+} else {
+  const servers: ServerProcess[] = [];
+  // One after the other: the first makes the schema and seeds the database.
+  for (let n = 0; n < INSTANCES; n++) servers.push(await startServerProcess(await freePort(), serverEnv, nodeArgs));
+  setups.push({ label: 'content server', bases: servers.map((server) => server.base), servers, dataDir });
+  jsonServer = args.profile || SHARED ? undefined : await startJsonServer(jsonFolder);
+  if (jsonServer) {
+    baseline = { label: 'json-server 0.17', bases: [jsonServer.base], servers: [] };
+    setups.push(baseline);
+  }
+}
+const ourSetups = setups.filter((setup) => setup.servers.length > 0);
+const allServers = ourSetups.flatMap((setup) => setup.servers);
 const cleanUp = () => {
-  for (const server of servers) if (server.child.exitCode === null) server.child.kill('SIGTERM');
+  for (const server of allServers) if (server.child.exitCode === null) server.child.kill('SIGTERM');
   if (jsonServer && jsonServer.child.exitCode === null) jsonServer.child.kill('SIGTERM');
   cluster?.stop();
-  for (const folder of [dataDir, jsonFolder, seedDir, workFolder]) rmSync(folder, { recursive: true, force: true });
+  for (const folder of [dataDir, jsonFolder, seedDir, workFolder, ...setups.map((setup) => setup.dataDir ?? dataDir)]) rmSync(folder, { recursive: true, force: true });
 };
 process.once('SIGINT', () => { cleanUp(); process.exit(130); });
 
 const loads: number[] = [];
 const noteLoad = () => loads.push(loadavg()[0]);
-const results = new Map<string, Record<Side, Figures[]>>(CASES.map((c) => [c.name, { ours: [], theirs: [] }]));
+const results = new Map<string, Map<Setup, Figures[]>>(CASES.map((c) => [c.name, new Map(setups.map((setup) => [setup, []]))]));
 
 try {
-  console.log(`content server ${bases.join(', ')} (${SHARED ? `${INSTANCES} instance(s) on one PostgreSQL` : 'SQLite'})${jsonServer ? `, json-server 0.17 ${jsonServer.base}` : ''}; ${prototypes.length} prototypes `
+  console.log(`${setups.map((setup) => `${setup.label} ${setup.bases.join(', ')}`).join('; ')} (${SHARED ? `${INSTANCES} instance(s) on one PostgreSQL` : 'SQLite'}); ${prototypes.length} prototypes `
     + `(${Math.round(catalogueBytes / 1024)} KB of JSON); ${ROUNDS} round(s) of ${SECONDS} s per case and server, ${CONNECTIONS} connections; `
     + `${WORKERS} client threads; Accept-Encoding: ${ENCODING ?? '(none)'}; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}\n`);
   for (let round = 1; round <= ROUNDS; round++) {
     for (const c of CASES) {
-      const sides: Side[] = round % 2 === 1 ? ['ours', 'theirs'] : ['theirs', 'ours'];
-      for (const side of sides) {
-        if (side === 'theirs' && !jsonServer) continue;
+      // Interleaved: each round starts one setup later, so none is always first (or last) on a warming machine.
+      const turn = setups.map((_, i) => setups[(i + round - 1) % setups.length]);
+      for (const setup of turn) {
         noteLoad();
-        process.env.CORVANA_BENCH_SIDE = side;
-        const figures = await measure(side === 'ours' ? bases : [jsonServer!.base], c.requests());
-        results.get(c.name)![side].push(figures);
-        console.log(`round ${round} ${c.name} ${side === 'ours' ? 'content server' : 'json-server'}: ${Math.round(figures.rps)} requests/s, `
+        process.env.CORVANA_BENCH_SIDE = setup.servers.length > 0 ? 'ours' : 'theirs';
+        const figures = await measure(setup.bases, c.requests());
+        results.get(c.name)!.get(setup)!.push(figures);
+        console.log(`round ${round} ${c.name} ${setup.label}: ${Math.round(figures.rps)} requests/s, `
           + `p99 ${figures.p99} ms, non-2xx ${figures.non2xx}, errors ${figures.errors}, load ${loadavg()[0].toFixed(1)}`);
       }
     }
@@ -184,7 +213,7 @@ try {
   noteLoad();
 } finally {
   // A graceful stop: the database is closed, and a profile (if asked for) written.
-  await Promise.all(servers.map((server) => server.stop()));
+  await Promise.all(allServers.map((server) => server.stop()));
   if (jsonServer && jsonServer.child.exitCode === null) jsonServer.child.kill('SIGTERM');
 }
 
@@ -200,24 +229,31 @@ const span = (values: number[], digits = 0) => {
 
 console.log(`\n${prototypes.length} prototypes, ${CONNECTIONS} connections, ${ROUNDS} round(s) of ${SECONDS} s; medians with (lowest–highest) over the rounds; `
   + `load average (1 min) ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} on ${(await import('node:os')).availableParallelism()} cores\n`);
-console.log('| Case | Content server requests/s | p99 ms | json-server 0.17 requests/s | p99 ms | Ratio (per round) | Non-2xx / errors (content server) |');
-console.log('|---|---:|---:|---:|---:|---:|---:|');
-for (const [name, { ours, theirs }] of results) {
-  const ratios = theirs.length ? ours.map((o, i) => o.rps / Math.max(theirs[i].rps, 1e-9)) : [];
-  const bad = `${ours.reduce((s, f) => s + f.non2xx, 0)} / ${ours.reduce((s, f) => s + f.errors, 0)}`;
-  console.log(`| ${name} | ${span(ours.map((f) => f.rps))} | ${span(ours.map((f) => f.p99))} | `
-    + `${theirs.length ? span(theirs.map((f) => f.rps)) : '–'} | ${theirs.length ? span(theirs.map((f) => f.p99)) : '–'} | `
-    + `${ratios.length ? `${span(ratios, 1)}×` : '–'} | ${bad} |`);
+const compared = setups.filter((setup) => setup !== baseline);
+const ratioOf = (setup: Setup) => (PROCESSES ? `${setup.label} / ${baseline!.label}` : 'Ratio (per round)');
+console.log(`| Case | ${setups.map((setup) => `${setup.label} requests/s | p99 ms`).join(' | ')} | `
+  + `${baseline && compared.length > 0 ? `${compared.map(ratioOf).join(' | ')} | ` : ''}Non-2xx / errors (content server) |`);
+console.log(`|---|${setups.map(() => '---:|---:|').join('')}${baseline && compared.length > 0 ? compared.map(() => '---:|').join('') : ''}---:|`);
+for (const [name, bySetup] of results) {
+  const figuresOf = (setup: Setup) => bySetup.get(setup)!;
+  // Per round: the setups of one round ran side by side.
+  const ratios = (setup: Setup) => figuresOf(setup).map((f, i) => f.rps / Math.max(figuresOf(baseline!)[i].rps, 1e-9));
+  const ours = ourSetups.flatMap(figuresOf);
+  const bad = `${ours.reduce((sum, f) => sum + f.non2xx, 0)} / ${ours.reduce((sum, f) => sum + f.errors, 0)}`;
+  console.log(`| ${name} | ${setups.map((setup) => `${span(figuresOf(setup).map((f) => f.rps))} | ${span(figuresOf(setup).map((f) => f.p99))}`).join(' | ')} | `
+    + `${baseline && compared.length > 0 ? `${compared.map((setup) => `${span(ratios(setup), 2)}×`).join(' | ')} | ` : ''}${bad} |`);
 }
 
 // Every rating the content server acknowledged must be in its database.
-const stored = new Set((await storedRows<{ email: string; protoid: string }>('SELECT email, protoid FROM ratings', { postgresUrl: cluster?.url, dataDir })).map((r) => `${r.email} ${r.protoid}`));
+const storedIn = async (folder: string) => (await storedRows<{ email: string; protoid: string }>('SELECT email, protoid FROM ratings', { postgresUrl: cluster?.url, dataDir: folder }))
+  .map((r) => `${r.email} ${r.protoid}`);
+const stored = new Set((await Promise.all([...new Set(ourSetups.map((setup) => setup.dataDir ?? dataDir))].map(storedIn))).flat());
 const acknowledged = new Set(readdirSync(ackDir).flatMap((file) => readFileSync(join(ackDir, file), 'utf8').split('\n').filter(Boolean)));
 const lost = [...acknowledged].filter((key) => !stored.has(key));
 console.log(`\nRatings acknowledged by the content server: ${acknowledged.size}; found in its database after the run: ${acknowledged.size - lost.length}; lost: ${lost.length}`);
 console.log(SHARED
   ? 'The content server checks every write\'s ID token (RS256) and body; PostgreSQL syncs each commit (fsync, synchronous_commit on).'
-  : 'The content server checks every write\'s ID token (RS256) and body and syncs each commit (synchronous=FULL); json-server does neither.');
+  : `The content server checks every write's ID token (RS256) and body and syncs each commit (synchronous=FULL)${jsonServer ? '; json-server does neither' : ''}.`);
 cleanUp();
 await issuer.stop();
 if (lost.length > 0) process.exitCode = 1;

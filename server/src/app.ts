@@ -9,6 +9,7 @@ import { ResponseCache } from './http/cached-body.ts';
 import { manageConnections } from './http/connections.ts';
 import { registerDraining } from './http/draining.ts';
 import { writeLimiters } from './http/limits.ts';
+import type { ChangeChannel, WriteChannel } from './processes/one-writer.ts';
 import { calendarRoutes } from './routes/calendar.ts';
 import { contentRoutes } from './routes/content.ts';
 import { API_PREFIX, type RouteGuards } from './routes/context.ts';
@@ -42,6 +43,8 @@ export interface BuildOptions {
   keys?: JWTVerifyGetKey;
   /** Where the log goes instead of standard output. */
   logStream?: LogStream;
+  /** The other server processes on this port, through their supervisor (src/processes/one-writer.ts). */
+  peers?: WriteChannel & ChangeChannel;
 }
 
 interface ValidationIssue {
@@ -72,7 +75,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const guards = options.guards ?? identityGuards(
     tokenVerifier(settings.identity, options.keys), settings.organiserKey, settings.organiserGroup, settings.officeMailDomain);
   const app = createApp(settings, options.logStream);
-  const store = await openStore(settings, app.log);
+  const store = await openStore(settings, app.log, options.peers);
   try {
     await assemble(app, settings, store, guards);
     return app;

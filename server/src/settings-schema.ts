@@ -53,6 +53,8 @@ export const SETTINGS_SCHEMA = {
     env: { type: 'string', pattern: '^[a-z][a-z0-9-]*$' },
     host: { type: 'string', minLength: 1, maxLength: 253, pattern: '^[^\\s/]+$', default: '127.0.0.1' },
     port: { type: 'integer', minimum: 0, maximum: 65535, default: 3800 },
+    // Server processes on the one port (the kernel shares the connections out); 1: one process, no supervisor.
+    processes: { type: 'integer', minimum: 1, maximum: 64, default: 1 },
     logLevel: { enum: LOG_LEVELS, default: 'info' },
     bodyLimit: { type: 'integer', minimum: 1024, maximum: 1_048_576, default: 16384 },
     loopbackOnly: { type: 'boolean', default: true },

@@ -18,6 +18,8 @@ export interface Settings {
   env: string;
   host: string;
   port: number;
+  /** Server processes sharing `port` (SO_REUSEPORT), kept running by a supervisor; 1: just this process. */
+  processes: number;
   logLevel: LogLevel;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
@@ -202,6 +204,8 @@ function withOverrides(file: Record<string, unknown>, environment: NodeJS.Proces
   };
   set('HOST', (v) => { raw.host = v; });
   set('PORT', (v) => { raw.port = port(v); });
+  // As given: the schema refuses "many", 0 and 1.5 by name.
+  set('SERVER_PROCESSES', (v) => { raw.processes = /^\d+$/.test(v) ? Number(v) : v; });
   set('LOG_LEVEL', (v) => { raw.logLevel = v; });
   set('DATA_DIR', (v) => { raw.dataDir = v; });
   set('WEB_ROOT', (v) => { raw.webRoot = v; });

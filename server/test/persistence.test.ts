@@ -142,7 +142,9 @@ describe('schema upgrade', () => {
     // Back to the first schema: no subject columns, version mark 1.
     const { default: Database } = await import('better-sqlite3');
     const old = new Database(join(dataDir, DATABASE_FILE));
-    old.exec(`DROP TABLE content_changes; DROP TABLE moderation; ALTER TABLE feedback DROP COLUMN hidden_at; ALTER TABLE feedback DROP COLUMN hidden_by;
+    old.exec(`DROP TABLE change_marks; DROP TRIGGER content_inserted_mark; DROP TRIGGER content_updated_mark; DROP TRIGGER content_deleted_mark;
+      DROP TRIGGER feedback_inserted_mark; DROP TRIGGER feedback_updated_mark; DROP TRIGGER feedback_deleted_mark;
+      DROP TABLE content_changes; DROP TABLE moderation; ALTER TABLE feedback DROP COLUMN hidden_at; ALTER TABLE feedback DROP COLUMN hidden_by;
       ALTER TABLE ratings DROP COLUMN sub; ALTER TABLE feedback DROP COLUMN sub;
       ALTER TABLE ratings DROP COLUMN user_id; ALTER TABLE feedback DROP COLUMN user_id; PRAGMA user_version = 1;`);
     old.close();

@@ -92,7 +92,7 @@ async function scenario(store: Store): Promise<unknown> {
   steps.editRemove = await store.editContent({ kind: 'agenda', action: 'remove', index: 0, record: null, by, at });
   steps.editPastTheEnd = await store.editContent({ kind: 'agenda', action: 'remove', index: 99, record: null, by, at });
   steps.editInvalid = await store.editContent({ kind: 'agenda', action: 'add', index: null, record: { id: 'one' }, by, at });
-  steps.editStale = await store.editContent({ kind: 'agenda', action: 'remove', index: 0, record: null, unchanged: () => false, by, at });
+  steps.editStale = await store.editContent({ kind: 'agenda', action: 'remove', index: 0, record: null, ifMatch: [], by, at });
   steps.editMessage = await store.editContent({ kind: 'message', action: 'update', index: null, record: { message: 'm', eventDay: '11th:12', eventTime: '9:30' }, by, at });
   steps.announce = await store.editContent({
     kind: 'summitnews', action: 'announce', index: null, record: { title: 't', description: 'd', date: '04, January 2027', time: '09:41:07' }, by: { name: "organisers' key", sub: null }, at,

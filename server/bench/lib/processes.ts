@@ -2,6 +2,7 @@
 // server to answer, and starting the content server as its own process.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../../src/settings.ts';
 
@@ -65,4 +66,36 @@ export async function startServerProcess(port: number, env: Record<string, strin
       await exited;
     },
   };
+}
+
+/** Sockets listening on 127.0.0.1:`port` (one per server process), from the kernel's table. */
+export function listenersOn(port: number): number {
+  const local = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  return readFileSync('/proc/net/tcp', 'utf8').split('\n').filter((line) => {
+    const fields = line.trim().split(/\s+/);
+    return fields[1] === local && fields[3] === '0A';
+  }).length;
+}
+
+/** The server processes of a supervisor: its children. */
+export function serverProcessIds(supervisor: number): number[] {
+  const file = `/proc/${supervisor}/task/${supervisor}/children`;
+  return existsSync(file) ? readFileSync(file, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number) : [];
+}
+
+/** Resolves once `count` processes listen on `port`; rejects after `ms`. */
+export async function waitForListeners(port: number, count: number, ms: number, child?: ChildProcess): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (listenersOn(port) < count) {
+    if (child && (child.exitCode !== null || child.signalCode !== null)) throw new Error(`the supervisor on port ${port} exited (${child.exitCode ?? child.signalCode})`);
+    if (Date.now() > deadline) throw new Error(`${count} processes did not listen on port ${port} within ${ms / 1000} s`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** `count` server processes on one port (SERVER_PROCESSES) under their supervisor, once all listen. */
+export async function startServerProcesses(count: number, port: number, env: Record<string, string>, nodeArgs: string[] = []): Promise<ServerProcess> {
+  const server = await startServerProcess(port, { ...env, SERVER_PROCESSES: String(count) }, nodeArgs);
+  await waitForListeners(port, count, 20_000, server.child);
+  return server;
 }

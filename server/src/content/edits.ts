@@ -1,6 +1,7 @@
 // The organisers' changes of a content list, worked out on the list as it is stored: what
 // the list becomes, and the record before and after, or why the change cannot be made.
 // Both stores run this inside the transaction that writes the result.
+import { etagsOf } from '../http/cached-body.ts';
 import { checkContent, kindByName, type ContentRecord } from './kinds.ts';
 
 export const EDIT_ACTIONS = ['update', 'add', 'remove', 'announce'] as const;
@@ -20,8 +21,8 @@ export interface ContentEdit {
   index: number | null;
   /** The whole new record (`update`, `add`), or the announcement; null for `remove`. */
   record: unknown;
-  /** Given the list's JSON text as its endpoint answers it: whether the change was made against it. */
-  unchanged?: (listText: string) => boolean;
+  /** The ETags the list was read with: the change is made only while the list is still one of them. */
+  ifMatch?: readonly string[];
   by: Editor;
   /** When, as an ISO time. */
   at: string;
@@ -60,6 +61,10 @@ const isRecord = (value: unknown): value is ContentRecord => typeof value === 'o
 /** The newest item's number plus one: news numbers fall down the list. */
 const nextNumber = (records: ContentRecord[]) =>
   records.reduce((highest, record) => (typeof record.id === 'number' && record.id > highest ? record.id : highest), -1) + 1;
+
+/** Whether `listText` (the list as its endpoint answers it) is the one the edit was made against. */
+export const madeAgainst = (edit: ContentEdit, listText: string) =>
+  edit.ifMatch === undefined || etagsOf(listText).some((tag) => edit.ifMatch!.includes(tag));
 
 /** `current`: the kind's stored records in order (a one-record kind: none or one). */
 export function planEdit(edit: ContentEdit, current: ContentRecord[]): EditPlan {

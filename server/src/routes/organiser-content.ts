@@ -72,7 +72,7 @@ export const organiserContentRoutes: FastifyPluginAsync<OrganiserContentOptions>
     }
     const result = await store.editContent({
       kind: endpoint, action, index: position === undefined ? null : Number(position), record: action === 'remove' ? null : request.body,
-      unchanged: (listText) => etagsOf(listText).some((tag) => tags.includes(tag)),
+      ifMatch: tags,
       by: editorOf(request), at: new Date().toISOString(),
     });
     switch (result.outcome) {

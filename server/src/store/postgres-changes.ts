@@ -7,6 +7,7 @@
 import pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import { CHANGES_CHANNEL } from './postgres-schema.ts';
+import type { ChangeChannel } from '../processes/one-writer.ts';
 import type { ContentChanges, ContentListener } from './store.ts';
 
 /** Waits between tries to listen again: short at first, then at most the last. */
@@ -19,11 +20,14 @@ export class PostgresChanges implements ContentChanges {
   private closed = false;
   private retryTimer: NodeJS.Timeout | null = null;
 
-  private constructor(private readonly config: pg.ClientConfig, private readonly log: FastifyBaseLogger) {}
+  private constructor(private readonly config: pg.ClientConfig, private readonly log: FastifyBaseLogger, private readonly peers?: ChangeChannel) {
+    // The other server processes of this machine's supervisor tell their changes before they answer them.
+    peers?.watch((keys) => { for (const key of keys) this.emit(key); });
+  }
 
   /** Listening before it answers: a database that cannot be reached stops the start. */
-  static async start(config: pg.ClientConfig, log: FastifyBaseLogger): Promise<PostgresChanges> {
-    const changes = new PostgresChanges(config, log);
+  static async start(config: pg.ClientConfig, log: FastifyBaseLogger, peers?: ChangeChannel): Promise<PostgresChanges> {
+    const changes = new PostgresChanges(config, log, peers);
     await changes.listen();
     return changes;
   }
@@ -39,8 +43,13 @@ export class PostgresChanges implements ContentChanges {
     return this.listening;
   }
 
-  /** This instance's own change, told before its write is answered. */
-  emit(key: string | null): void {
+  /** This instance's own committed change, told here and to the server processes beside it before its write is answered. */
+  async told(key: string): Promise<void> {
+    this.emit(key);
+    await this.peers?.tell([key]);
+  }
+
+  private emit(key: string | null): void {
     for (const listener of this.listeners) listener(key);
   }
 

@@ -1,4 +1,4 @@
-// The PostgreSQL form of the store's schema (version 6, as SQLite's): the same tables,
+// The PostgreSQL form of the store's schema (version 7, as SQLite's): the same tables,
 // columns and constraints. Texts compare byte by byte (COLLATE "C"), as SQLite's do, so
 // both stores order the same, whatever locale the database was made with. Triggers
 // tell every server instance listening on CHANGES_CHANNEL which cached answers to drop.
@@ -116,6 +116,7 @@ export const POSTGRES_SCHEMA = `
  * Steps from each older schema version to the next; PostgreSQL databases start at version 4.
  * Version 5: the token's user id beside each rating and post; older rows keep NULL.
  * Version 6: the organisers' changes of the content lists, none at first.
+ * Version 7: nothing here (SQLite's change marks; the notices already name what changed).
  */
 export const POSTGRES_MIGRATIONS: Record<number, string> = {
   5: `
@@ -125,4 +126,5 @@ export const POSTGRES_MIGRATIONS: Record<number, string> = {
     ${RATE_FUNCTION}
   `,
   6: CHANGES_TABLE,
+  7: 'SELECT 1',
 };

@@ -7,7 +7,7 @@
 import pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import { readContentFolder } from '../content/files.ts';
-import { changeOf, planEdit, type ChangeNotice, type ContentChange, type ContentEdit, type EditResult } from '../content/edits.ts';
+import { changeOf, madeAgainst, planEdit, type ChangeNotice, type ContentChange, type ContentEdit, type EditResult } from '../content/edits.ts';
 import { contentText, kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
 import { foldAddress } from '../schemas/address.ts';
 import { PostgresChanges } from './postgres-changes.ts';
@@ -16,6 +16,7 @@ import {
   listedPost, SCHEMA_VERSION, seedPosts, type CountedRating, type FeedbackExportRow, type FeedbackInput, type Moderator,
   type OrganiserFeedback, type RatedRecord, type RatingInput, type Store,
 } from './store.ts';
+import type { ChangeChannel } from '../processes/one-writer.ts';
 import type { WriteGuard } from './write-guard.ts';
 
 export interface PostgresOptions {
@@ -23,6 +24,8 @@ export interface PostgresOptions {
   url: string;
   poolSize: number;
   seedDir: string;
+  /** The other server processes of this machine, told of each change before it is answered. */
+  peers?: ChangeChannel;
 }
 
 /** A connection that cannot be had within this answers 503 instead of holding the request. */
@@ -79,14 +82,14 @@ export class PostgresStore implements Store {
   }
 
   /** Connects, makes the schema and seeds a new database (one transaction), and listens for changes. */
-  static async open({ url, poolSize, seedDir }: PostgresOptions, guard: WriteGuard, log: FastifyBaseLogger): Promise<PostgresStore> {
+  static async open({ url, poolSize, seedDir, peers }: PostgresOptions, guard: WriteGuard, log: FastifyBaseLogger): Promise<PostgresStore> {
     const config = { connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS };
     const pool = new pg.Pool({ ...config, max: poolSize });
     // An idle connection the database closed (a restart): the pool drops it; the next query opens another.
     pool.on('error', (error) => log.warn({ code: (error as { code?: string }).code }, 'idle database connection closed'));
     try {
       const created = await prepareDatabase(pool, seedDir);
-      const changes = await PostgresChanges.start(config, log);
+      const changes = await PostgresChanges.start(config, log, peers);
       return new PostgresStore(pool, changes, guard, created);
     } catch (error) {
       await pool.end().catch(() => {});
@@ -104,7 +107,7 @@ export class PostgresStore implements Store {
 
   async replaceContents(contents: Map<string, ContentValue>): Promise<void> {
     await this.write((client) => replaceContents(client, contents));
-    for (const kind of contents.keys()) this.changes.emit(kind);
+    for (const kind of contents.keys()) await this.changes.told(kind);
   }
 
   async prototypeExists(pid: string): Promise<boolean> {
@@ -142,7 +145,7 @@ export class PostgresStore implements Store {
       INSERT INTO feedback ("date", "time", name, office, topic, comment, posted_at, sub, user_id)
       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
     [date, time, name, office, topic, comment, new Date().toISOString(), sub, userId]));
-    this.changes.emit('feedback');
+    await this.changes.told('feedback');
     return rows[0].id;
   }
 
@@ -216,7 +219,7 @@ export class PostgresStore implements Store {
       }
       return (await client.query<OrganiserFeedback>(`${ORGANISER_FEEDBACK} WHERE id = $1`, [id])).rows[0];
     });
-    this.changes.emit('feedback');
+    await this.changes.told('feedback');
     return post;
   }
 
@@ -233,7 +236,7 @@ export class PostgresStore implements Store {
       }
       return rows.length > 0;
     });
-    if (changed) this.changes.emit('prototypes');
+    if (changed) await this.changes.told('prototypes');
     return changed;
   }
 
@@ -243,7 +246,7 @@ export class PostgresStore implements Store {
       await client.query('SELECT pg_advisory_xact_lock($1)', [CONTENT_LOCK]);
       const rows = await contentRows(client, edit.kind);
       const listText = contentText(edit.kind, rows);
-      if (edit.unchanged && !edit.unchanged(listText)) {
+      if (!madeAgainst(edit, listText)) {
         const { rows: [last] } = await client.query<{ by: string; at: string }>(
           'SELECT by_name AS "by", at FROM content_changes WHERE kind = $1 ORDER BY id DESC LIMIT 1', [edit.kind]);
         return { outcome: 'stale', listText, last: last ?? null };
@@ -259,7 +262,7 @@ export class PostgresStore implements Store {
       [change.at, change.by, edit.by.sub, change.kind, change.index, change.action, change.before, change.after]);
       return { outcome: 'done', change: { change: id, ...change }, listText: contentText(edit.kind, await contentRows(client, edit.kind)) };
     });
-    if (result.outcome === 'done') this.changes.emit(edit.kind);
+    if (result.outcome === 'done') await this.changes.told(edit.kind);
     return result;
   }
 

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { readContentFolder } from '../content/files.ts';
-import { changeOf, planEdit, type ChangeNotice, type ContentChange, type ContentEdit, type EditResult } from '../content/edits.ts';
+import { changeOf, madeAgainst, planEdit, type ChangeNotice, type ContentChange, type ContentEdit, type EditResult } from '../content/edits.ts';
 import { contentText, kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
 import { foldAddress } from '../schemas/address.ts';
 import { GroupCommit } from './group-commit.ts';
@@ -16,6 +16,7 @@ import {
   EXPORT_BATCH, listedPost, SCHEMA_VERSION, seedPosts, type CountedRating, type FeedbackExportRow, type FeedbackInput, type Moderator,
   type RatedRecord, type RatingInput, type Store,
 } from './store.ts';
+import type { WriteChannel, WriteMethod } from '../processes/one-writer.ts';
 import type { WriteGuard } from './write-guard.ts';
 
 export const DATABASE_FILE = 'corvana.db';
@@ -49,6 +50,37 @@ const CHANGES_TABLE = `
     after_json  TEXT
   );
   CREATE INDEX content_changes_kind ON content_changes (kind, id);
+`;
+
+/**
+ * A version per cached answer's source (a content kind, or `feedback` for the wall), raised by
+ * every change of it, whichever connection or process makes it: a process that notices another's
+ * commit drops what changed, not everything. Ratings are in no cached answer, so are not marked.
+ */
+const CHANGE_MARKS = `
+  CREATE TABLE change_marks (
+    key     TEXT    PRIMARY KEY,
+    version INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TRIGGER content_inserted_mark AFTER INSERT ON content BEGIN
+    INSERT INTO change_marks (key, version) VALUES (NEW.kind, 1) ON CONFLICT (key) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER content_updated_mark AFTER UPDATE ON content BEGIN
+    INSERT INTO change_marks (key, version) VALUES (OLD.kind, 1) ON CONFLICT (key) DO UPDATE SET version = version + 1;
+    INSERT INTO change_marks (key, version) VALUES (NEW.kind, 1) ON CONFLICT (key) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER content_deleted_mark AFTER DELETE ON content BEGIN
+    INSERT INTO change_marks (key, version) VALUES (OLD.kind, 1) ON CONFLICT (key) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER feedback_inserted_mark AFTER INSERT ON feedback BEGIN
+    INSERT INTO change_marks (key, version) VALUES ('feedback', 1) ON CONFLICT (key) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER feedback_updated_mark AFTER UPDATE ON feedback BEGIN
+    INSERT INTO change_marks (key, version) VALUES ('feedback', 1) ON CONFLICT (key) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER feedback_deleted_mark AFTER DELETE ON feedback BEGIN
+    INSERT INTO change_marks (key, version) VALUES ('feedback', 1) ON CONFLICT (key) DO UPDATE SET version = version + 1;
+  END;
 `;
 
 const SCHEMA = `
@@ -85,7 +117,7 @@ const SCHEMA = `
     hidden_by TEXT,
     user_id   TEXT
   );
-${MODERATION_TABLE}${CHANGES_TABLE}`;
+${MODERATION_TABLE}${CHANGES_TABLE}${CHANGE_MARKS}`;
 
 /**
  * Steps from each older schema version to the next, run in one transaction with
@@ -97,7 +129,8 @@ ${MODERATION_TABLE}${CHANGES_TABLE}`;
  * posts hidden by the organisers (`hidden_at`, `hidden_by`; NULL: shown) and the
  * record of every hide and unhide; every post stays shown. Version 5: the user id of
  * the token beside each rating and post (`user_id`); older rows keep NULL. Version 6: the
- * organisers' changes of the content lists (`content_changes`), none at first.
+ * organisers' changes of the content lists (`content_changes`), none at first. Version 7: the change
+ * marks (`change_marks`), none at first: a process that has not seen a mark takes it as unchanged.
  */
 const MIGRATIONS: Record<number, string> = {
   2: `
@@ -130,6 +163,7 @@ const MIGRATIONS: Record<number, string> = {
     ALTER TABLE feedback ADD COLUMN user_id TEXT;
   `,
   6: CHANGES_TABLE,
+  7: CHANGE_MARKS,
 };
 
 /** The kept changes as the export lists them. */
@@ -145,6 +179,11 @@ export interface StoreOptions {
    * process: the server keeps it to a few (see WriteGuard); tools may wait longer.
    */
   busyTimeoutMs?: number;
+  /**
+   * Where the writes go instead of this connection: the one writer of several server
+   * processes (src/processes/one-writer.ts). Reads stay on this connection.
+   */
+  writer?: WriteChannel;
 }
 
 /** Errors of the file system or of SQLite that mean the data folder cannot be used. */
@@ -160,13 +199,16 @@ function ownerOnly(dataDir: string, file: string): void {
   for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, OWNER_ONLY_FILE);
 }
 
-/** Opens (or creates) the database file, naming the data folder when that fails. */
-function openDatabase(dataDir: string, file: string, busyTimeoutMs: number): Database.Database {
+/**
+ * Opens (or creates) the database file, naming the data folder when that fails. `readOnly`:
+ * the file must exist, and this connection can never take its write lock.
+ */
+function openDatabase(dataDir: string, file: string, busyTimeoutMs: number, readOnly: boolean): Database.Database {
   let db: Database.Database | undefined;
   try {
     mkdirSync(dataDir, { recursive: true, mode: OWNER_ONLY_FOLDER });
     ownerOnly(dataDir, file);
-    db = new Database(file);
+    db = new Database(file, readOnly ? { readonly: true, fileMustExist: true } : {});
     ownerOnly(dataDir, file);
     // WAL lets readers go on during a write; FULL syncs each commit to the disk
     // before the write is acknowledged.
@@ -298,11 +340,14 @@ export class SqliteStore implements Store {
 
   /** The database file, which the exports read through connections of their own. */
   private readonly file: string;
+  private readonly writer: WriteChannel | undefined;
 
-  constructor({ dataDir, seedDir, busyTimeoutMs = 5000 }: StoreOptions, readonly guard: WriteGuard) {
+  constructor({ dataDir, seedDir, busyTimeoutMs = 5000, writer }: StoreOptions, readonly guard: WriteGuard) {
+    this.writer = writer;
     const file = join(dataDir, DATABASE_FILE);
     this.file = file;
-    this.db = openDatabase(dataDir, file, busyTimeoutMs);
+    // With a writer, nothing on this connection can write: the file's lock is the writer's alone.
+    this.db = openDatabase(dataDir, file, busyTimeoutMs, writer !== undefined);
     this.db.function('fold_address', { deterministic: true }, (address) => foldAddress(String(address)));
 
     const version = this.db.pragma('user_version', { simple: true }) as number;
@@ -341,6 +386,13 @@ export class SqliteStore implements Store {
     this.changes.subscribe((kind) => {
       if (kind === null || kind === 'prototypes') this.prototypeIds = null;
     });
+    writer?.watch(() => this.changes.look());
+  }
+
+  /** `local` through the group commit, or the same write sent to the writer. */
+  private write<M extends WriteMethod>(method: M, args: Parameters<Store[M]>, local: () => Awaited<ReturnType<Store[M]>>): ReturnType<Store[M]> {
+    if (this.writer) return this.writer.call(method, args);
+    return this.writes.run(local) as ReturnType<Store[M]>;
   }
 
   private migrate(from: number, file: string): void {
@@ -391,6 +443,7 @@ export class SqliteStore implements Store {
 
   /** A content import: one transaction of its own, beside the group commit (it may be large). */
   replaceContents(contents: Map<string, ContentValue>): Promise<void> {
+    if (this.writer) return this.writer.call('replaceContents', [contents]);
     return this.guard.run(() => this.direct.replaceContents(contents));
   }
 
@@ -405,7 +458,7 @@ export class SqliteStore implements Store {
   }
 
   rate(input: RatingInput, sub: string | null, userId: string | null = null): Promise<boolean> {
-    return this.writes.run(() => this.direct.rate(input, sub, userId));
+    return this.write('rate', [input, sub, userId], () => this.direct.rate(input, sub, userId));
   }
 
   ratedAll(): Promise<RatedRecord[]> {
@@ -419,7 +472,7 @@ export class SqliteStore implements Store {
   }
 
   addFeedback(feedback: FeedbackInput, sub: string | null = null, userId: string | null = null): Promise<number> {
-    return this.writes.run(() => this.direct.addFeedback(feedback, sub, userId));
+    return this.write('addFeedback', [feedback, sub, userId], () => this.direct.addFeedback(feedback, sub, userId));
   }
 
   feedbackList(limit = -1): Promise<ContentRecord[]> {
@@ -463,18 +516,18 @@ export class SqliteStore implements Store {
   }
 
   setHidden(id: number, hidden: boolean, by: Moderator) {
-    return this.writes.run(() => this.organisers.setHidden(id, hidden, by));
+    return this.write('setHidden', [id, hidden, by], () => this.organisers.setHidden(id, hidden, by));
   }
 
   setFrontrunner(pid: string, frontrunner: 'True' | 'False') {
-    return this.writes.run(() => this.organisers.setFrontrunner(pid, frontrunner));
+    return this.write('setFrontrunner', [pid, frontrunner], () => this.organisers.setFrontrunner(pid, frontrunner));
   }
 
   editContent(edit: ContentEdit): Promise<EditResult> {
-    return this.writes.run((): EditResult => {
+    return this.write('editContent', [edit], (): EditResult => {
       const rows = this.statements.contentRows.all(edit.kind);
       const listText = contentText(edit.kind, rows);
-      if (edit.unchanged && !edit.unchanged(listText)) {
+      if (!madeAgainst(edit, listText)) {
         return { outcome: 'stale', listText, last: this.statements.lastChangeOf.get(edit.kind) ?? null };
       }
       const plan = planEdit(edit, rows.map((row) => JSON.parse(row) as ContentRecord));

@@ -9,7 +9,7 @@ import type { RatingInput } from '../schemas/rating.ts';
 
 export type { FeedbackInput, RatingInput };
 
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 export interface RatedRecord {
   id: string;
@@ -121,7 +121,7 @@ export interface Store {
 
   /**
    * An organiser's change of one content list, kept with its number, who and when, and the
-   * record before and after; made only when `edit.unchanged` accepts the list as it is stored.
+   * record before and after; made only when the list as it is stored is one `edit.ifMatch` names.
    * A refusal stores nothing.
    */
   editContent(edit: ContentEdit): Promise<EditResult>;
