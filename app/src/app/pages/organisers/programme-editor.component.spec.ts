@@ -73,6 +73,7 @@ describe('the organisers\' programme', () => {
     button('Edit', element.querySelectorAll('li.record')[2]).click();
     await settle();
     expect(fieldOf('Speaker').value).toBe('Ana Lind');
+    expect((button('Edit', element.querySelectorAll('li.record')[0]) as HTMLIonButtonElement).disabled).toBe(true);
     expect(fieldOf('Title').value).toBe('Mesh radios');
     await type('Time', '17:00 PM-18:00 PM');
     lists['TechTalks'] = [{ ...talk, time: '17:00 PM-18:00 PM' }];

@@ -38,7 +38,8 @@ type Lists = Partial<Record<ProgrammeEndpoint, EditedList<ProgrammeRecord>>>;
 /**
  * The organisers' programme: the agenda's slots, the talks and the quiz events as the server
  * has them, each to edit or remove, and a new one to add. What is shown as saved is only what
- * the server took; a refused edit keeps the form as typed.
+ * the server took; a refused edit keeps the form as typed. One form at a time: while it is open
+ * the other records' buttons wait, so that nothing typed is dropped for another record.
  */
 @Component({
   selector: 'app-programme-editor',
