@@ -81,12 +81,14 @@ async function readWhile(base: string, done: Promise<unknown>): Promise<{ answer
  * collection are moved to the old generation, freed only at the next full collection: on Node 24,
  * 59-67 MB for 100,000 posts in batches of 100 rows, each let go of as it is sent (261-345 MB in
  * batches of 500 kept whole), so above SQLite's. (Before, one string of the whole file: 1.47 GB at the peak for 100,000 posts.)
+ * With the machine busy, collections come later: up to 59 MB on SQLite and 143 MB on PostgreSQL
+ * were seen at a load average of 6-20. The limits sit above those and below every unstreamed form.
  */
 const STORES: { name: string; skip: string | false; growthLimitMb: number; prepare(): Promise<Record<string, string>> }[] = [
   {
     name: 'SQLite (iterated on a connection of its own)',
     skip: false,
-    growthLimitMb: 50,
+    growthLimitMb: 100,
     async prepare() {
       const dataDir = tempDir();
       // The server makes and seeds the database; then the posts go in as one transaction.
@@ -104,7 +106,7 @@ const STORES: { name: string; skip: string | false; growthLimitMb: number; prepa
   {
     name: 'PostgreSQL (a cursor)',
     skip: postgresMissing,
-    growthLimitMb: 100,
+    growthLimitMb: 200,
     async prepare() {
       const url = await freshDatabase();
       const first = await startServerProcess(await freePort(), { DATA_DIR: tempDir(), DATABASE_URL: url });
