@@ -10,6 +10,7 @@ export default defineConfig({
   ...suite,
   testDir: '.',
   testMatch: '*.shot.ts',
+  projects: suite.projects!.filter((project) => project.name === 'phone'),
   outputDir: process.env.SCREENSHOTS_RESULTS ?? '/tmp/corvana-screenshot-results',
   use: { ...suite.use, deviceScaleFactor: 1, trace: 'off', screenshot: 'off' },
 });
