@@ -2,17 +2,9 @@
 // inside it, events on its clocks. Written here rather than with a generator library: those
 // place zoned times right only with a date library beside them, and none drops the control
 // characters the format forbids.
-import type { WallClock } from './programme-times.ts';
+import { escapeText, foldLine, localStamp, utcStamp, zoneLines, type CalendarZone, type WallClock } from '../../../common/calendar.ts';
 
-/** A fixed-offset zone (the summit's keeps one offset all year). */
-export interface CalendarZone {
-  /** IANA name, e.g. "Asia/Kolkata". */
-  id: string;
-  /** "+0530" */
-  offset: string;
-  /** "IST" */
-  name: string;
-}
+export { foldLine, type CalendarZone } from '../../../common/calendar.ts';
 
 export interface CalendarEvent {
   /** Lasting across edits of the item, so a subscribed calendar updates the event in place. */
@@ -34,24 +26,6 @@ export interface CalendarHead {
   stamp: Date;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-const localStamp = (at: WallClock) => `${at.year}${two(at.month)}${two(at.day)}T${two(at.hours)}${two(at.minutes)}00`;
-
-const utcStamp = (at: Date) =>
-  `${at.getUTCFullYear()}${two(at.getUTCMonth() + 1)}${two(at.getUTCDate())}T${two(at.getUTCHours())}${two(at.getUTCMinutes())}${two(at.getUTCSeconds())}Z`;
-
-/** Controls the format allows in no value (it allows the tab); line breaks are escaped before this. */
-const FORBIDDEN_CONTROLS = /[\x00-\x08\x0A-\x1F\x7F]/g;
-
-/** TEXT values: backslash, semicolon and comma escaped, line breaks as "\n", other controls dropped. */
-export function escapeText(text: string): string {
-  return text
-    .replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n')
-    .replace(FORBIDDEN_CONTROLS, '');
-}
-
 /** An http(s) address as a URI value, or undefined for anything else (a bare word, a script address). */
 function uriValue(text: string | undefined): string | undefined {
   if (!text) return undefined;
@@ -61,26 +35,6 @@ function uriValue(text: string | undefined): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** Lines longer than 75 octets continue on lines that start with a blank; characters are never split. */
-export function foldLine(line: string): string {
-  const parts: string[] = [];
-  let current = '';
-  let octets = 0;
-  for (const char of line) {
-    const size = Buffer.byteLength(char);
-    const limit = parts.length === 0 ? 75 : 74;
-    if (octets + size > limit) {
-      parts.push(current);
-      current = '';
-      octets = 0;
-    }
-    current += char;
-    octets += size;
-  }
-  parts.push(current);
-  return parts.join('\r\n ');
 }
 
 function eventLines(event: CalendarEvent, head: CalendarHead): string[] {
@@ -115,15 +69,7 @@ export function calendarText(head: CalendarHead, events: readonly CalendarEvent[
     `X-WR-TIMEZONE:${zone.id}`,
     `REFRESH-INTERVAL;VALUE=DURATION:${refresh}`,
     `X-PUBLISHED-TTL:${refresh}`,
-    'BEGIN:VTIMEZONE',
-    `TZID:${zone.id}`,
-    'BEGIN:STANDARD',
-    'DTSTART:19700101T000000',
-    `TZOFFSETFROM:${zone.offset}`,
-    `TZOFFSETTO:${zone.offset}`,
-    `TZNAME:${zone.name}`,
-    'END:STANDARD',
-    'END:VTIMEZONE',
+    ...zoneLines(zone),
     ...events.flatMap((event) => eventLines(event, head)),
     'END:VCALENDAR',
   ];

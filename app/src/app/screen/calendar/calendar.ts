@@ -1,22 +1,6 @@
-/** A time of day on a calendar date, as read on the clocks of one time zone. */
-export interface WallClock {
-  year: number;
-  /** 1 to 12 */
-  month: number;
-  day: number;
-  hours: number;
-  minutes: number;
-}
+import { escapeText, foldLine, localStamp, utcStamp, withoutControls, zoneLines, type CalendarZone, type WallClock } from '../../../../../common/calendar';
 
-/** A fixed-offset zone (the summit's zone keeps one offset all year). */
-export interface CalendarZone {
-  /** IANA name, e.g. "Asia/Kolkata". */
-  id: string;
-  /** "+0530" */
-  offset: string;
-  /** "IST" */
-  name: string;
-}
+export { addMinutes, escapeText, foldLine, type CalendarZone, type WallClock } from '../../../../../common/calendar';
 
 export interface CalendarEntry {
   title: string;
@@ -32,17 +16,6 @@ export interface CalendarEntry {
   alarmMinutesBefore?: number;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Calendar arithmetic on wall clocks, free of the phone's own zone and its daylight-saving changes. */
-export function addMinutes(at: WallClock, minutes: number): WallClock {
-  const moved = new Date(Date.UTC(at.year, at.month - 1, at.day, at.hours, at.minutes + minutes));
-  return {
-    year: moved.getUTCFullYear(), month: moved.getUTCMonth() + 1, day: moved.getUTCDate(),
-    hours: moved.getUTCHours(), minutes: moved.getUTCMinutes(),
-  };
-}
-
 /** The calendar fields of a local instant, as the phone's clock shows them. */
 export function wallClockOf(instant: Date): WallClock {
   return {
@@ -51,50 +24,8 @@ export function wallClockOf(instant: Date): WallClock {
   };
 }
 
-const localStamp = (at: WallClock) => `${at.year}${two(at.month)}${two(at.day)}T${two(at.hours)}${two(at.minutes)}00`;
-
-const utcStamp = (at: Date) =>
-  `${at.getUTCFullYear()}${two(at.getUTCMonth() + 1)}${two(at.getUTCDate())}T${two(at.getUTCHours())}${two(at.getUTCMinutes())}${two(at.getUTCSeconds())}Z`;
-
-/** The control characters a calendar value may not hold (a tab may stay). */
-const forbiddenControls = /[\u0000-\u0008\u000A-\u001F\u007F]/g;
-
-/** TEXT values: backslash, semicolon and comma escaped, line breaks as "\n", other control characters dropped. */
-export function escapeText(text: string): string {
-  return withoutControls(
-    text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n'),
-  );
-}
-
-/** A value with the forbidden control characters dropped (line breaks too: they would end the property). */
-function withoutControls(value: string): string {
-  return value.replace(forbiddenControls, '');
-}
-
 /** An address holds no control character at all, not even a tab. */
 const addressValue = (address: string) => withoutControls(address).replace(/\t/g, '');
-
-const encoder = new TextEncoder();
-
-/** Lines longer than 75 octets continue on lines that start with a blank; characters are never split. */
-export function foldLine(line: string): string {
-  const parts: string[] = [];
-  let current = '';
-  let octets = 0;
-  for (const char of line) {
-    const size = encoder.encode(char).length;
-    const limit = parts.length === 0 ? 75 : 74;
-    if (octets + size > limit) {
-      parts.push(current);
-      current = '';
-      octets = 0;
-    }
-    current += char;
-    octets += size;
-  }
-  parts.push(current);
-  return parts.join('\r\n ');
-}
 
 /** A slug of the title for file names and identifiers. */
 export function slug(title: string): string {
@@ -118,15 +49,7 @@ export function calendarFileOf(entries: readonly CalendarEntry[], zone: Calendar
     'PRODID:-//Quelmar//Corvana//EN',
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
-    'BEGIN:VTIMEZONE',
-    `TZID:${zone.id}`,
-    'BEGIN:STANDARD',
-    'DTSTART:19700101T000000',
-    `TZOFFSETFROM:${zone.offset}`,
-    `TZOFFSETTO:${zone.offset}`,
-    `TZNAME:${zone.name}`,
-    'END:STANDARD',
-    'END:VTIMEZONE',
+    ...zoneLines(zone),
     ...entries.flatMap((entry) => eventLines(entry, zone, stamp, domain)),
     'END:VCALENDAR',
   ];
