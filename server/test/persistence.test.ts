@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { ContentError } from '../src/content/files.ts';
 import { DEFAULT_DATABASE, repoRoot } from '../src/settings.ts';
 import { DATABASE_FILE, type SqliteStore } from '../src/store/sqlite-store.ts';
-import { SCHEMA_VERSION } from '../src/store/store.ts';
+import { SCHEMA_VERSION } from '../src/store/schema-version.ts';
 import { importContent } from '../src/tools/content-import.ts';
 import { API, feedback, getJson, openSqlite, post, rating, startServer, tempDir, within } from './helpers.ts';
 
