@@ -1,7 +1,8 @@
 // The PostgreSQL form of the store's schema: the same tables, columns and constraints as
-// sqlite-schema.ts, its version kept in `corvana_schema`. Texts compare byte by byte (COLLATE "C"), as SQLite's do, so
-// both stores order the same, whatever locale the database was made with. Triggers
-// tell every server instance listening on CHANGES_CHANNEL which cached answers to drop.
+// sqlite-schema.ts, the version kept in `corvana_schema`. Texts compare byte by byte
+// (COLLATE "C"), as SQLite's do, so both stores order the same, whatever locale the database
+// was made with. Triggers tell every server instance listening on CHANGES_CHANNEL which
+// cached answers to drop.
 import { columnList, RATING_COLUMNS, RATING_REPLACES } from './columns.ts';
 
 /** The LISTEN/NOTIFY channel; each notice's payload is a content kind, or `feedback` for the wall. */

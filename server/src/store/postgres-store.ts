@@ -37,6 +37,21 @@ export interface PostgresOptions {
 /** A connection that cannot be had within this answers 503 instead of holding the request. */
 const CONNECT_TIMEOUT_MS = 2000;
 
+/** The statements whose text is built from the column lists, built once. */
+const STATEMENTS = {
+  insertContent: `INSERT INTO content (${columnList(CONTENT_COLUMNS)})
+    SELECT $1, ordinality - 1, json FROM unnest($2::text[]) WITH ORDINALITY AS rows (json, ordinality)`,
+  rate: `SELECT corvana_rate(${parameters(RATING_COLUMNS, 'postgres')}) AS stored`,
+  // With the subjects: the store checks them.
+  ratedByEmail: `SELECT ${RATED}, "sub" FROM ratings WHERE email = $1 ${LATEST_FIRST}`,
+  insertFeedback: `${insertInto('feedback', FEEDBACK_COLUMNS, 'postgres')} RETURNING id`,
+  insertSeededFeedback: insertInto('feedback', SEEDED_FEEDBACK_COLUMNS, 'postgres'),
+  insertModeration: insertInto('moderation', MODERATION_COLUMNS, 'postgres'),
+  insertChange: `${insertInto('content_changes', CHANGE_COLUMNS, 'postgres')} RETURNING id`,
+  lastChangeOf: lastChangeOf('postgres'),
+  changesAfter: changesAfter('postgres'),
+};
+
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
 /**
@@ -109,7 +124,7 @@ export class PostgresStore implements Store {
   async rate(input: RatingInput, sub: string | null, userId: string | null = null): Promise<boolean> {
     const row = ratingRow(input, foldAddress(input.email), sub, userId);
     const { rows } = await this.guard.track(() => this.pool.query<{ stored: boolean }>(
-      `SELECT corvana_rate(${parameters(RATING_COLUMNS, 'postgres')}) AS stored`, valuesOf(RATING_COLUMNS, row)));
+      STATEMENTS.rate, valuesOf(RATING_COLUMNS, row)));
     return rows[0].stored;
   }
 
@@ -121,14 +136,14 @@ export class PostgresStore implements Store {
     const address = foldAddress(email);
     // One statement, one snapshot: the check and the list agree.
     const { rows } = await this.pool.query<RatedRecord & { sub: string | null }>(
-      `SELECT ${RATED}, "sub" FROM ratings WHERE email = $1 ${LATEST_FIRST}`, [address]);
+      STATEMENTS.ratedByEmail, [address]);
     if (rows.some((row) => row.sub !== null && row.sub !== sub)) return null;
     return rows.map(({ id, rating }) => ({ id, rating }));
   }
 
   async addFeedback(feedback: FeedbackInput, sub: string | null = null, userId: string | null = null): Promise<number> {
     const { rows } = await this.guard.track(() => this.pool.query<{ id: number }>(
-      `${insertInto('feedback', FEEDBACK_COLUMNS, 'postgres')} RETURNING id`, valuesOf(FEEDBACK_COLUMNS, feedbackRow(feedback, sub, userId))));
+      STATEMENTS.insertFeedback, valuesOf(FEEDBACK_COLUMNS, feedbackRow(feedback, sub, userId))));
     await this.changes.told('feedback');
     return rows[0].id;
   }
@@ -196,7 +211,7 @@ export class PostgresStore implements Store {
         ? await client.query('UPDATE feedback SET hidden_at = $1, hidden_by = $2 WHERE id = $3 AND hidden_at IS NULL', [at, by.name, id])
         : await client.query('UPDATE feedback SET hidden_at = NULL, hidden_by = NULL WHERE id = $1 AND hidden_at IS NOT NULL', [id]);
       if ((changed.rowCount ?? 0) > 0) {
-        await client.query(insertInto('moderation', MODERATION_COLUMNS, 'postgres'), valuesOf(MODERATION_COLUMNS, moderationRow(id, hidden, by, at)));
+        await client.query(STATEMENTS.insertModeration, valuesOf(MODERATION_COLUMNS, moderationRow(id, hidden, by, at)));
       }
       return (await client.query<OrganiserFeedback>(`${ORGANISER_FEEDBACK} WHERE id = $1`, [id])).rows[0];
     });
@@ -228,7 +243,7 @@ export class PostgresStore implements Store {
       const rows = await contentRows(client, edit.kind);
       const listText = contentText(edit.kind, rows);
       if (!madeAgainst(edit, listText)) {
-        const { rows: [last] } = await client.query<{ by: string; at: string }>(lastChangeOf('postgres'), [edit.kind]);
+        const { rows: [last] } = await client.query<{ by: string; at: string }>(STATEMENTS.lastChangeOf, [edit.kind]);
         return { outcome: 'stale', listText, last: last ?? null };
       }
       const plan = planEdit(edit, rows.map((row) => JSON.parse(row) as ContentRecord));
@@ -236,8 +251,7 @@ export class PostgresStore implements Store {
       const kind = kindByName.get(edit.kind)!;
       await replaceContents(client, new Map([[edit.kind, kind.shape === 'object' ? plan.records[0] : plan.records]]));
       const change = changeOf(edit, plan);
-      const { rows: [{ id }] } = await client.query<{ id: number }>(
-        `${insertInto('content_changes', CHANGE_COLUMNS, 'postgres')} RETURNING id`, valuesOf(CHANGE_COLUMNS, changeRow(change, edit.by.sub)));
+      const { rows: [{ id }] } = await client.query<{ id: number }>(STATEMENTS.insertChange, valuesOf(CHANGE_COLUMNS, changeRow(change, edit.by.sub)));
       return { outcome: 'done', change: { change: id, ...change }, listText: contentText(edit.kind, await contentRows(client, edit.kind)) };
     });
     if (result.outcome === 'done') await this.changes.told(edit.kind);
@@ -250,7 +264,7 @@ export class PostgresStore implements Store {
   }
 
   async changesAfter(after: number, limit: number): Promise<ChangeNotice[]> {
-    return (await this.pool.query<ChangeNotice>(changesAfter('postgres'), [after, limit])).rows;
+    return (await this.pool.query<ChangeNotice>(STATEMENTS.changesAfter, [after, limit])).rows;
   }
 
   changesExport(): AsyncIterable<ContentChange> {
@@ -297,9 +311,7 @@ async function replaceContents(client: Queryable, contents: Map<string, ContentV
     if (!kindByName.has(kind)) throw new Error(`unknown content kind "${kind}"`);
     await client.query('DELETE FROM content WHERE kind = $1', [kind]);
     const records = Array.isArray(value) ? value : [value];
-    await client.query(
-      `INSERT INTO content (${columnList(CONTENT_COLUMNS)}) SELECT $1, ordinality - 1, json FROM unnest($2::text[]) WITH ORDINALITY AS rows (json, ordinality)`,
-      [kind, records.map((record) => JSON.stringify(record))]);
+    await client.query(STATEMENTS.insertContent, [kind, records.map((record) => JSON.stringify(record))]);
   }
 }
 
@@ -330,7 +342,7 @@ async function prepareDatabase(pool: pg.Pool, seedDir: string): Promise<boolean>
     await replaceContents(client, seed.contents);
     const postedAt = new Date().toISOString();
     for (const post of seedPosts(seed.feedback ?? [])) {
-      await client.query(insertInto('feedback', SEEDED_FEEDBACK_COLUMNS, 'postgres'), valuesOf(SEEDED_FEEDBACK_COLUMNS, { ...post, posted_at: postedAt }));
+      await client.query(STATEMENTS.insertSeededFeedback, valuesOf(SEEDED_FEEDBACK_COLUMNS, { ...post, posted_at: postedAt }));
     }
     // Posted feedback is numbered after the seed's own ids.
     await client.query("SELECT setval(pg_get_serial_sequence('feedback', 'id'), coalesce(max(id), 0) + 1, false) FROM feedback");
