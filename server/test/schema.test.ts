@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { DEFAULT_DATABASE, repoRoot } from '../src/settings.ts';
@@ -92,7 +92,6 @@ const postgresUpgraded = async () => (made.postgresUpgraded ??= (async () => {
   await client.end();
   return postgresTables(url);
 })());
-after(async () => { await Promise.allSettled(Object.values(made)); });
 
 describe('the two stores\' schemas', () => {
   test('every version above the oldest each store upgrades has a step in both', () => {
