@@ -7,9 +7,10 @@ import Database from 'better-sqlite3';
 import { ContentError } from '../src/content/files.ts';
 import { DEFAULT_DATABASE, repoRoot } from '../src/settings.ts';
 import { DATABASE_FILE, type SqliteStore } from '../src/store/sqlite-store.ts';
-import { SCHEMA_VERSION } from '../src/store/store.ts';
+import { SCHEMA_VERSION } from '../src/store/schema-version.ts';
 import { importContent } from '../src/tools/content-import.ts';
 import { API, feedback, getJson, openSqlite, post, rating, startServer, tempDir, within } from './helpers.ts';
+import { SQLITE_VERSION_2 } from './support/old-schemas.ts';
 
 const seedDir = join(repoRoot, 'content', 'seed');
 const sqliteAt = (dataDir: string) => ({ dataDir, seedDir, database: DEFAULT_DATABASE });
@@ -166,15 +167,7 @@ describe('schema upgrade', () => {
 });
 
 describe('schema upgrade to addresses stored in lower case', () => {
-  // The database as schema version 2 made it: addresses compared by SQLite's NOCASE.
-  const VERSION_2 = `
-    CREATE TABLE content (kind TEXT NOT NULL, position INTEGER NOT NULL, json TEXT NOT NULL, PRIMARY KEY (kind, position)) WITHOUT ROWID;
-    CREATE TABLE ratings (
-      id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT NOT NULL COLLATE NOCASE, protoid TEXT NOT NULL, name TEXT NOT NULL,
-      rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5), rated_at TEXT NOT NULL, sub TEXT, UNIQUE (email, protoid));
-    CREATE TABLE feedback (
-      id INTEGER PRIMARY KEY AUTOINCREMENT, date TEXT NOT NULL, time TEXT NOT NULL, name TEXT NOT NULL, office TEXT NOT NULL,
-      topic TEXT NOT NULL, comment TEXT NOT NULL, posted_at TEXT NOT NULL, sub TEXT);
+  const VERSION_2 = `${SQLITE_VERSION_2}
     INSERT INTO content VALUES ('prototypes', 0, '{"pid":"I-2020-00101"}'), ('prototypes', 1, '{"pid":"I-2020-00102"}');
     INSERT INTO ratings (id, email, protoid, name, rating, rated_at, sub) VALUES
       (3, 'Ana.Lind@Quelmar.example', 'I-2020-00101', 'Ana Lind', 5, '2020-12-07T10:00:00.000Z', 'sub-ana'),
@@ -182,7 +175,6 @@ describe('schema upgrade to addresses stored in lower case', () => {
       (8, 'JÜRGEN@quelmar.example', 'I-2020-00101', 'Jürgen', 1, '2020-12-07T08:00:00.000Z', 'sub-juergen');
     INSERT INTO feedback (date, time, name, office, topic, comment, posted_at, sub)
       VALUES ('Mon Dec 07 2020', '10:11:12', 'Ana Lind', 'Ondrel', 'App', 'kept', '2020-12-07T10:11:12.000Z', 'sub-ana');
-    PRAGMA user_version = 2;
   `;
   const rows = (store: SqliteStore) => store.db.prepare<[], Record<string, unknown>>('SELECT id, email, protoid, name, rating, rated_at, sub FROM ratings ORDER BY id').all();
 

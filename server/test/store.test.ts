@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { DEFAULT_DATABASE, repoRoot } from '../src/settings.ts';
 import { openStore } from '../src/store/open-store.ts';
-import { SCHEMA_VERSION, type Store } from '../src/store/store.ts';
+import { SCHEMA_VERSION } from '../src/store/schema-version.ts';
+import type { Store } from '../src/store/store.ts';
 import { feedback, rating, tempDir } from './helpers.ts';
 import { freshDatabase, postgresMissing } from './support/postgres.ts';
 

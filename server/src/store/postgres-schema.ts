@@ -1,7 +1,9 @@
-// The PostgreSQL form of the store's schema (version 7, as SQLite's): the same tables,
-// columns and constraints. Texts compare byte by byte (COLLATE "C"), as SQLite's do, so
-// both stores order the same, whatever locale the database was made with. Triggers
-// tell every server instance listening on CHANGES_CHANNEL which cached answers to drop.
+// The PostgreSQL form of the store's schema: the same tables, columns and constraints as
+// sqlite-schema.ts, the version kept in `corvana_schema`. Texts compare byte by byte
+// (COLLATE "C"), as SQLite's do, so both stores order the same, whatever locale the database
+// was made with. Triggers tell every server instance listening on CHANGES_CHANNEL which
+// cached answers to drop.
+import { columnList, RATING_COLUMNS, RATING_REPLACES } from './columns.ts';
 
 /** The LISTEN/NOTIFY channel; each notice's payload is a content kind, or `feedback` for the wall. */
 export const CHANGES_CHANNEL = 'corvana_changes';
@@ -20,12 +22,10 @@ const RATE_FUNCTION = `
   RETURNS boolean LANGUAGE plpgsql AS $$
   BEGIN
     PERFORM pg_advisory_xact_lock(hashtext(p_email));
-    INSERT INTO ratings (email, protoid, name, rating, rated_at, sub, user_id)
+    INSERT INTO ratings (${columnList(RATING_COLUMNS)})
     SELECT p_email, p_protoid, p_name, p_rating, p_rated_at, p_sub, p_user_id
     WHERE NOT EXISTS (SELECT 1 FROM ratings WHERE email = p_email AND sub IS NOT NULL AND sub IS DISTINCT FROM p_sub)
-    ON CONFLICT (email, protoid) DO UPDATE SET
-      name = excluded.name, rating = excluded.rating, rated_at = excluded.rated_at, sub = coalesce(ratings.sub, excluded.sub),
-      user_id = coalesce(excluded.user_id, ratings.user_id);
+    ${RATING_REPLACES};
     RETURN FOUND;
   END $$;
 `;
@@ -113,7 +113,7 @@ export const POSTGRES_SCHEMA = `
 `;
 
 /**
- * Steps from each older schema version to the next; PostgreSQL databases start at version 4.
+ * Steps from each older schema version to the next (SCHEMA_VERSION); PostgreSQL databases start at version 4.
  * Version 5: the token's user id beside each rating and post; older rows keep NULL.
  * Version 6: the organisers' changes of the content lists, none at first.
  * Version 7: nothing here (SQLite's change marks; the notices already name what changed).

@@ -10,10 +10,16 @@ import { readContentFolder } from '../content/files.ts';
 import { changeOf, madeAgainst, planEdit, type ChangeNotice, type ContentChange, type ContentEdit, type EditResult } from '../content/edits.ts';
 import { contentText, kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
 import { foldAddress } from '../schemas/address.ts';
+import {
+  CHANGE_COLUMNS, changeRow, changesAfter, CHANGES_EXPORT, columnList, CONTENT_COLUMNS, COUNTED_RATINGS, FEEDBACK_COLUMNS, FEEDBACK_EXPORT,
+  feedbackRow, insertInto, LAST_CHANGE, lastChangeOf, LATEST_FIRST, MODERATION_COLUMNS, moderationRow, ORGANISER_FEEDBACK, parameters, RATED,
+  RATED_ALL, RATING_COLUMNS, ratingRow, SEEDED_FEEDBACK_COLUMNS, valuesOf, WALL,
+} from './columns.ts';
 import { PostgresChanges } from './postgres-changes.ts';
 import { CONTENT_LOCK, POSTGRES_MIGRATIONS, POSTGRES_SCHEMA, SCHEMA_LOCK } from './postgres-schema.ts';
+import { SCHEMA_VERSION } from './schema-version.ts';
 import {
-  listedPost, SCHEMA_VERSION, seedPosts, type CountedRating, type FeedbackExportRow, type FeedbackInput, type Moderator,
+  listedPost, seedPosts, type CountedRating, type FeedbackExportRow, type FeedbackInput, type Moderator,
   type OrganiserFeedback, type RatedRecord, type RatingInput, type Store,
 } from './store.ts';
 import type { ChangeChannel } from '../processes/one-writer.ts';
@@ -31,24 +37,20 @@ export interface PostgresOptions {
 /** A connection that cannot be had within this answers 503 instead of holding the request. */
 const CONNECT_TIMEOUT_MS = 2000;
 
-/** An account is the pool's subject; rows from before subjects were kept count per address. */
-const COUNTED_RATINGS = `
-  SELECT account, sub, email, name, protoid, rating, rated_at, user_id FROM (
-    SELECT coalesce('sub ' || sub, 'address ' || email) AS account, sub, email, name, protoid, rating, rated_at, user_id,
-           row_number() OVER (PARTITION BY coalesce('sub ' || sub, 'address ' || email), protoid ORDER BY rated_at DESC, id DESC) AS newest
-    FROM ratings) AS accounts
-  WHERE newest = 1
-  ORDER BY protoid, rated_at, account`;
-
-const ORGANISER_FEEDBACK = `
-  SELECT id, "date", "time", name, office, topic, comment, user_id AS "userId", hidden_by AS "hiddenBy", hidden_at AS "hiddenAt" FROM feedback`;
-
-const CHANGES_EXPORT = `
-  SELECT id AS change, at, by_name AS "by", kind, position AS "index", action, before_json AS "before", after_json AS "after"
-  FROM content_changes ORDER BY id`;
-
-const FEEDBACK_EXPORT = `
-  SELECT id, "date", "time", name, office, topic, comment, user_id AS "userId", posted_at, sub, hidden_by, hidden_at FROM feedback ORDER BY id`;
+/** The statements whose text is built from the column lists, built once. */
+const STATEMENTS = {
+  insertContent: `INSERT INTO content (${columnList(CONTENT_COLUMNS)})
+    SELECT $1, ordinality - 1, json FROM unnest($2::text[]) WITH ORDINALITY AS rows (json, ordinality)`,
+  rate: `SELECT corvana_rate(${parameters(RATING_COLUMNS, 'postgres')}) AS stored`,
+  // With the subjects: the store checks them.
+  ratedByEmail: `SELECT ${RATED}, "sub" FROM ratings WHERE email = $1 ${LATEST_FIRST}`,
+  insertFeedback: `${insertInto('feedback', FEEDBACK_COLUMNS, 'postgres')} RETURNING id`,
+  insertSeededFeedback: insertInto('feedback', SEEDED_FEEDBACK_COLUMNS, 'postgres'),
+  insertModeration: insertInto('moderation', MODERATION_COLUMNS, 'postgres'),
+  insertChange: `${insertInto('content_changes', CHANGE_COLUMNS, 'postgres')} RETURNING id`,
+  lastChangeOf: lastChangeOf('postgres'),
+  changesAfter: changesAfter('postgres'),
+};
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
@@ -119,40 +121,35 @@ export class PostgresStore implements Store {
     return ids.has(pid);
   }
 
-  async rate({ rating, name, email, protoid }: RatingInput, sub: string | null, userId: string | null = null): Promise<boolean> {
-    const address = foldAddress(email);
+  async rate(input: RatingInput, sub: string | null, userId: string | null = null): Promise<boolean> {
+    const row = ratingRow(input, foldAddress(input.email), sub, userId);
     const { rows } = await this.guard.track(() => this.pool.query<{ stored: boolean }>(
-      'SELECT corvana_rate($1, $2, $3, $4, $5, $6, $7) AS stored', [address, protoid, name, rating, new Date().toISOString(), sub, userId]));
+      STATEMENTS.rate, valuesOf(RATING_COLUMNS, row)));
     return rows[0].stored;
   }
 
   async ratedAll(): Promise<RatedRecord[]> {
-    return (await this.pool.query<RatedRecord>('SELECT protoid AS id, rating FROM ratings ORDER BY rated_at DESC, id DESC')).rows;
+    return (await this.pool.query<RatedRecord>(RATED_ALL)).rows;
   }
 
   async ratedByEmail(email: string, sub: string | null): Promise<RatedRecord[] | null> {
     const address = foldAddress(email);
     // One statement, one snapshot: the check and the list agree.
     const { rows } = await this.pool.query<RatedRecord & { sub: string | null }>(
-      'SELECT protoid AS id, rating, sub FROM ratings WHERE email = $1 ORDER BY rated_at DESC, id DESC', [address]);
+      STATEMENTS.ratedByEmail, [address]);
     if (rows.some((row) => row.sub !== null && row.sub !== sub)) return null;
     return rows.map(({ id, rating }) => ({ id, rating }));
   }
 
   async addFeedback(feedback: FeedbackInput, sub: string | null = null, userId: string | null = null): Promise<number> {
-    const { office, topic, comment, date, time, name } = feedback;
-    const { rows } = await this.guard.track(() => this.pool.query<{ id: number }>(`
-      INSERT INTO feedback ("date", "time", name, office, topic, comment, posted_at, sub, user_id)
-      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
-    [date, time, name, office, topic, comment, new Date().toISOString(), sub, userId]));
+    const { rows } = await this.guard.track(() => this.pool.query<{ id: number }>(
+      STATEMENTS.insertFeedback, valuesOf(FEEDBACK_COLUMNS, feedbackRow(feedback, sub, userId))));
     await this.changes.told('feedback');
     return rows[0].id;
   }
 
   async feedbackList(limit = -1): Promise<ContentRecord[]> {
-    const { rows } = await this.pool.query<ContentRecord>(
-      'SELECT id, "date", "time", name, office, topic, comment, user_id AS "userId" FROM feedback WHERE hidden_at IS NULL ORDER BY id DESC LIMIT $1',
-      [limit < 0 ? null : limit]);
+    const { rows } = await this.pool.query<ContentRecord>(`${WALL} LIMIT $1`, [limit < 0 ? null : limit]);
     return rows.map(listedPost);
   }
 
@@ -214,8 +211,7 @@ export class PostgresStore implements Store {
         ? await client.query('UPDATE feedback SET hidden_at = $1, hidden_by = $2 WHERE id = $3 AND hidden_at IS NULL', [at, by.name, id])
         : await client.query('UPDATE feedback SET hidden_at = NULL, hidden_by = NULL WHERE id = $1 AND hidden_at IS NOT NULL', [id]);
       if ((changed.rowCount ?? 0) > 0) {
-        await client.query('INSERT INTO moderation (feedback_id, action, by_name, by_sub, at) VALUES ($1, $2, $3, $4, $5)',
-          [id, hidden ? 'hide' : 'unhide', by.name, by.sub, at]);
+        await client.query(STATEMENTS.insertModeration, valuesOf(MODERATION_COLUMNS, moderationRow(id, hidden, by, at)));
       }
       return (await client.query<OrganiserFeedback>(`${ORGANISER_FEEDBACK} WHERE id = $1`, [id])).rows[0];
     });
@@ -247,8 +243,7 @@ export class PostgresStore implements Store {
       const rows = await contentRows(client, edit.kind);
       const listText = contentText(edit.kind, rows);
       if (!madeAgainst(edit, listText)) {
-        const { rows: [last] } = await client.query<{ by: string; at: string }>(
-          'SELECT by_name AS "by", at FROM content_changes WHERE kind = $1 ORDER BY id DESC LIMIT 1', [edit.kind]);
+        const { rows: [last] } = await client.query<{ by: string; at: string }>(STATEMENTS.lastChangeOf, [edit.kind]);
         return { outcome: 'stale', listText, last: last ?? null };
       }
       const plan = planEdit(edit, rows.map((row) => JSON.parse(row) as ContentRecord));
@@ -256,10 +251,7 @@ export class PostgresStore implements Store {
       const kind = kindByName.get(edit.kind)!;
       await replaceContents(client, new Map([[edit.kind, kind.shape === 'object' ? plan.records[0] : plan.records]]));
       const change = changeOf(edit, plan);
-      const { rows: [{ id }] } = await client.query<{ id: number }>(`
-        INSERT INTO content_changes (at, by_name, by_sub, kind, position, action, before_json, after_json)
-        VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
-      [change.at, change.by, edit.by.sub, change.kind, change.index, change.action, change.before, change.after]);
+      const { rows: [{ id }] } = await client.query<{ id: number }>(STATEMENTS.insertChange, valuesOf(CHANGE_COLUMNS, changeRow(change, edit.by.sub)));
       return { outcome: 'done', change: { change: id, ...change }, listText: contentText(edit.kind, await contentRows(client, edit.kind)) };
     });
     if (result.outcome === 'done') await this.changes.told(edit.kind);
@@ -267,13 +259,12 @@ export class PostgresStore implements Store {
   }
 
   async lastChange(): Promise<number> {
-    const { rows: [{ last }] } = await this.pool.query<{ last: number }>('SELECT coalesce(max(id), 0) AS last FROM content_changes');
+    const { rows: [{ last }] } = await this.pool.query<{ last: number }>(LAST_CHANGE);
     return last;
   }
 
   async changesAfter(after: number, limit: number): Promise<ChangeNotice[]> {
-    return (await this.pool.query<ChangeNotice>(
-      'SELECT id AS change, kind, position AS "index", action FROM content_changes WHERE id > $1 ORDER BY id LIMIT $2', [after, limit])).rows;
+    return (await this.pool.query<ChangeNotice>(STATEMENTS.changesAfter, [after, limit])).rows;
   }
 
   changesExport(): AsyncIterable<ContentChange> {
@@ -320,9 +311,7 @@ async function replaceContents(client: Queryable, contents: Map<string, ContentV
     if (!kindByName.has(kind)) throw new Error(`unknown content kind "${kind}"`);
     await client.query('DELETE FROM content WHERE kind = $1', [kind]);
     const records = Array.isArray(value) ? value : [value];
-    await client.query(
-      'INSERT INTO content (kind, position, json) SELECT $1, ordinality - 1, json FROM unnest($2::text[]) WITH ORDINALITY AS rows (json, ordinality)',
-      [kind, records.map((record) => JSON.stringify(record))]);
+    await client.query(STATEMENTS.insertContent, [kind, records.map((record) => JSON.stringify(record))]);
   }
 }
 
@@ -353,8 +342,7 @@ async function prepareDatabase(pool: pg.Pool, seedDir: string): Promise<boolean>
     await replaceContents(client, seed.contents);
     const postedAt = new Date().toISOString();
     for (const post of seedPosts(seed.feedback ?? [])) {
-      await client.query(`INSERT INTO feedback (id, "date", "time", name, office, topic, comment, posted_at)
-        VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`, [post.id, post.date, post.time, post.name, post.office, post.topic, post.comment, postedAt]);
+      await client.query(STATEMENTS.insertSeededFeedback, valuesOf(SEEDED_FEEDBACK_COLUMNS, { ...post, posted_at: postedAt }));
     }
     // Posted feedback is numbered after the seed's own ids.
     await client.query("SELECT setval(pg_get_serial_sequence('feedback', 'id'), coalesce(max(id), 0) + 1, false) FROM feedback");

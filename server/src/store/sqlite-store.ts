@@ -1,7 +1,7 @@
 // The embedded store: one SQLite database in the data folder, content lists as
-// ordered rows, ratings and feedback in their own tables. Every statement is
-// prepared once, here. better-sqlite3 is synchronous: the store's promises wrap
-// statements that have already run, and writes go through the group commit.
+// ordered rows, ratings and feedback in their own tables (made by sqlite-schema.ts).
+// Every statement is prepared once, at the opening. better-sqlite3 is synchronous: the
+// store's promises wrap statements that have already run, and writes go through the group commit.
 import Database from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,10 +10,17 @@ import { changeOf, madeAgainst, planEdit, type ChangeNotice, type ContentChange,
 import { contentText, kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
 import { foldAddress } from '../schemas/address.ts';
 import { GroupCommit } from './group-commit.ts';
-import { COUNTED_RATINGS_ORDERED, FEEDBACK_EXPORT, OrganiserQueries } from './organiser-queries.ts';
-import { SqliteChanges } from './sqlite-changes.ts';
 import {
-  EXPORT_BATCH, listedPost, SCHEMA_VERSION, seedPosts, type CountedRating, type FeedbackExportRow, type FeedbackInput, type Moderator,
+  CHANGE_COLUMNS, changeRow, changesAfter, CHANGES_EXPORT, CONTENT_COLUMNS, COUNTED_RATINGS, FEEDBACK_COLUMNS, FEEDBACK_EXPORT, feedbackRow,
+  insertInto, LAST_CHANGE, lastChangeOf, LATEST_FIRST, RATED, RATED_ALL, RATING_COLUMNS, RATING_REPLACES, ratingRow,
+  SEEDED_FEEDBACK_COLUMNS, WALL, type Row,
+} from './columns.ts';
+import { SCHEMA_VERSION } from './schema-version.ts';
+import { SqliteChanges } from './sqlite-changes.ts';
+import { SqliteOrganiserQueries } from './sqlite-organiser-queries.ts';
+import { addSchemaFunctions, createSchema, schemaVersion, upgradeSchema } from './sqlite-schema.ts';
+import {
+  EXPORT_BATCH, listedPost, seedPosts, type CountedRating, type FeedbackExportRow, type FeedbackInput, type Moderator,
   type RatedRecord, type RatingInput, type Store,
 } from './store.ts';
 import type { WriteChannel, WriteMethod } from '../processes/one-writer.ts';
@@ -23,153 +30,6 @@ export const DATABASE_FILE = 'corvana.db';
 
 /** An export's own connection may wait this long for a lock (it blocks only while it opens its snapshot). */
 const DATABASE_BUSY_FOR_EXPORTS_MS = 5;
-
-/** Every hide and unhide of a post: who (address, or the organisers' key) and when. */
-const MODERATION_TABLE = `
-  CREATE TABLE moderation (
-    id          INTEGER PRIMARY KEY AUTOINCREMENT,
-    feedback_id INTEGER NOT NULL REFERENCES feedback (id),
-    action      TEXT    NOT NULL CHECK (action IN ('hide', 'unhide')),
-    by_name     TEXT    NOT NULL,
-    by_sub      TEXT,
-    at          TEXT    NOT NULL
-  );
-`;
-
-/** Every change the organisers made to a content list, numbered in the order they were made. */
-const CHANGES_TABLE = `
-  CREATE TABLE content_changes (
-    id          INTEGER PRIMARY KEY AUTOINCREMENT,
-    at          TEXT    NOT NULL,
-    by_name     TEXT    NOT NULL,
-    by_sub      TEXT,
-    kind        TEXT    NOT NULL,
-    position    INTEGER,
-    action      TEXT    NOT NULL CHECK (action IN ('update', 'add', 'remove', 'announce')),
-    before_json TEXT,
-    after_json  TEXT
-  );
-  CREATE INDEX content_changes_kind ON content_changes (kind, id);
-`;
-
-/**
- * A version per cached answer's source (a content kind, or `feedback` for the wall), raised by
- * every change of it, whichever connection or process makes it: a process that notices another's
- * commit drops what changed, not everything. Ratings are in no cached answer, so are not marked.
- */
-const CHANGE_MARKS = `
-  CREATE TABLE change_marks (
-    key     TEXT    PRIMARY KEY,
-    version INTEGER NOT NULL
-  ) WITHOUT ROWID;
-  CREATE TRIGGER content_inserted_mark AFTER INSERT ON content BEGIN
-    INSERT INTO change_marks (key, version) VALUES (NEW.kind, 1) ON CONFLICT (key) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER content_updated_mark AFTER UPDATE ON content BEGIN
-    INSERT INTO change_marks (key, version) VALUES (OLD.kind, 1) ON CONFLICT (key) DO UPDATE SET version = version + 1;
-    INSERT INTO change_marks (key, version) VALUES (NEW.kind, 1) ON CONFLICT (key) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER content_deleted_mark AFTER DELETE ON content BEGIN
-    INSERT INTO change_marks (key, version) VALUES (OLD.kind, 1) ON CONFLICT (key) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER feedback_inserted_mark AFTER INSERT ON feedback BEGIN
-    INSERT INTO change_marks (key, version) VALUES ('feedback', 1) ON CONFLICT (key) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER feedback_updated_mark AFTER UPDATE ON feedback BEGIN
-    INSERT INTO change_marks (key, version) VALUES ('feedback', 1) ON CONFLICT (key) DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER feedback_deleted_mark AFTER DELETE ON feedback BEGIN
-    INSERT INTO change_marks (key, version) VALUES ('feedback', 1) ON CONFLICT (key) DO UPDATE SET version = version + 1;
-  END;
-`;
-
-const SCHEMA = `
-  CREATE TABLE content (
-    kind     TEXT    NOT NULL,
-    position INTEGER NOT NULL,
-    json     TEXT    NOT NULL,
-    PRIMARY KEY (kind, position)
-  ) WITHOUT ROWID;
-
-  CREATE TABLE ratings (
-    id       INTEGER PRIMARY KEY AUTOINCREMENT,
-    email    TEXT    NOT NULL,
-    protoid  TEXT    NOT NULL,
-    name     TEXT    NOT NULL,
-    rating   INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
-    rated_at TEXT    NOT NULL,
-    sub      TEXT,
-    user_id  TEXT,
-    UNIQUE (email, protoid)
-  );
-
-  CREATE TABLE feedback (
-    id        INTEGER PRIMARY KEY AUTOINCREMENT,
-    date      TEXT NOT NULL,
-    time      TEXT NOT NULL,
-    name      TEXT NOT NULL,
-    office    TEXT NOT NULL,
-    topic     TEXT NOT NULL,
-    comment   TEXT NOT NULL,
-    posted_at TEXT NOT NULL,
-    sub       TEXT,
-    hidden_at TEXT,
-    hidden_by TEXT,
-    user_id   TEXT
-  );
-${MODERATION_TABLE}${CHANGES_TABLE}${CHANGE_MARKS}`;
-
-/**
- * Steps from each older schema version to the next, run in one transaction with
- * the version mark. Version 2: the signed-in user's subject (the pool's stable
- * user id) beside each rating and feedback; older rows keep NULL. Version 3:
- * rating addresses stored folded (`fold_address`, the server's one comparison
- * rule) instead of compared by SQLite's NOCASE; every row keeps its id and subject.
- * NOCASE folded the same letters, so no two old rows can fold to one. Version 4:
- * posts hidden by the organisers (`hidden_at`, `hidden_by`; NULL: shown) and the
- * record of every hide and unhide; every post stays shown. Version 5: the user id of
- * the token beside each rating and post (`user_id`); older rows keep NULL. Version 6: the
- * organisers' changes of the content lists (`content_changes`), none at first. Version 7: the change
- * marks (`change_marks`), none at first: a process that has not seen a mark takes it as unchanged.
- */
-const MIGRATIONS: Record<number, string> = {
-  2: `
-    ALTER TABLE ratings ADD COLUMN sub TEXT;
-    ALTER TABLE feedback ADD COLUMN sub TEXT;
-  `,
-  3: `
-    CREATE TABLE ratings_folded (
-      id       INTEGER PRIMARY KEY AUTOINCREMENT,
-      email    TEXT    NOT NULL,
-      protoid  TEXT    NOT NULL,
-      name     TEXT    NOT NULL,
-      rating   INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
-      rated_at TEXT    NOT NULL,
-      sub      TEXT,
-      UNIQUE (email, protoid)
-    );
-    INSERT INTO ratings_folded (id, email, protoid, name, rating, rated_at, sub)
-      SELECT id, fold_address(email), protoid, name, rating, rated_at, sub FROM ratings;
-    DROP TABLE ratings;
-    ALTER TABLE ratings_folded RENAME TO ratings;
-  `,
-  4: `
-    ALTER TABLE feedback ADD COLUMN hidden_at TEXT;
-    ALTER TABLE feedback ADD COLUMN hidden_by TEXT;
-    ${MODERATION_TABLE}
-  `,
-  5: `
-    ALTER TABLE ratings ADD COLUMN user_id TEXT;
-    ALTER TABLE feedback ADD COLUMN user_id TEXT;
-  `,
-  6: CHANGES_TABLE,
-  7: CHANGE_MARKS,
-};
-
-/** The kept changes as the export lists them. */
-const CHANGES_EXPORT = `
-  SELECT id AS change, at, by_name AS "by", kind, position AS "index", action, before_json AS "before", after_json AS "after"
-  FROM content_changes ORDER BY id`;
 
 export interface StoreOptions {
   dataDir: string;
@@ -230,41 +90,25 @@ function prepareStatements(db: Database.Database) {
   return {
     contentRows: db.prepare<[string], string>('SELECT json FROM content WHERE kind = ? ORDER BY position').pluck(),
     deleteContent: db.prepare<[string]>('DELETE FROM content WHERE kind = ?'),
-    insertContent: db.prepare<[string, number, string]>('INSERT INTO content (kind, position, json) VALUES (?, ?, ?)'),
+    insertContent: db.prepare<[Row<typeof CONTENT_COLUMNS>]>(insertInto('content', CONTENT_COLUMNS, 'sqlite')),
     prototypeExists: db.prepare<[string], number>(
       "SELECT 1 FROM content WHERE kind = 'prototypes' AND json_extract(json, '$.pid') = ? LIMIT 1",
     ).pluck(),
     prototypeIds: db.prepare<[], string>("SELECT json_extract(json, '$.pid') FROM content WHERE kind = 'prototypes'").pluck(),
-    // A row without a subject (written before subjects were kept) is taken over by its address's user.
-    upsertRating: db.prepare<[string, string, string, number, string, string | null, string | null]>(`
-      INSERT INTO ratings (email, protoid, name, rating, rated_at, sub, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)
-      ON CONFLICT (email, protoid) DO UPDATE SET
-        name = excluded.name, rating = excluded.rating, rated_at = excluded.rated_at, sub = coalesce(ratings.sub, excluded.sub),
-        user_id = coalesce(excluded.user_id, ratings.user_id)`),
+    upsertRating: db.prepare<[Row<typeof RATING_COLUMNS>]>(`${insertInto('ratings', RATING_COLUMNS, 'sqlite')} ${RATING_REPLACES}`),
     ratedByAnother: db.prepare<[string, string | null], number>(
       'SELECT 1 FROM ratings WHERE email = ? AND sub IS NOT NULL AND sub IS NOT ? LIMIT 1').pluck(),
-    ratedAll: db.prepare<[], RatedRecord>(
-      'SELECT protoid AS id, rating FROM ratings ORDER BY rated_at DESC, id DESC'),
-    ratedByEmail: db.prepare<[string], RatedRecord>(
-      'SELECT protoid AS id, rating FROM ratings WHERE email = ? ORDER BY rated_at DESC, id DESC'),
-    insertFeedback: db.prepare<[FeedbackInput & { posted_at: string; sub: string | null; user_id: string | null }]>(`
-      INSERT INTO feedback (date, time, name, office, topic, comment, posted_at, sub, user_id)
-      VALUES (@date, @time, @name, @office, @topic, @comment, @posted_at, @sub, @user_id)`),
-    insertFeedbackWithId: db.prepare<[FeedbackInput & { id: number; posted_at: string }]>(`
-      INSERT INTO feedback (id, date, time, name, office, topic, comment, posted_at)
-      VALUES (@id, @date, @time, @name, @office, @topic, @comment, @posted_at)`),
+    ratedAll: db.prepare<[], RatedRecord>(RATED_ALL),
+    ratedByEmail: db.prepare<[string], RatedRecord>(`SELECT ${RATED} FROM ratings WHERE email = ? ${LATEST_FIRST}`),
+    insertFeedback: db.prepare<[Row<typeof FEEDBACK_COLUMNS>]>(insertInto('feedback', FEEDBACK_COLUMNS, 'sqlite')),
+    insertFeedbackWithId: db.prepare<[Row<typeof SEEDED_FEEDBACK_COLUMNS>]>(insertInto('feedback', SEEDED_FEEDBACK_COLUMNS, 'sqlite')),
     // id is the row id: the newest rows are read from the end of the table, whatever its size.
-    // Posts the organisers hid are left out.
-    feedbackList: db.prepare<[number], ContentRecord>(
-      'SELECT id, date, time, name, office, topic, comment, user_id AS userId FROM feedback WHERE hidden_at IS NULL ORDER BY id DESC LIMIT ?'),
+    feedbackList: db.prepare<[number], ContentRecord>(`${WALL} LIMIT ?`),
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
-    insertChange: db.prepare<[string, string, string | null, string, number | null, string, string | null, string | null]>(`
-      INSERT INTO content_changes (at, by_name, by_sub, kind, position, action, before_json, after_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
-    lastChange: db.prepare<[], number>('SELECT coalesce(max(id), 0) FROM content_changes').pluck(),
-    lastChangeOf: db.prepare<[string], { by: string; at: string }>(
-      'SELECT by_name AS "by", at FROM content_changes WHERE kind = ? ORDER BY id DESC LIMIT 1'),
-    changesAfter: db.prepare<[number, number], ChangeNotice>(
-      'SELECT id AS change, kind, position AS "index", action FROM content_changes WHERE id > ? ORDER BY id LIMIT ?'),
+    insertChange: db.prepare<[Row<typeof CHANGE_COLUMNS>]>(insertInto('content_changes', CHANGE_COLUMNS, 'sqlite')),
+    lastChange: db.prepare<[], number>(LAST_CHANGE).pluck(),
+    lastChangeOf: db.prepare<[string], { by: string; at: string }>(lastChangeOf('sqlite')),
+    changesAfter: db.prepare<[number, number], ChangeNotice>(changesAfter('sqlite')),
   };
 }
 
@@ -277,7 +121,7 @@ function replaceContents(db: Database.Database, statements: Statements, contents
       if (!kindByName.has(kind)) throw new Error(`unknown content kind "${kind}"`);
       deleteContent.run(kind);
       const records = Array.isArray(value) ? value : [value];
-      records.forEach((record, position) => insertContent.run(kind, position, JSON.stringify(record)));
+      records.forEach((record, position) => insertContent.run({ kind, position, json: JSON.stringify(record) }));
     }
   })();
 }
@@ -301,21 +145,17 @@ export class SqliteStatements {
     this.atomically = db.transaction((work: () => unknown) => work());
   }
 
-  rate({ rating, name, email, protoid }: RatingInput, sub: string | null, userId: string | null = null): boolean {
-    const address = foldAddress(email);
+  rate(input: RatingInput, sub: string | null, userId: string | null = null): boolean {
+    const address = foldAddress(input.email);
     return this.atomically(() => {
       if (this.statements.ratedByAnother.get(address, sub) !== undefined) return false;
-      this.statements.upsertRating.run(address, protoid, name, rating, new Date().toISOString(), sub, userId);
+      this.statements.upsertRating.run(ratingRow(input, address, sub, userId));
       return true;
     }) as boolean;
   }
 
   addFeedback(feedback: FeedbackInput, sub: string | null = null, userId: string | null = null): number {
-    const { office, topic, comment, date, time, name } = feedback;
-    const result = this.statements.insertFeedback.run({
-      office, topic, comment, date, time, name, posted_at: new Date().toISOString(), sub, user_id: userId,
-    });
-    return Number(result.lastInsertRowid);
+    return Number(this.statements.insertFeedback.run(feedbackRow(feedback, sub, userId)).lastInsertRowid);
   }
 
   replaceContents(contents: Map<string, ContentValue>): void {
@@ -334,7 +174,7 @@ export class SqliteStore implements Store {
   readonly writes: GroupCommit;
 
   private readonly statements: Statements;
-  private readonly organisers: OrganiserQueries;
+  private readonly organisers: SqliteOrganiserQueries;
   /** The catalogue's ids, read again after any change of the prototypes. */
   private prototypeIds: Set<string> | null = null;
 
@@ -348,9 +188,9 @@ export class SqliteStore implements Store {
     this.file = file;
     // With a writer, nothing on this connection can write: the file's lock is the writer's alone.
     this.db = openDatabase(dataDir, file, busyTimeoutMs, writer !== undefined);
-    this.db.function('fold_address', { deterministic: true }, (address) => foldAddress(String(address)));
+    addSchemaFunctions(this.db);
 
-    const version = this.db.pragma('user_version', { simple: true }) as number;
+    const version = schemaVersion(this.db);
     if (version > SCHEMA_VERSION) {
       this.db.close();
       throw new Error(`${file} has schema version ${version}, newer than this server (${SCHEMA_VERSION})`);
@@ -368,8 +208,7 @@ export class SqliteStore implements Store {
       // Schema, version mark and seed commit together: a crash part-way leaves a file that is seeded again.
       let statements: Statements | undefined;
       this.db.transaction(() => {
-        this.db.exec(SCHEMA);
-        this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+        createSchema(this.db);
         statements = prepareStatements(this.db);
         replaceContents(this.db, statements, seed.contents);
         seedFeedback(this.db, statements, seed.feedback ?? []);
@@ -380,7 +219,7 @@ export class SqliteStore implements Store {
       this.statements = prepareStatements(this.db);
     }
     this.direct = new SqliteStatements(this.db, this.statements);
-    this.organisers = new OrganiserQueries(this.db);
+    this.organisers = new SqliteOrganiserQueries(this.db);
     this.writes = new GroupCommit(this, guard);
     this.changes = new SqliteChanges(this.db);
     this.changes.subscribe((kind) => {
@@ -396,14 +235,8 @@ export class SqliteStore implements Store {
   }
 
   private migrate(from: number, file: string): void {
-    if (from === SCHEMA_VERSION) return;
     try {
-      this.db.transaction(() => {
-        for (let version = from + 1; version <= SCHEMA_VERSION; version++) {
-          this.db.exec(MIGRATIONS[version]);
-          this.db.pragma(`user_version = ${version}`);
-        }
-      })();
+      upgradeSchema(this.db, from);
     } catch (error) {
       this.db.close();
       throw new Error(`${file} could not be brought from schema version ${from} to ${SCHEMA_VERSION}: ${(error as Error).message}`);
@@ -492,7 +325,7 @@ export class SqliteStore implements Store {
   }
 
   ratingsExport(): AsyncIterable<CountedRating> {
-    return this.iterate<CountedRating>(COUNTED_RATINGS_ORDERED);
+    return this.iterate<CountedRating>(COUNTED_RATINGS);
   }
 
   /**
@@ -535,8 +368,7 @@ export class SqliteStore implements Store {
       const kind = kindByName.get(edit.kind)!;
       replaceContents(this.db, this.statements, new Map([[edit.kind, kind.shape === 'object' ? plan.records[0] : plan.records]]));
       const change = changeOf(edit, plan);
-      const { lastInsertRowid } = this.statements.insertChange.run(
-        change.at, change.by, edit.by.sub, change.kind, change.index, change.action, change.before, change.after);
+      const { lastInsertRowid } = this.statements.insertChange.run(changeRow(change, edit.by.sub));
       return { outcome: 'done', change: { change: Number(lastInsertRowid), ...change }, listText: this.contentText(edit.kind) };
     });
   }

@@ -9,8 +9,6 @@ import type { RatingInput } from '../schemas/rating.ts';
 
 export type { FeedbackInput, RatingInput };
 
-export const SCHEMA_VERSION = 7;
-
 export interface RatedRecord {
   id: string;
   rating: number;
