@@ -1,5 +1,7 @@
-// What the organisers' view reads: the ratings' results and the wall with who hid what.
+// What the organisers' view reads and sends: the ratings' results, the wall with who hid what, announcements.
+import type { FromSchema } from 'json-schema-to-ts';
 import type { FeedbackEntry } from './feedback.js';
+import { sayingText } from './text.js';
 
 /** One prototype's results, as organisers/results lists them. */
 export interface PrototypeResult {
@@ -27,3 +29,17 @@ export interface ModeratedPost extends Omit<FeedbackEntry, 'userId'> {
   hiddenBy: string | null;
   hiddenAt: string | null;
 }
+
+/** Body of POST organisers/announcements: a news item sent now; it goes on top of the news. */
+export const announcementBodySchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['title', 'description'],
+  properties: {
+    title: sayingText(200),
+    description: sayingText(4000),
+    link: { type: 'string', maxLength: 2000, pattern: '^(https?://\\S+)?$', plainText: true },
+  },
+} as const;
+
+export type AnnouncementBody = FromSchema<typeof announcementBodySchema>;

@@ -5,3 +5,6 @@
  * keyword: the text holds no control or text-direction character.
  */
 export const shortText = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, plainText: true }) as const;
+
+/** A text that says something: not empty, not only blanks. */
+export const sayingText = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S', plainText: true }) as const;
