@@ -10,7 +10,7 @@ import { newsDateTime } from '../content/news-time.ts';
 import { etagsOf } from '../http/cached-body.ts';
 import { csvStream } from '../http/csv.ts';
 import { officeUserId } from '../schemas/address.ts';
-import { announcementBodySchema, contentParamsSchema } from '../schemas/organisers.ts';
+import { announcementBodySchema, contentParamsSchema, type AnnouncementInput } from '../schemas/organisers.ts';
 import { KEY_HOLDER } from '../security/guards.ts';
 import type { Guard } from './context.ts';
 
@@ -97,7 +97,7 @@ export const organiserContentRoutes: FastifyPluginAsync<OrganiserContentOptions>
   app.post<ContentRequest>('/organisers/content/:endpoint', contentRoute, (request, reply) => edit(request, reply, 'add'));
   app.delete<ContentRequest>('/organisers/content/:endpoint/:index', contentRoute, (request, reply) => edit(request, reply, 'remove'));
 
-  app.post<{ Body: { title: string; description: string; link?: string } }>('/organisers/announcements', {
+  app.post<{ Body: AnnouncementInput }>('/organisers/announcements', {
     ...guarded,
     schema: { body: announcementBodySchema },
   }, async (request, reply) => {

@@ -1,27 +1,11 @@
 // The results of the ratings as the organisers see them: per prototype of the catalogue.
+import type { PrototypeResult, RatingResults } from '../../../common/records/organisers.ts';
 import type { CountedRating } from '../store/store.ts';
 
 export interface CataloguePrototype {
   pid: string;
   title: string;
   frontrunner: string;
-}
-
-export interface PrototypeResult {
-  pid: string;
-  title: string;
-  frontrunner: string;
-  /** Accounts that rated it (each counts once: its latest rating). */
-  ratings: number;
-  /** Mean of the stars to two decimals; null while nobody rated it. */
-  mean: number | null;
-  /** How many gave 1, 2, 3, 4 and 5 stars (index 0 is one star). */
-  stars: [number, number, number, number, number];
-}
-
-export interface RatingResults {
-  totals: { accounts: number; ratings: number };
-  prototypes: PrototypeResult[];
 }
 
 /**

@@ -1,21 +1,8 @@
-// The office address: its one accepted form and its one comparison rule, used by
-// the request schemas, the guards and the store alike.
+// The office address: its one accepted form (shared with the app's records) and its one
+// comparison rule, used by the request schemas, the guards and the store alike.
+import { USER_ID_PATTERN } from '../../../common/records/office-address.ts';
 
-/**
- * A user id: the local part of the office address, as the sign-up form takes it.
- * ASCII only, so that letter case means the same everywhere (no Kelvin sign posing
- * as "K", no "ü" whose capital folds differently in different places).
- */
-export const USER_ID_PATTERN = '[A-Za-z0-9._-]{1,64}';
-
-const DOMAIN_PATTERN = '[A-Za-z0-9-]+(\\.[A-Za-z0-9-]+)+';
-
-/** The office address in a body or query: user id, "@", an ASCII domain. */
-export const emailSchema = {
-  type: 'string',
-  maxLength: 254,
-  pattern: `^${USER_ID_PATTERN}@${DOMAIN_PATTERN}$`,
-} as const;
+export { emailSchema, USER_ID_PATTERN } from '../../../common/records/office-address.ts';
 
 /**
  * The form in which addresses are compared and stored: ASCII letters in lower

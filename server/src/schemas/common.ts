@@ -40,6 +40,3 @@ export function plainTextKeyword<Validator extends { addKeyword(definition: Keyw
   ajv.addKeyword({ keyword: 'plainText', type: 'string', schemaType: 'boolean', errors: true, validate });
   return ajv;
 }
-
-/** Text typed or shown in the app, such as a display name. */
-export const shortText = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, plainText: true }) as const;

@@ -1,6 +1,9 @@
 // Requests of the organisers' view.
 import { entryIdSchema, flagSchema } from '../content/kinds.ts';
 
+// The announcement is described once, for the app and the server alike.
+export { announcementBodySchema, type AnnouncementBody as AnnouncementInput } from '../../../common/records/organisers.ts';
+
 /** organisers/feedback/:id — a post's id as the wall lists it. */
 export const postParamsSchema = {
   type: 'object',
@@ -36,20 +39,5 @@ export const contentParamsSchema = {
   properties: {
     endpoint: { type: 'string', maxLength: 64 },
     index: { type: 'string', pattern: '^[0-9]{1,9}$' },
-  },
-} as const;
-
-/** A text that says something: not empty, not only blanks. */
-const sayingText = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S', plainText: true }) as const;
-
-/** Body of POST organisers/announcements: a news item sent now. */
-export const announcementBodySchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['title', 'description'],
-  properties: {
-    title: sayingText(200),
-    description: sayingText(4000),
-    link: { type: 'string', maxLength: 2000, pattern: '^(https?://\\S+)?$', plainText: true },
   },
 } as const;

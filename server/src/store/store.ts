@@ -6,13 +6,12 @@ import { CONTENT_KINDS, type ContentRecord, type ContentValue } from '../content
 import type { WriteGuard } from './write-guard.ts';
 import type { FeedbackInput } from '../schemas/feedback.ts';
 import type { RatingInput } from '../schemas/rating.ts';
+import type { ModeratedPost } from '../../../common/records/organisers.ts';
+import type { RatedEntry } from '../../../common/records/rating.ts';
 
 export type { FeedbackInput, RatingInput };
 
-export interface RatedRecord {
-  id: string;
-  rating: number;
-}
+export type RatedRecord = RatedEntry;
 
 /** One account's counted rating of a prototype: its latest. */
 export interface CountedRating {
@@ -27,20 +26,7 @@ export interface CountedRating {
   user_id: string | null;
 }
 
-export interface OrganiserFeedback {
-  id: number;
-  date: string;
-  time: string;
-  name: string;
-  office: string;
-  topic: string;
-  comment: string;
-  /** The poster's user id, from the token; null for posts from before it was kept. */
-  userId: string | null;
-  /** The address of the organiser who hid it, or the organisers' key; null while shown. */
-  hiddenBy: string | null;
-  hiddenAt: string | null;
-}
+export type OrganiserFeedback = ModeratedPost;
 
 export interface FeedbackExportRow extends Omit<OrganiserFeedback, 'hiddenBy' | 'hiddenAt'> {
   posted_at: string;

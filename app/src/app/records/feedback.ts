@@ -1,17 +1,12 @@
-/** One public feedback entry, as the server lists it and the packaged file holds it. */
-export interface FeedbackRecord {
+import type { FeedbackBody, FeedbackEntry } from '../../../../common/records/feedback';
+import {
+  FEEDBACK_COMMENT_LIMIT, FEEDBACK_OFFICES, FEEDBACK_TOPICS, type FeedbackOffice, type FeedbackTopic,
+} from '../../../../common/records/feedback-form';
+
+/** One public feedback entry, as the server lists it, the packaged file holds it and the wall shows a post just sent. */
+export interface FeedbackRecord extends Omit<FeedbackEntry, 'id'> {
   /** Given by the server; a post never carries one. */
   id?: number;
-  /** The poster's local date, e.g. "Sun Nov 01 2020". */
-  date: string;
-  /** The poster's local time of day, in the phone's own format. */
-  time: string;
-  name: string;
-  office: string;
-  topic: string;
-  comment: string;
-  /** The poster's user id, which the server adds from the sign-in account; older posts and the packaged file have none. */
-  userId?: string;
 }
 
 /**
@@ -26,10 +21,13 @@ export const posterLabel = (post: { name: string; userId?: string | null }): str
 export const userIdOfAddress = (address: string): string => address.slice(0, Math.max(0, address.lastIndexOf('@')));
 
 /** The longest comment the content server takes, in characters. */
-export const feedbackCommentLimit = 2000;
+export const feedbackCommentLimit = FEEDBACK_COMMENT_LIMIT;
 
-/** The body of a post: exactly these members, in this order. */
-export type FeedbackPost = Pick<FeedbackRecord, 'office' | 'topic' | 'comment' | 'date' | 'time' | 'name'>;
+/**
+ * The body of a post: the server's members, in its order (date: the poster's local date, e.g.
+ * "Sun Nov 01 2020"; time: the local time of day, in the phone's own format). Texts as the form holds them.
+ */
+export type FeedbackPost = { [Member in keyof FeedbackBody]: string };
 
 export interface Choice {
   /** What is sent. */
@@ -38,18 +36,12 @@ export interface Choice {
   label: string;
 }
 
-/** Feedback topics; the contact-us subjects are the same list. */
-export const feedbackTopics: readonly Choice[] = [
-  { value: 'App', label: 'App' },
-  { value: 'TechTalks', label: 'Tech Talks' },
-  { value: 'Designathon', label: 'Designathon' },
-  { value: 'Prototypes', label: 'Prototypes' },
-  { value: 'Quiz', label: 'Quiz' },
-  { value: 'SummitNews', label: 'Summit News' },
-  { value: 'Others', label: 'Others' },
-];
+const choices = <Value extends string>(values: readonly Value[], labels: Record<Value, string>): readonly Choice[] =>
+  values.map((value) => ({ value, label: labels[value] }));
 
-export const feedbackOffices: readonly Choice[] = [
-  { value: 'Ondrel', label: 'Ondrel' },
-  { value: 'Others', label: 'Others' },
-];
+/** Feedback topics; the contact-us subjects are the same list. */
+export const feedbackTopics = choices<FeedbackTopic>(FEEDBACK_TOPICS, {
+  App: 'App', TechTalks: 'Tech Talks', Designathon: 'Designathon', Prototypes: 'Prototypes', Quiz: 'Quiz', SummitNews: 'Summit News', Others: 'Others',
+});
+
+export const feedbackOffices = choices<FeedbackOffice>(FEEDBACK_OFFICES, { Ondrel: 'Ondrel', Others: 'Others' });

@@ -1,3 +1,5 @@
+import type { AnnouncementBody } from '../../../../common/records/organisers';
+
 /** A list as read for editing: its records and the ETag every edit of it must name. */
 export interface EditedList<T = Record<string, unknown>> {
   records: T[];
@@ -15,8 +17,4 @@ export interface EditConflict {
 }
 
 /** What the organisers send as an announcement; it goes on top of the news. */
-export interface Announcement {
-  title: string;
-  description: string;
-  link?: string;
-}
+export type Announcement = AnnouncementBody;

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ratingBodySchema } from '../../../../../common/records/rating';
 import { settings } from '../../settings/settings';
 import { RatingProvider } from './rating.provider';
 
@@ -63,6 +64,13 @@ describe('RatingProvider', () => {
     expect(request.request.body).toBe('{"rating":3,"name":"Ada Lovell","email":"ada@quelmar.example","protoid":"P"}');
     request.flush('{"ok":true}');
     expect(await sent).toEqual({ ok: true });
+  });
+
+  it('sends every member of the server\'s rating schema, in its order', () => {
+    void ratings.postRateIt({ protoid: 'P', email: 'ada@quelmar.example', name: 'Ada Lovell', rating: 3 });
+    const request = http.expectOne(settings.baseURL + 'rated');
+    expect(Object.keys(JSON.parse(request.request.body as string))).toEqual(ratingBodySchema.required);
+    request.flush('{"ok":true}');
   });
 
   it('adds extra headers given by the caller', () => {
