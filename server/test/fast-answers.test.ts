@@ -123,8 +123,8 @@ describe('when the server answers by itself', () => {
     const { app, base } = await listening({ logLevel: 'info' }, { logStream: { write: (line) => { lines.push(line); } } });
     try {
       for (let i = 0; i < 3; i++) assert.equal((await captureAnswer(base, { method: 'GET', path: `${API}/prototypes` })).status, 200);
-      const completed = lines.map((line) => JSON.parse(line) as { msg: string; req?: { url: string } }).filter((line) => line.msg === 'incoming request');
-      assert.equal(completed.filter((line) => line.req?.url === `${API}/prototypes`).length, 3);
+      const incoming = lines.map((line) => JSON.parse(line) as { msg: string; req?: { url: string } }).filter((line) => line.msg === 'incoming request');
+      assert.equal(incoming.filter((line) => line.req?.url === `${API}/prototypes`).length, 3);
     } finally {
       await app.close();
     }

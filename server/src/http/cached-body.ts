@@ -86,16 +86,16 @@ export class ResponseCache {
     });
   }
 
-  /**
-   * `rebuiltOften`: an answer dropped after every post, so compressed for speed.
-   * `madeOf`: the keys whose change drops this answer too.
-   */
   /** The answer kept for `key`, if any (the store's changes looked at first), without reading anything. */
   peek(key: string): CachedBody | undefined {
     this.changes.poll();
     return this.entries.get(key);
   }
 
+  /**
+   * `rebuiltOften`: an answer dropped after every post, so compressed for speed.
+   * `madeOf`: the keys whose change drops this answer too.
+   */
   get(key: string, produce: () => Promise<string>, { rebuiltOften = false, madeOf = [] as readonly string[] } = {}): CachedBody | Promise<CachedBody> {
     this.changes.poll();
     if (madeOf.length && !this.madeOf.has(key)) this.madeOf.set(key, madeOf);

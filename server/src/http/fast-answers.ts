@@ -8,7 +8,8 @@
 // conditional request (its 304), a server that is draining, a log that writes a line
 // per request.
 // Through Fastify all the way, GET prototypes (200 entries) ran at 0.67× (0.65–0.70) a bare
-// node:http process sending the same bytes, GET feedback at 0.71× (0.65–0.81): see docs/figures.md.
+// node:http process sending the same bytes, GET feedback at 0.71× (0.65–0.81); answered here,
+// 1.09× (0.91–1.24) and 0.90× (0.90–0.92): docs/figures.md, "Content server under load".
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { CachedBody, ResponseCache } from './cached-body.ts';
