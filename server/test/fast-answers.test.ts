@@ -77,28 +77,39 @@ describe('cached GETs answered ahead of Fastify', () => {
     });
   }
 
-  test('a matching If-None-Match still gets its 304 after the answer is kept; another variant\'s tag gets the body', async () => {
+  test('a matching If-None-Match gets its 304, kept too; another variant\'s tag gets the body', async () => {
     const headers = { 'accept-encoding': 'gzip' };
-    const kept = await captureAnswer(server.base, { method: 'GET', path: `${API}/prototypes`, headers });
-    await captureAnswer(server.base, { method: 'GET', path: `${API}/prototypes`, headers });
-    const etag = headerOf(kept, 'etag')!;
-    const revalidated = await captureAnswer(server.base, { method: 'GET', path: `${API}/prototypes`, headers: { ...headers, 'if-none-match': etag } });
+    const etag = headerOf(await captureAnswer(server.base, { method: 'GET', path: `${API}/prototypes`, headers }), 'etag')!;
+    const conditional = { method: 'GET', path: `${API}/prototypes`, headers: { ...headers, 'if-none-match': etag } };
+    const first = await captureAnswer(server.base, conditional);
+    const reached = server.seen.requests;
+    const revalidated = await captureAnswer(server.base, conditional);
+    assert.equal(server.seen.requests, reached, 'the second conditional request reached Fastify');
+    assert.deepEqual(sameness(revalidated), sameness(first));
     assert.equal(revalidated.status, 304);
     assert.equal(headerOf(revalidated, 'etag'), etag);
+    assert.equal(headerOf(revalidated, 'content-length'), undefined);
+    assert.equal(headerOf(revalidated, 'vary'), 'Origin, Accept-Encoding');
     assert.equal(revalidated.body, '');
     const otherForm = await captureAnswer(server.base, { method: 'GET', path: `${API}/prototypes`, headers: { 'accept-encoding': 'br', 'if-none-match': etag } });
     assert.equal(otherForm.status, 200);
     assert.equal(headerOf(otherForm, 'content-encoding'), 'br');
   });
 
-  test('a post drops the kept feedback answer: the next GET shows it, with a new ETag', async () => {
+  test('a post drops the kept feedback answers: the next GET shows it, and the old tag gets the new wall, not its 304', async () => {
     const asked = { method: 'GET', path: `${API}/feedback`, headers: { 'accept-encoding': 'br' } };
     await captureAnswer(server.base, asked);
-    const before = await captureAnswer(server.base, asked);
+    const oldTag = headerOf(await captureAnswer(server.base, asked), 'etag')!;
+    const conditional = { ...asked, headers: { ...asked.headers, 'if-none-match': oldTag } };
+    await captureAnswer(server.base, conditional);
+    assert.equal((await captureAnswer(server.base, conditional)).status, 304);
     assert.equal((await post(server.app, `${API}/feedback/0`, feedback({ comment: 'Seen at once' }))).statusCode, 201);
-    const afterPost = await captureAnswer(server.base, { ...asked, headers: {} });
-    assert.notEqual(headerOf(afterPost, 'etag'), headerOf(before, 'etag'));
+    const afterPost = await captureAnswer(server.base, asked);
+    assert.notEqual(headerOf(afterPost, 'etag'), oldTag);
     assert.equal((JSON.parse(Buffer.from(afterPost.body, 'base64').toString('utf8')) as { comment: string }[])[0].comment, 'Seen at once');
+    const stale = await captureAnswer(server.base, conditional);
+    assert.equal(stale.status, 200);
+    assert.equal(headerOf(stale, 'etag'), headerOf(afterPost, 'etag'));
   });
 });
 

@@ -178,6 +178,7 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, entry: CachedB
   // A 304 confirms only the form this request would be sent.
   const ifNoneMatch = request.headers['if-none-match'];
   if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    fast?.offer(request.raw, entry);
     return reply.code(304).send();
   }
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
