@@ -3,7 +3,6 @@
 // way to Fastify wherever that answers otherwise.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
 import { startDraining } from '../src/http/draining.ts';
 import { captureAnswer, type CapturedAnswer } from '../bench/lib/bare-answers.ts';
 import { API, feedback, post, startServer } from './helpers.ts';
