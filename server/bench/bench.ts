@@ -12,6 +12,7 @@
 //   npm run bench -w server -- --encoding identity   (no Accept-Encoding; by default the browser's "gzip, deflate, br")
 //   npm run bench -w server -- --store postgres --instances 2   (a throw-away PostgreSQL cluster; no json-server)
 //   npm run bench -w server -- --processes 1,2,4 [--store postgres]   (those server processes on one port each, side by side)
+//   npm run bench -w server -- --against bare [--catalogue 200]   (a bare node:http process answering the bytes ours sent; lib/bare-server.ts)
 //
 // With several instances the client spreads the connections over them (one autocannon
 // per instance, the connections shared out), as a balancer in front would; the
@@ -29,6 +30,8 @@ import { repoRoot } from '../src/settings.ts';
 import { makeCatalogue } from './lib/catalogue.ts';
 import { startTestIssuer } from './lib/issuer.ts';
 import { storedRows } from './lib/stored.ts';
+import { captureAnswer, type CapturedAnswer } from './lib/bare-answers.ts';
+import type { RawRequest } from './lib/http.ts';
 import { freePort, HOST, startServerProcess, startServerProcesses, waitForUrl, type ServerProcess } from './lib/processes.ts';
 
 const { values: args } = parseArgs({
@@ -44,10 +47,14 @@ const { values: args } = parseArgs({
     store: { type: 'string', default: 'sqlite' },
     instances: { type: 'string', default: '1' },
     processes: { type: 'string' },
+    against: { type: 'string', default: 'json-server' },
   },
 });
 if (args.store !== 'sqlite' && args.store !== 'postgres') throw new Error('--store is sqlite or postgres');
+if (args.against !== 'json-server' && args.against !== 'bare') throw new Error('--against is json-server or bare');
 const SHARED = args.store === 'postgres';
+/** Against a bare node:http process that answers with the content server's own bytes, captured at the start. */
+const BARE = args.against === 'bare';
 const bounded = (text: string | undefined, low: number, high: number, fallback: number) =>
   Math.min(Math.max(Math.round(Number(text)) || fallback, low), high);
 const SECONDS = bounded(args.seconds, 1, 30, 5);
@@ -108,8 +115,10 @@ const mixed = (): autocannon.Request[] => [
 const CASES: { name: string; requests: () => autocannon.Request[] }[] = [
   { name: 'GET prototypes', requests: () => [get('prototypes')] },
   { name: 'GET summitnews', requests: () => [get('summitnews')] },
+  { name: 'GET feedback', requests: () => [get('feedback')] },
   { name: 'POST rated (signed in, new row each)', requests: () => [ratingRequest()] },
-  { name: 'Mixed, 20 % writes', requests: mixed },
+  // Its feedback posts would make our wall differ from the one the bare process captured.
+  ...(BARE ? [] : [{ name: 'Mixed, 20 % writes', requests: mixed }]),
 ].filter((c) => args.only === undefined || c.name.startsWith(args.only));
 
 /** json-server 0.17 on the same content, with the same paths rewritten to its resources. */
@@ -127,6 +136,31 @@ async function startJsonServer(folder: string): Promise<{ base: string; child: C
   });
   const base = `http://${HOST}:${port}`;
   await waitForUrl(`${base}${API}/message`, 20_000, child);
+  return { base, child };
+}
+
+/** The bare comparator, answering what the content server at `ours` answers to each single-request case. */
+async function startBareServer(ours: string, folder: string): Promise<{ base: string; child: ChildProcess }> {
+  const email = 'bench-capture@quelmar.example';
+  const authorization = `Bearer ${await issuer.idToken(email)}`;
+  const asked: RawRequest[] = [
+    ...['prototypes', 'summitnews', 'feedback'].map((path) => ({ method: 'GET', path: `${API}/${path}`, headers: acceptHeaders })),
+    {
+      method: 'POST', path: `${API}/rated`, headers: { ...acceptHeaders, 'content-type': 'application/json', authorization },
+      body: JSON.stringify({ rating: 5, name: 'Bench User', email, protoid: prototypes[0] }),
+    },
+  ];
+  const answers: CapturedAnswer[] = [];
+  for (const request of asked) answers.push(await captureAnswer(ours, request));
+  const refused = answers.filter((answer) => answer.status >= 300);
+  if (refused.length > 0) throw new Error(`the content server refused the captured requests: ${refused.map((answer) => `${answer.key} ${answer.status}`).join('; ')}`);
+  writeFileSync(join(folder, 'answers.json'), JSON.stringify(answers));
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./lib/bare-server.ts', import.meta.url)), join(folder, 'answers.json')], {
+    env: { ...process.env, HOST, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://${HOST}:${port}`;
+  await waitForUrl(`${base}/`, 20_000, child);
   return { base, child };
 }
 
@@ -156,7 +190,8 @@ interface Setup { label: string; bases: string[]; servers: ServerProcess[]; data
 const setups: Setup[] = [];
 /** What each setup is compared with: json-server, or one process. */
 let baseline: Setup | undefined;
-let jsonServer: { base: string; child: ChildProcess } | undefined;
+/** json-server or the bare process: what our server is measured against. */
+let comparator: { base: string; child: ChildProcess } | undefined;
 if (PROCESSES) {
   // Each count its own server (SQLite: its own data folder) on its own port, all running throughout.
   for (const count of PROCESSES) {
@@ -172,9 +207,10 @@ if (PROCESSES) {
   // One after the other: the first makes the schema and seeds the database.
   for (let n = 0; n < INSTANCES; n++) servers.push(await startServerProcess(await freePort(), serverEnv, nodeArgs));
   setups.push({ label: 'content server', bases: servers.map((server) => server.base), servers, dataDir });
-  jsonServer = args.profile || SHARED ? undefined : await startJsonServer(jsonFolder);
-  if (jsonServer) {
-    baseline = { label: 'json-server 0.17', bases: [jsonServer.base], servers: [] };
+  if (BARE) comparator = await startBareServer(servers[0].base, jsonFolder);
+  else comparator = args.profile || SHARED ? undefined : await startJsonServer(jsonFolder);
+  if (comparator) {
+    baseline = { label: BARE ? 'bare node:http' : 'json-server 0.17', bases: [comparator.base], servers: [] };
     setups.push(baseline);
   }
 }
@@ -182,7 +218,7 @@ const ourSetups = setups.filter((setup) => setup.servers.length > 0);
 const allServers = ourSetups.flatMap((setup) => setup.servers);
 const cleanUp = () => {
   for (const server of allServers) if (server.child.exitCode === null) server.child.kill('SIGTERM');
-  if (jsonServer && jsonServer.child.exitCode === null) jsonServer.child.kill('SIGTERM');
+  if (comparator && comparator.child.exitCode === null) comparator.child.kill('SIGTERM');
   cluster?.stop();
   for (const folder of [dataDir, jsonFolder, seedDir, workFolder, ...setups.map((setup) => setup.dataDir ?? dataDir)]) rmSync(folder, { recursive: true, force: true });
 };
@@ -214,7 +250,7 @@ try {
 } finally {
   // A graceful stop: the database is closed, and a profile (if asked for) written.
   await Promise.all(allServers.map((server) => server.stop()));
-  if (jsonServer && jsonServer.child.exitCode === null) jsonServer.child.kill('SIGTERM');
+  if (comparator && comparator.child.exitCode === null) comparator.child.kill('SIGTERM');
 }
 
 const median = (values: number[]) => {
@@ -253,7 +289,7 @@ const lost = [...acknowledged].filter((key) => !stored.has(key));
 console.log(`\nRatings acknowledged by the content server: ${acknowledged.size}; found in its database after the run: ${acknowledged.size - lost.length}; lost: ${lost.length}`);
 console.log(SHARED
   ? 'The content server checks every write\'s ID token (RS256) and body; PostgreSQL syncs each commit (fsync, synchronous_commit on).'
-  : `The content server checks every write's ID token (RS256) and body and syncs each commit (synchronous=FULL)${jsonServer ? '; json-server does neither' : ''}.`);
+  : `The content server checks every write's ID token (RS256) and body and syncs each commit (synchronous=FULL)${comparator ? `; ${BARE ? 'the bare process' : 'json-server'} does neither` : ''}.`);
 cleanUp();
 await issuer.stop();
 if (lost.length > 0) process.exitCode = 1;

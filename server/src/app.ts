@@ -5,9 +5,11 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
+import { createServer, type ServerOptions } from 'node:http';
 import { ResponseCache } from './http/cached-body.ts';
+import { FastAnswers, registerFastAnswers } from './http/fast-answers.ts';
 import { manageConnections } from './http/connections.ts';
-import { registerDraining } from './http/draining.ts';
+import { isDraining, registerDraining } from './http/draining.ts';
 import { writeLimiters } from './http/limits.ts';
 import type { ChangeChannel, WriteChannel } from './processes/one-writer.ts';
 import { calendarRoutes } from './routes/calendar.ts';
@@ -74,10 +76,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   checkSettings(settings);
   const guards = options.guards ?? identityGuards(
     tokenVerifier(settings.identity, options.keys), settings.organiserKey, settings.organiserGroup, settings.officeMailDomain);
-  const app = createApp(settings, options.logStream);
+  const fastAnswers = new FastAnswers();
+  const app = createApp(settings, fastAnswers, options.logStream);
   const store = await openStore(settings, app.log, options.peers);
   try {
-    await assemble(app, settings, store, guards);
+    await assemble(app, settings, store, guards, fastAnswers);
     return app;
   } catch (error) {
     await store.close();
@@ -85,7 +88,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 }
 
-function createApp(settings: Settings, logStream?: LogStream): FastifyInstance {
+function createApp(settings: Settings, fastAnswers: FastAnswers, logStream?: LogStream): FastifyInstance {
   const { connections } = settings;
   const app = Fastify({
     logger: {
@@ -123,13 +126,24 @@ function createApp(settings: Settings, logStream?: LogStream): FastifyInstance {
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       reply.code(400).type('application/json; charset=utf-8').send({ error: error.message });
     },
+    // Fastify's own HTTP server, with the kept answers of src/http/fast-answers.ts ahead of its handler.
+    serverFactory: (handler, options) => {
+      const server = createServer(options.http as ServerOptions, (request, response) => {
+        if (!fastAnswers.answer(request, response)) handler(request, response);
+      });
+      // As Fastify sets up a server of its own.
+      server.keepAliveTimeout = connections.keepAliveTimeoutMs;
+      server.requestTimeout = connections.requestTimeoutMs;
+      server.setTimeout(connections.connectionTimeoutMs);
+      return server;
+    },
   });
   // The room (maxConnections) and what one address may hold of it: src/http/connections.ts.
   manageConnections(app.server, settings);
   return app;
 }
 
-async function assemble(app: FastifyInstance, settings: Settings, store: Store, guards: RouteGuards): Promise<void> {
+async function assemble(app: FastifyInstance, settings: Settings, store: Store, guards: RouteGuards, fastAnswers: FastAnswers): Promise<void> {
   const { guard } = store;
   app.decorateRequest('identity', null);
   app.decorateRequest('organiser', null);
@@ -170,7 +184,9 @@ async function assemble(app: FastifyInstance, settings: Settings, store: Store, 
   // No route is counted by the plugin itself: the writes and guarded reads add the counters of src/http/limits.ts.
   await app.register(rateLimit, { global: false });
 
-  await app.register(services, { settings, store, cache: new ResponseCache(store.changes), guards, limits: writeLimiters(app, settings) });
+  const cache = new ResponseCache(store.changes);
+  registerFastAnswers(app, fastAnswers, cache, () => isDraining(app));
+  await app.register(services, { settings, store, cache, fastAnswers, guards, limits: writeLimiters(app, settings) });
   await app.register(async (api) => {
     await api.register(contentRoutes);
     await api.register(calendarRoutes);

@@ -3,6 +3,7 @@
 // `app.store`, `app.cache` and the rest, and nothing else passes them around.
 import fp from 'fastify-plugin';
 import type { ResponseCache } from './http/cached-body.ts';
+import type { FastAnswers } from './http/fast-answers.ts';
 import type { WriteLimiters } from './http/limits.ts';
 import type { RouteGuards } from './routes/context.ts';
 import type { Settings } from './settings.ts';
@@ -14,6 +15,8 @@ export interface Services {
   store: Store;
   /** GET answers kept in memory until the content they hold changes. */
   cache: ResponseCache;
+  /** The cached GETs answered ahead of Fastify once it has sent them (routes name theirs). */
+  fastAnswers: FastAnswers;
   /** Checks run before the writes and the guarded reads (identity, organisers). */
   guards: RouteGuards;
   /** Counters of the writes and of the guarded reads (absent when their setting is off). */
@@ -28,6 +31,7 @@ export const services = fp<Services>(async (app, given) => {
   app.decorate('settings', given.settings);
   app.decorate('store', given.store);
   app.decorate('cache', given.cache);
+  app.decorate('fastAnswers', given.fastAnswers);
   app.decorate('guards', given.guards);
   app.decorate('limits', given.limits);
 }, { name: 'corvana-services', fastify: '5.x' });

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ContentChanges } from '../store/store.ts';
+import type { FastAnswers } from './fast-answers.ts';
 import { addVary } from './vary.ts';
 
 /** Below this size compression saves too little to be worth a header. */
@@ -85,6 +86,12 @@ export class ResponseCache {
     });
   }
 
+  /** The answer kept for `key`, if any (the store's changes looked at first), without reading anything. */
+  peek(key: string): CachedBody | undefined {
+    this.changes.poll();
+    return this.entries.get(key);
+  }
+
   /**
    * `rebuiltOften`: an answer dropped after every post, so compressed for speed.
    * `madeOf`: the keys whose change drops this answer too.
@@ -145,18 +152,21 @@ export interface CachedForm {
 
 const JSON_FORM: CachedForm = { contentType: 'application/json; charset=utf-8', cacheControl: 'no-cache' };
 
-/** Answers a cached JSON body (or one being read), honouring If-None-Match and Accept-Encoding. */
-export function sendCachedJson(request: FastifyRequest, reply: FastifyReply, entry: CachedBody | Promise<CachedBody>): FastifyReply | Promise<FastifyReply> {
-  return sendCachedBody(request, reply, entry, JSON_FORM);
+/**
+ * Answers a cached JSON body (or one being read), honouring If-None-Match and Accept-Encoding.
+ * With `fast`, the answer is kept there for the next request of the same form (src/http/fast-answers.ts).
+ */
+export function sendCachedJson(request: FastifyRequest, reply: FastifyReply, entry: CachedBody | Promise<CachedBody>, fast?: FastAnswers): FastifyReply | Promise<FastifyReply> {
+  return sendCachedBody(request, reply, entry, JSON_FORM, fast);
 }
 
 /** The same for a body of another type or lifetime. */
-export function sendCachedBody(request: FastifyRequest, reply: FastifyReply, entry: CachedBody | Promise<CachedBody>, form: CachedForm): FastifyReply | Promise<FastifyReply> {
-  if (entry instanceof Promise) return entry.then((body) => sendCached(request, reply, body, form));
-  return sendCached(request, reply, entry, form);
+export function sendCachedBody(request: FastifyRequest, reply: FastifyReply, entry: CachedBody | Promise<CachedBody>, form: CachedForm, fast?: FastAnswers): FastifyReply | Promise<FastifyReply> {
+  if (entry instanceof Promise) return entry.then((body) => sendCached(request, reply, body, form, fast));
+  return sendCached(request, reply, entry, form, fast);
 }
 
-function sendCached(request: FastifyRequest, reply: FastifyReply, entry: CachedBody, form: CachedForm): FastifyReply {
+function sendCached(request: FastifyRequest, reply: FastifyReply, entry: CachedBody, form: CachedForm, fast?: FastAnswers): FastifyReply {
   const encoding = entry.body.length >= COMPRESS_FROM ? acceptedEncoding(request.headers['accept-encoding']) : 'identity';
   const etag = entry.etagOf(encoding);
   reply
@@ -168,8 +178,11 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, entry: CachedB
   // A 304 confirms only the form this request would be sent.
   const ifNoneMatch = request.headers['if-none-match'];
   if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    fast?.offer(request.raw, entry);
     return reply.code(304).send();
   }
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
-  return reply.send(entry.in(encoding));
+  const body = entry.in(encoding);
+  fast?.offer(request.raw, entry, body);
+  return reply.send(body);
 }

@@ -11,6 +11,8 @@ export function startDraining(app: FastifyInstance): void {
   draining.add(app);
 }
 
+export const isDraining = (app: FastifyInstance): boolean => draining.has(app);
+
 export function registerDraining(app: FastifyInstance, retryAfterSeconds: number): void {
   app.addHook('onRequest', async (_request, reply) => {
     if (!draining.has(app)) return undefined;

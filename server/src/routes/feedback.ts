@@ -10,11 +10,12 @@ import { guardHooks } from './context.ts';
 const FEEDBACK = 'feedback';
 
 export const feedbackRoutes: FastifyPluginAsync = async (app) => {
-  const { store, cache, guards, limits } = app;
+  const { store, cache, guards, limits, fastAnswers } = app;
   const { listLimit } = app.settings.feedback;
   // The newest posts only: a LIMIT on the row id, so a refresh after a post costs the same at any table size.
+  fastAnswers.serve(`${app.prefix}/feedback`, FEEDBACK);
   app.get('/feedback', { compress: false, schema: { response: { 200: FEEDBACK_SEED.schema } } }, (request, reply) =>
-    sendCachedJson(request, reply, cache.get(FEEDBACK, async () => JSON.stringify(await store.feedbackList(listLimit)), { rebuiltOften: true })));
+    sendCachedJson(request, reply, cache.get(FEEDBACK, async () => JSON.stringify(await store.feedbackList(listLimit)), { rebuiltOften: true }), fastAnswers));
 
   app.post<{ Body: FeedbackInput }>('/feedback/0', {
     schema: { body: feedbackBodySchema },
