@@ -29,7 +29,8 @@ import { NetworkStatusProvider, connectionOnText } from './core/network-status.p
 import { presentConnectionToast } from './core/connection-toast';
 import { PlatformService } from './core/platform.service';
 import { SessionRecordService } from './core/session-record.service';
-import { screens, type ScreenName } from './screen-registry';
+import { SCREEN_TABLE } from './core/screen-table';
+import type { ScreenName } from './core/screen-names';
 import { definePlainElements } from './core/startup/plain-elements';
 import { nextTask } from './core/startup/next-task';
 import { isOrganiser } from './core/id-token-claims';
@@ -61,6 +62,7 @@ const BACK_KEY_PRIORITY = 101;
 })
 export class HalvernApp implements AfterViewInit {
   private readonly nav = inject(NavigationService);
+  private readonly screens = inject(SCREEN_TABLE);
   private readonly copyOffers = inject(ScreenCopyOffers);
   private readonly network = inject(NetworkStatusProvider);
   private readonly events = inject(EventBusService);
@@ -175,7 +177,7 @@ export class HalvernApp implements AfterViewInit {
 
   private async guardAddress(linked: LinkedScreen) {
     await Promise.all([this.tokenRead, this.monitorStarted]);
-    return planAddress(screens, linked, { online: this.onlineState === ConnectionStatusEnum.Online, signedIn: this.signedIn() });
+    return planAddress(this.screens, linked, { online: this.onlineState === ConnectionStatusEnum.Online, signedIn: this.signedIn() });
   }
 
   /** The offline screen stands for the address's screen: it offers what the phone kept for it. */
@@ -268,7 +270,7 @@ export class HalvernApp implements AfterViewInit {
     // Back within a brief drop, the row's screen opens by itself in place of the offline screen.
     const reopen = () => this.openPage(entry);
     if (offline && !this.offlineSetIn && OFFLINE_AFTER_START.includes(entry.component)) return void this.nav.pushOffline(reopen);
-    if (!('online' in screens[entry.component])) return void this.nav.setRoot(entry.component);
+    if (!('online' in this.screens[entry.component])) return void this.nav.setRoot(entry.component);
     if (this.onlineState === ConnectionStatusEnum.Online) void this.nav.setRoot(entry.component);
     else void this.nav.pushOffline(reopen, { offer: this.copyOffers.offerFor(entry.component) });
   }

@@ -1,9 +1,10 @@
 import type { ScreenEntry } from './core/screen-table';
+import type { ScreenName } from './core/screen-names';
 
 /**
- * Every screen of the app, by class name. Screens are loaded on first use, so
- * the app opens them by these names rather than importing their classes. The root provides
- * this table to the core as `SCREEN_TABLE`.
+ * Every screen of the app, by class name (the names in `core/screen-names.ts`, each with an entry).
+ * Screens are loaded on first use, so the app opens them by these names rather than importing
+ * their classes. The root provides this table to everything beneath it as `SCREEN_TABLE`.
  */
 export const screens = {
   HomePage: { segment: 'home', load: () => import('./pages/home/home.page').then((m) => m.HomePage) },
@@ -32,6 +33,4 @@ export const screens = {
   SignedAsPage: { segment: 'signed-as', modal: true, members: true, load: () => import('./pages/signed-as/signed-as.page').then((m) => m.SignedAsPage) },
   // Only the organisers' group may see it: the screen itself sends everyone else home, without a trace.
   OrganisersPage: { segment: 'organisers', load: () => import('./pages/organisers/organisers.page').then((m) => m.OrganisersPage) },
-} satisfies Record<string, ScreenEntry>;
-
-export type ScreenName = keyof typeof screens;
+} satisfies Record<ScreenName, ScreenEntry>;

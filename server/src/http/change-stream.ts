@@ -7,7 +7,7 @@
 // again when it missed more than the replay limit.
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
-import type { ChangeNotice } from '../content/edits.ts';
+import type { ChangeNotice } from '../content/edit-types.ts';
 import type { ChangeStreamSettings } from '../settings.ts';
 import { VERSION_CHECK_MS } from '../store/sqlite-changes.ts';
 import type { Store } from '../store/store.ts';

@@ -4,7 +4,7 @@
 // change stream and drops the cached answers of its list on every instance (the store's
 // change signal).
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import type { ContentChange, EditAction } from '../content/edits.ts';
+import type { ContentChange, EditAction } from '../content/edit-types.ts';
 import { kindByName } from '../content/kinds.ts';
 import { newsDateTime } from '../content/news-time.ts';
 import { etagsOf } from '../http/cached-body.ts';

@@ -7,7 +7,8 @@
 import pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import { readContentFolder } from '../content/files.ts';
-import { changeOf, madeAgainst, planEdit, type ChangeNotice, type ContentChange, type ContentEdit, type EditResult } from '../content/edits.ts';
+import { changeOf, madeAgainst, planEdit } from '../content/edits.ts';
+import type { ChangeNotice, ContentChange, ContentEdit, EditResult } from '../content/edit-types.ts';
 import { contentText, kindByName, type ContentRecord, type ContentValue } from '../content/kinds.ts';
 import { foldAddress } from '../schemas/address.ts';
 import {

@@ -1,7 +1,7 @@
 // What the routes, the content loader and the tests need of the database, whichever of
 // the two stores is behind it (open-store.ts picks one). Every method answers a promise;
 // a write's promise settles once it is committed.
-import type { ChangeNotice, ContentChange, ContentEdit, EditResult } from '../content/edits.ts';
+import type { ChangeNotice, ContentChange, ContentEdit, EditResult } from '../content/edit-types.ts';
 import { CONTENT_KINDS, type ContentRecord, type ContentValue } from '../content/kinds.ts';
 import type { WriteGuard } from './write-guard.ts';
 import type { FeedbackInput } from '../schemas/feedback.ts';

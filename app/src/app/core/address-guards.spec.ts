@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { planAddress, type AddressPlan } from './address-guards';
-import type { ScreenName } from '../screen-registry';
+import type { ScreenName } from './screen-names';
 import type { ScreenEntry, ScreenTable } from './screen-table';
 
 // The guards' flags of the screens below, as the registry gives them.

@@ -1,6 +1,6 @@
-import type { ScreenName } from '../screen-registry';
+import type { ScreenName } from './screen-names';
 import type { ScreenTable } from './screen-table';
-import type { ScreenParams } from './navigation.service';
+import type { ScreenParams } from './screen-address';
 
 export interface LinkedScreen {
   name: ScreenName;

@@ -1,6 +1,6 @@
 import { Component, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { ScreenName } from '../screen-registry';
+import type { ScreenName } from './screen-names';
 import { SCREEN_TABLE, type ScreenTable } from './screen-table';
 import { NavigationService } from './navigation.service';
 import { provideIonic } from './startup/ionic.providers';

@@ -1,16 +1,14 @@
 import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
 import type { Stack } from './stack';
-import type { ScreenName } from '../screen-registry';
+import type { ScreenName } from './screen-names';
 import { SCREEN_TABLE, screenBySegment } from './screen-table';
 import { ConnectionStatusEnum, settings } from '../settings/settings';
 import { EventBusService } from './event-bus.service';
 import { NetworkStatusProvider, opensAfterBriefDrop } from './network-status.provider';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { addressOf, parseAddress, sameAddress } from './screen-address';
+import { addressOf, parseAddress, sameAddress, type ScreenParams } from './screen-address';
 import { identitySettingsSeeded } from './startup/identity-settings';
 import { ScreenCode } from './screen-code';
-
-export type ScreenParams = Record<string, unknown>;
 
 /** What a shown screen's address carries, and how it follows a new one in place (answers true when it did). */
 interface ScreenAddress {

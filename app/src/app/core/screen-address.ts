@@ -1,4 +1,5 @@
-import type { ScreenParams } from './navigation.service';
+/** What a screen is opened with; an address carries those that name what it shows. */
+export type ScreenParams = Record<string, unknown>;
 
 /** A screen's address: `#/<segment>`, then the parameters that name what it shows (`?id=…`). */
 export function addressOf(segment: string, params: ScreenParams = {}): string {

@@ -1,5 +1,5 @@
 import type { Type } from '@angular/core';
-import type { ScreenName } from '../screen-registry';
+import type { ScreenName } from './screen-names';
 import type { ScreenTable } from './screen-table';
 import { CodeNotFetched, codeGraph, type CodeGraph } from './code-graph';
 

@@ -1,5 +1,5 @@
 import { InjectionToken, type Type } from '@angular/core';
-import type { ScreenName } from '../screen-registry';
+import type { ScreenName } from './screen-names';
 
 export interface ScreenEntry {
   /** The link segment: `#/<segment>` opens the screen. */

@@ -1,7 +1,10 @@
 import { settings } from '../settings/settings';
 import { planCalendarFile, planEntries } from './plan-calendar';
-import { agendaItem, quizItem, showcaseItem, talkItem } from './plan-item';
+import { planItems, showcaseItem } from './plan-item';
+import { screens } from '../screen-registry';
 import type { StarredItem } from './star-store.service';
+
+const { agendaItem, quizItem, talkItem } = planItems(screens);
 
 const day = { year: 2020, month: 12, day: 11 };
 const starred = (item: ReturnType<typeof agendaItem>, reminderId: number, gone?: boolean): StarredItem => ({ ...item, reminderId, ...(gone ? { gone } : {}) });

@@ -1,7 +1,10 @@
 import { settings } from '../settings/settings';
-import { agendaItem, quizItem, talkItem, type PlanItem } from './plan-item';
+import { planItems, type PlanItem } from './plan-item';
+import { screens } from '../screen-registry';
 import { changeNote, renamedItem, withChange, type Followed } from './plan-changes';
 import type { TechTalkRecord } from '../records/tech-talk';
+
+const { agendaItem, quizItem, talkItem } = planItems(screens);
 
 const zone = settings.summitTimeZone;
 const talk = (time: string, title = 'Wi-Fi 6 in crowded apartments'): TechTalkRecord => ({

@@ -1,13 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { EventBusService } from '../core/event-bus.service';
+import { SCREEN_TABLE } from '../core/screen-table';
 import { RecordingNotifications } from '../screen/testing/recording-notifications';
 import { flush } from '../screen/testing/screen-stubs';
-import { REMINDER_PLUGIN, RemindersService } from './reminders.service';
+import { REMINDER_PLUGIN } from '../core/local-notifications';
+import { RemindersService } from './reminders.service';
 import { PlanOpener } from './plan-opener.service';
 import { StarStore } from './star-store.service';
 import { PlanFollower } from './plan-follow';
-import { talkItem } from './plan-item';
+import { planItems } from './plan-item';
+import { screens } from '../screen-registry';
 import type { TechTalkRecord } from '../records/tech-talk';
+
+const { talkItem } = planItems(screens);
 
 const talk = (time: string): TechTalkRecord => ({
   id: 4, date: 'Thursday, November 26, 2020', time, title: 'Wi-Fi 6 in crowded apartments', name: 'Kwame Asante-Boateng', photo: '', profile: '', abstract: '',
@@ -20,6 +25,7 @@ describe('the stars follow the changed programme with no screen open', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: REMINDER_PLUGIN, useValue: plugin },
+        { provide: SCREEN_TABLE, useValue: screens },
         { provide: PlanOpener, useValue: { openKey: async () => undefined } },
       ],
     });

@@ -1,13 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { EventBusService } from '../core/event-bus.service';
+import { SCREEN_TABLE } from '../core/screen-table';
 import { AgendaProvider } from '../providers/agenda/agenda.provider';
 import { FrontRunnersProvider } from '../providers/front-runners/front-runners.provider';
 import type { AgendaRecord } from '../records/agenda';
 import type { TechTalkRecord } from '../records/tech-talk';
 import type { QuizEventRecord } from '../records/quiz-event';
-import type { CatalogueEntry } from '../showcase/catalogue-rules';
+import type { CatalogueEntry } from '../records/catalogue-entry';
 import { StarStore } from './star-store.service';
-import { agendaItem, quizItem, showcaseItem, summitDayOf, talkItem, type PlanItem, type PlanKind } from './plan-item';
+import { planItems, showcaseItem, summitDayOf, type PlanItem, type PlanKind } from './plan-item';
 
 /**
  * The stars follow the programme while the app is open: each list the server says has changed,
@@ -19,6 +20,7 @@ export class PlanFollower {
   private readonly stars = inject(StarStore);
   private readonly agenda = inject(AgendaProvider);
   private readonly frontRunners = inject(FrontRunnersProvider);
+  private readonly planItems = planItems(inject(SCREEN_TABLE));
 
   constructor() {
     inject(EventBusService).subscribe('content changed', ({ kind, value }) => void this.follow(kind, value));
@@ -39,12 +41,12 @@ export class PlanFollower {
       case 'agenda': {
         const day = summitDayOf(this.frontRunners.getEventDay());
         // Without the summit's day the slots have no time: the stars keep theirs as last seen.
-        return day && (list as AgendaRecord[]).map((row) => agendaItem(row, day));
+        return day && (list as AgendaRecord[]).map((row) => this.planItems.agendaItem(row, day));
       }
       case 'talk':
-        return (list as TechTalkRecord[]).map(talkItem);
+        return (list as TechTalkRecord[]).map(this.planItems.talkItem);
       case 'quiz':
-        return (list as QuizEventRecord[]).map(quizItem);
+        return (list as QuizEventRecord[]).map(this.planItems.quizItem);
       case 'prototype':
       case 'design':
         return (list as CatalogueEntry[]).map((entry) => showcaseItem(kind, entry));

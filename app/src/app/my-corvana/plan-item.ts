@@ -1,14 +1,15 @@
-import { screens, type ScreenName } from '../screen-registry';
+import type { ScreenName } from '../core/screen-names';
+import type { ScreenTable } from '../core/screen-table';
 import { addressOf } from '../core/screen-address';
 import { talkAddress } from '../providers/tech-talks/talk-address';
-import { addMinutes, wallClockOf, type WallClock } from '../screen/calendar/calendar';
+import { addMinutes, wallClockOf, type CalendarDay, type WallClock } from '../screen/calendar/calendar';
 import { eventInstant } from '../providers/front-runners/event-day';
 import { onDay, quizStart, talkDay, timeRange } from '../screen/calendar/programme-times';
 import { settings } from '../settings/settings';
 import type { AgendaRecord } from '../records/agenda';
 import type { TechTalkRecord } from '../records/tech-talk';
 import type { QuizEventRecord } from '../records/quiz-event';
-import type { CatalogueEntry } from '../showcase/catalogue-rules';
+import type { CatalogueEntry } from '../records/catalogue-entry';
 
 export type PlanKind = 'agenda' | 'talk' | 'quiz' | 'prototype' | 'design';
 
@@ -33,55 +34,62 @@ export interface PlanItem {
   open: { screen: ScreenName; params: Record<string, string> };
 }
 
-const addressFor = (screen: ScreenName, params: Record<string, string> = {}) => addressOf(screens[screen].segment, params);
-
-export type CalendarDay = Pick<WallClock, 'year' | 'month' | 'day'>;
-
-/** A slot of the summit day; timed once the day is known (the event message). */
-export function agendaItem(row: AgendaRecord, summitDay: CalendarDay | undefined): PlanItem {
-  const range = timeRange(row.time);
-  const times = summitDay && range ? onDay(summitDay, range) : {};
-  const key = `agenda:${row.id}:${row.event}`;
+/**
+ * The items of the programme's kinds (slots, talks, quiz events), with the in-app addresses
+ * of the screens that show them, as the app's screen table (`SCREEN_TABLE`) gives them.
+ */
+export function planItems(screens: ScreenTable) {
+  const addressFor = (screen: ScreenName, params: Record<string, string> = {}) => addressOf(screens[screen].segment, params);
   return {
-    key,
-    kind: 'agenda',
-    title: row.event,
-    subtitle: row.who || undefined,
-    ...times,
-    ...(row.room ? { room: row.room } : {}),
-    address: addressFor('TechAgendaPage', { id: String(row.id) }),
-    open: { screen: 'TechAgendaPage', params: { slot: key } },
+    /** A slot of the summit day; timed once the day is known (the event message). */
+    agendaItem(row: AgendaRecord, summitDay: CalendarDay | undefined): PlanItem {
+      const range = timeRange(row.time);
+      const times = summitDay && range ? onDay(summitDay, range) : {};
+      const key = `agenda:${row.id}:${row.event}`;
+      return {
+        key,
+        kind: 'agenda',
+        title: row.event,
+        subtitle: row.who || undefined,
+        ...times,
+        ...(row.room ? { room: row.room } : {}),
+        address: addressFor('TechAgendaPage', { id: String(row.id) }),
+        open: { screen: 'TechAgendaPage', params: { slot: key } },
+      };
+    },
+
+    /** A talk; given its list (as `map` passes it), its address tells it from others of the same `id`. */
+    talkItem(talk: TechTalkRecord, position?: number, talks?: readonly TechTalkRecord[]): PlanItem {
+      const key = `talk:${talk.id}:${talk.name}`;
+      const day = talkDay(talk.date);
+      const range = timeRange(talk.time);
+      return {
+        key,
+        kind: 'talk',
+        title: talk.title,
+        subtitle: talk.name,
+        ...(day && range ? onDay(day, range) : {}),
+        address: addressFor('TechTalksPage', talks && position !== undefined ? talkAddress(talks, position) : { id: String(talk.id) }),
+        open: { screen: 'TechTalksPage', params: { talk: key } },
+      };
+    },
+
+    quizItem(event: QuizEventRecord): PlanItem {
+      const start = quizStart(event.date);
+      const key = `quiz:${event.id}:${event.header}`;
+      return {
+        key,
+        kind: 'quiz',
+        title: event.header,
+        ...(start ? { start, end: addMinutes(start, settings.quizLengthMinutes) } : {}),
+        address: addressFor('QuizEventsPage'),
+        open: { screen: 'QuizEventsPage', params: { quiz: key } },
+      };
+    },
   };
 }
 
-/** A talk; given its list (as `map` passes it), its address tells it from others of the same `id`. */
-export function talkItem(talk: TechTalkRecord, position?: number, talks?: readonly TechTalkRecord[]): PlanItem {
-  const key = `talk:${talk.id}:${talk.name}`;
-  const day = talkDay(talk.date);
-  const range = timeRange(talk.time);
-  return {
-    key,
-    kind: 'talk',
-    title: talk.title,
-    subtitle: talk.name,
-    ...(day && range ? onDay(day, range) : {}),
-    address: addressFor('TechTalksPage', talks && position !== undefined ? talkAddress(talks, position) : { id: String(talk.id) }),
-    open: { screen: 'TechTalksPage', params: { talk: key } },
-  };
-}
-
-export function quizItem(event: QuizEventRecord): PlanItem {
-  const start = quizStart(event.date);
-  const key = `quiz:${event.id}:${event.header}`;
-  return {
-    key,
-    kind: 'quiz',
-    title: event.header,
-    ...(start ? { start, end: addMinutes(start, settings.quizLengthMinutes) } : {}),
-    address: addressFor('QuizEventsPage'),
-    open: { screen: 'QuizEventsPage', params: { quiz: key } },
-  };
-}
+export type PlanItems = ReturnType<typeof planItems>;
 
 export function showcaseItem(kind: 'prototype' | 'design', entry: CatalogueEntry): PlanItem {
   const params: Record<string, string> = { id: entry.pid };

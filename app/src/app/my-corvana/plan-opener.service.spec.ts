@@ -7,8 +7,11 @@ import { DesignathonProvider } from '../providers/designathon/designathon.provid
 import { navigationStub, provideNavigationStub } from '../screen/testing/navigation-stub';
 import { PlanOpener } from './plan-opener.service';
 import { StarStore } from './star-store.service';
-import { showcaseItem, talkItem } from './plan-item';
+import { planItems, showcaseItem } from './plan-item';
+import { screens } from '../screen-registry';
 import type { TechTalkRecord } from '../records/tech-talk';
+
+const { talkItem } = planItems(screens);
 
 const talk = talkItem({ id: 4, date: 'Thursday, November 26, 2020', time: '16:30 PM-17:30 PM', title: 'Wi-Fi 6', name: 'Kwame Asante-Boateng' } as TechTalkRecord);
 const proto = showcaseItem('prototype', { pid: 'I-2020-00105', title: 'GuestGate', frontrunner: 'False' });

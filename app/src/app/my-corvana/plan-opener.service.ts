@@ -3,7 +3,7 @@ import { NavigationService } from '../core/navigation.service';
 import { NetworkStatusProvider } from '../core/network-status.provider';
 import { SessionRecordService } from '../core/session-record.service';
 import { planAddress } from '../core/address-guards';
-import { screens } from '../screen-registry';
+import { SCREEN_TABLE } from '../core/screen-table';
 import { ConnectionStatusEnum } from '../settings/settings';
 import { PrototypesProvider } from '../providers/prototypes/prototypes.provider';
 import { DesignathonProvider } from '../providers/designathon/designathon.provider';
@@ -18,6 +18,7 @@ import type { PlanItem } from './plan-item';
 @Injectable({ providedIn: 'root' })
 export class PlanOpener {
   private readonly nav = inject(NavigationService);
+  private readonly screens = inject(SCREEN_TABLE);
   private readonly network = inject(NetworkStatusProvider);
   private readonly session = inject(SessionRecordService);
   private readonly stars = inject(StarStore);
@@ -28,7 +29,7 @@ export class PlanOpener {
   async open(item: PlanItem, signedIn?: boolean): Promise<void> {
     const online = this.network.onlineState === ConnectionStatusEnum.Online;
     const member = signedIn ?? !!(await this.session.getUserToken().catch(() => null));
-    const plan = planAddress(screens, { name: item.open.screen, params: item.open.params }, { online, signedIn: member });
+    const plan = planAddress(this.screens, { name: item.open.screen, params: item.open.params }, { online, signedIn: member });
     if (plan.push) return this.nav.push(plan.push);
     if (plan.modal) return void (await this.nav.presentModal(plan.modal.name, plan.modal.params));
     if (item.kind === 'prototype' || item.kind === 'design') {

@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { PlatformService } from '../core/platform.service';
-import { agendaItem, showcaseItem, talkItem } from './plan-item';
+import { planItems, showcaseItem } from './plan-item';
+import { screens } from '../screen-registry';
 import { PlanSubscription, planFeedAddress, takesWebcal, webcalAddress } from './plan-subscription.service';
 import type { StarredItem } from './star-store.service';
 import type { TechTalkRecord } from '../records/tech-talk';
+
+const { agendaItem, talkItem } = planItems(screens);
 
 const day = { year: 2020, month: 12, day: 11 };
 const starred = (item: ReturnType<typeof talkItem>, extra: Partial<StarredItem> = {}): StarredItem => ({ ...item, reminderId: 1000, ...extra });

@@ -1,12 +1,4 @@
-import type { CalendarZone, WallClock } from '../screen/calendar/calendar';
-
-/** "+0530" as minutes east of UTC. */
-export function offsetMinutes(offset: string): number {
-  const found = /^([+-])(\d{2})(\d{2})$/.exec(offset);
-  if (!found) return 0;
-  const minutes = Number(found[2]) * 60 + Number(found[3]);
-  return found[1] === '-' ? -minutes : minutes;
-}
+import { offsetMinutes, type CalendarZone, type WallClock } from '../screen/calendar/calendar';
 
 /** The moment a wall clock of the (fixed-offset) zone stands for. */
 export function instantOf(at: WallClock, zone: CalendarZone): Date {

@@ -1,11 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { RecordingNotifications } from '../screen/testing/recording-notifications';
 import { flush } from '../screen/testing/screen-stubs';
-import { REMINDER_PLUGIN, RemindersService } from './reminders.service';
+import { REMINDER_PLUGIN } from '../core/local-notifications';
+import { RemindersService } from './reminders.service';
 import { PlanOpener } from './plan-opener.service';
 import { StarStore } from './star-store.service';
-import { agendaItem, showcaseItem, talkItem } from './plan-item';
+import { planItems, showcaseItem } from './plan-item';
+import { screens } from '../screen-registry';
 import type { TechTalkRecord } from '../records/tech-talk';
+
+const { agendaItem, talkItem } = planItems(screens);
 
 const talk = (time: string): TechTalkRecord => ({
   id: 4, date: 'Thursday, November 26, 2020', time, title: 'Wi-Fi 6 in crowded apartments', name: 'Kwame Asante-Boateng', photo: '', profile: '', abstract: '',

@@ -2,8 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { KeyValueStoreService } from '../core/key-value-store.service';
 import { SessionRecordService } from '../core/session-record.service';
 import { PLAN_STORAGE_KEY, StarStore } from './star-store.service';
-import { agendaItem, showcaseItem, talkItem } from './plan-item';
+import { planItems, showcaseItem } from './plan-item';
+import { screens } from '../screen-registry';
 import type { TechTalkRecord } from '../records/tech-talk';
+
+const { agendaItem, talkItem } = planItems(screens);
 
 const day = { year: 2020, month: 12, day: 11 };
 const keynote = agendaItem({ id: 2, time: '10:15 - 10:45', event: 'Keynote: Silicon at the edge', who: 'Mireille Castellanos' }, day);

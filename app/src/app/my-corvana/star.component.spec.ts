@@ -3,8 +3,11 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { RemindersService } from './reminders.service';
 import { StarStore } from './star-store.service';
 import { StarComponent } from './star.component';
-import { agendaItem, showcaseItem, type PlanItem } from './plan-item';
+import { planItems, showcaseItem, type PlanItem } from './plan-item';
+import { screens } from '../screen-registry';
 import { flush } from '../screen/testing/screen-stubs';
+
+const { agendaItem } = planItems(screens);
 
 const keynote = agendaItem({ id: 2, time: '10:15 - 10:45', event: 'Keynote: Silicon at the edge', who: '' }, { year: 2020, month: 12, day: 11 });
 const untitled = showcaseItem('design', { pid: 'I-2020-00301' });

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { KeptCopiesService } from '../core/kept-copies.service';
 import { NavigationService } from '../core/navigation.service';
-import type { ScreenName } from '../screen-registry';
+import type { ScreenName } from '../core/screen-names';
 import type { CopyOffer } from './read-state';
 
 /**

@@ -1,6 +1,6 @@
 import type { ProviderToken } from '@angular/core';
-import type { ScreenName } from '../screen-registry';
-import type { CatalogueEntry } from './catalogue-rules';
+import type { ScreenName } from '../core/screen-names';
+import type { CatalogueEntry } from '../records/catalogue-entry';
 
 export type ShowcaseKind = 'prototype' | 'design';
 

@@ -11,7 +11,8 @@ import { Screen } from '../screen/screen';
 import { ScreenHeaderComponent } from '../screen/screen-header.component';
 import { ShareButtonComponent } from '../screen/share/share-button.component';
 import type { CatalogueDetailConfig } from './catalogue-config';
-import { detailNames, detailTitle, removePipe, type CatalogueEntry } from './catalogue-rules';
+import { detailNames, detailTitle, removePipe } from './catalogue-rules';
+import type { CatalogueEntry } from '../records/catalogue-entry';
 import { StarComponent } from '../my-corvana/star.component';
 import { showcaseItem } from '../my-corvana/plan-item';
 

@@ -26,7 +26,8 @@ import type { CatalogueListConfig } from './catalogue-config';
 import { StarComponent } from '../my-corvana/star.component';
 import { StarStore } from '../my-corvana/star-store.service';
 import { showcaseItem, type PlanItem } from '../my-corvana/plan-item';
-import { closeMatches, firstPage, frontRunners, nameSplit, nextPage, searchCatalogue, wrapData, type CatalogueEntry } from './catalogue-rules';
+import { closeMatches, firstPage, frontRunners, nameSplit, nextPage, searchCatalogue, wrapData } from './catalogue-rules';
+import type { CatalogueEntry } from '../records/catalogue-entry';
 import { largeTextSetting } from '../screen/text-size';
 
 /** How long a load-more waits before it appends. */

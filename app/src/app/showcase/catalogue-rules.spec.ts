@@ -1,7 +1,5 @@
-import {
-  closeMatches, detailNames, detailTitle, firstPage, frontRunners, nameSplit, nextPage, removePipe, searchCatalogue, wrapData,
-  type CatalogueEntry,
-} from './catalogue-rules';
+import { closeMatches, detailNames, detailTitle, firstPage, frontRunners, nameSplit, nextPage, removePipe, searchCatalogue, wrapData } from './catalogue-rules';
+import type { CatalogueEntry } from '../records/catalogue-entry';
 
 describe('nameSplit (card names)', () => {
   it.each([

@@ -1,16 +1,5 @@
 import { displayRules, displayText } from '../screen/text-rules';
-
-/** The members of a catalogue entry that the list and detail screens read. */
-export interface CatalogueEntry {
-  pid: string;
-  title?: string;
-  names?: string;
-  abstract?: string;
-  frontrunner?: string;
-  teamPicture?: string;
-  pdfLink?: string;
-  videoLink?: string;
-}
+import type { CatalogueEntry } from '../records/catalogue-entry';
 
 /** How many cards a page of the list adds. */
 export const PAGE_SIZE = 10;

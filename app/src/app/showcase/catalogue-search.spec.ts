@@ -1,4 +1,5 @@
-import { searchCatalogue, type CatalogueEntry } from './catalogue-rules';
+import { searchCatalogue } from './catalogue-rules';
+import type { CatalogueEntry } from '../records/catalogue-entry';
 
 /** A small seeded generator, so that a failing run can be repeated from its seed. */
 function generator(seed: number) {

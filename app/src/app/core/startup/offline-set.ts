@@ -1,6 +1,6 @@
 // Saves Contact Us's and App'ers's code before the first screen: only the menu and the offline screen are what it waits for.
 
-import type { ScreenName } from '../../screen-registry';
+import type { ScreenName } from '../screen-names';
 import { codeGraph } from '../code-graph';
 
 /** Fetched and run before the splash goes: the first screen and the offline screen, which opens offline from the first paint. */

@@ -6,11 +6,14 @@ import { PrototypesProvider } from '../../providers/prototypes/prototypes.provid
 import { FrontRunnersProvider } from '../../providers/front-runners/front-runners.provider';
 import { KeyValueStoreService } from '../../core/key-value-store.service';
 import { PLAN_STORAGE_KEY, StarStore } from '../../my-corvana/star-store.service';
-import { REMINDER_PLUGIN } from '../../my-corvana/reminders.service';
-import { agendaItem, showcaseItem, type PlanItem } from '../../my-corvana/plan-item';
+import { REMINDER_PLUGIN } from '../../core/local-notifications';
+import { planItems, showcaseItem, type PlanItem } from '../../my-corvana/plan-item';
+import { screens } from '../../screen-registry';
 import { RecordingNotifications } from '../../screen/testing/recording-notifications';
 import { flush, screenStubs } from '../../screen/testing/screen-stubs';
 import { MyCorvanaPage } from './my-corvana.page';
+
+const { agendaItem } = planItems(screens);
 
 const keynote = agendaItem({ id: 2, time: '10:15 - 10:45', event: 'Keynote: Silicon at the edge', who: '' }, { year: 2020, month: 12, day: 11 });
 const proto = showcaseItem('prototype', { pid: 'I-2020-00105', title: 'GuestGate', frontrunner: 'False' });

@@ -18,7 +18,8 @@ import { FrontRunnersProvider } from '../../providers/front-runners/front-runner
 import { StarComponent } from '../../my-corvana/star.component';
 import { StarStore, type StarredItem } from '../../my-corvana/star-store.service';
 import { PlanOpener } from '../../my-corvana/plan-opener.service';
-import { agendaItem, kindNames, quizItem, showcaseItem, summitDayOf, talkItem, type PlanItem, type PlanKind } from '../../my-corvana/plan-item';
+import { SCREEN_TABLE } from '../../core/screen-table';
+import { kindNames, planItems, showcaseItem, summitDayOf, type PlanItem, type PlanKind } from '../../my-corvana/plan-item';
 import { inPlanOrder, timeLabels, type TimeLabels } from '../../my-corvana/plan-times';
 import { planEntries, planFile } from '../../my-corvana/plan-calendar';
 import { CalendarSaver } from '../../screen/calendar/calendar-saver.service';
@@ -59,6 +60,7 @@ export class MyCorvanaPage extends Screen {
   private readonly frontRunners = inject(FrontRunnersProvider);
   private readonly saver = inject(CalendarSaver);
   private readonly subscription = inject(PlanSubscription);
+  private readonly planItems = planItems(inject(SCREEN_TABLE));
 
   readonly reminderMinutes = settings.reminderMinutesBefore;
   private readonly now = signal(new Date());
@@ -114,10 +116,10 @@ export class MyCorvanaPage extends Screen {
         const day = summitDayOf(this.frontRunners.getEventDay());
         // Without the summit's day the slots have no time: better keep the times as last seen.
         if (!day) throw new Error('no summit day');
-        return (await this.agenda.getAgenda()).map((row) => agendaItem(row, day));
+        return (await this.agenda.getAgenda()).map((row) => this.planItems.agendaItem(row, day));
       },
-      talk: async () => (await this.talks.getTechTalks()).map(talkItem),
-      quiz: async () => (await this.quiz.getquizevent()).map(quizItem),
+      talk: async () => (await this.talks.getTechTalks()).map(this.planItems.talkItem),
+      quiz: async () => (await this.quiz.getquizevent()).map(this.planItems.quizItem),
       prototype: async () => (await this.prototypes.getProtos()).map((entry) => showcaseItem('prototype', entry)),
       design: async () => (await this.designs.getdesignathon()).map((entry) => showcaseItem('design', entry)),
     };

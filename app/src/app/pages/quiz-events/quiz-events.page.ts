@@ -11,7 +11,8 @@ import type { QuizEventRecord } from '../../records/quiz-event';
 import { openableAddress } from '../../core/outside-address';
 import { StarComponent } from '../../my-corvana/star.component';
 import { StarStore } from '../../my-corvana/star-store.service';
-import { quizItem } from '../../my-corvana/plan-item';
+import { SCREEN_TABLE } from '../../core/screen-table';
+import { planItems } from '../../my-corvana/plan-item';
 import { scrollToItem } from '../../my-corvana/scroll-to-item';
 import { CopyNoteComponent } from '../../screen/copy-note.component';
 import { ListStatesComponent } from '../../screen/list-states.component';
@@ -30,6 +31,7 @@ export const playAddress = (url: string, nickname: string | undefined) => url + 
 export class QuizEventsPage extends Screen {
   private readonly source = inject(QuizEventProvider);
   private readonly stars = inject(StarStore);
+  private readonly planItems = planItems(inject(SCREEN_TABLE));
   /** Navigation parameter: the starred event to bring into view (My Corvana, a reminder). */
   readonly quiz = input<string | undefined>(undefined);
 
@@ -39,7 +41,7 @@ export class QuizEventsPage extends Screen {
   /** "" until the stored profile has been read, and for a profile without one. */
   readonly nickname = computed(() => this.userInfo().nickname ?? '');
   protected readonly openableAddress = openableAddress;
-  readonly items = computed(() => (this.quizevent() ?? []).map(quizItem));
+  readonly items = computed(() => (this.quizevent() ?? []).map(this.planItems.quizItem));
 
   protected override onLoaded(): void {
     this.loadContent();

@@ -18,9 +18,10 @@ import { eventInstant } from '../../providers/front-runners/event-day';
 import type { AgendaRecord } from '../../records/agenda';
 import { StarComponent } from '../../my-corvana/star.component';
 import { StarStore } from '../../my-corvana/star-store.service';
-import { agendaItem, summitDayOf } from '../../my-corvana/plan-item';
+import { SCREEN_TABLE } from '../../core/screen-table';
+import { planItems, summitDayOf } from '../../my-corvana/plan-item';
 import { scrollToItem } from '../../my-corvana/scroll-to-item';
-import { nowAndNext } from '../../providers/agenda/now-and-next';
+import { nowAndNext } from '../../screen/calendar/now-and-next';
 import { minuteClock } from '../../screen/minute-clock';
 import { settings } from '../../settings/settings';
 
@@ -37,6 +38,7 @@ export class TechAgendaPage extends Screen {
   private readonly frontRunners = inject(FrontRunnersProvider);
   private readonly injector = inject(Injector);
   private readonly stars = inject(StarStore);
+  private readonly planItems = planItems(inject(SCREEN_TABLE));
 
   /** Address parameter (`#/tech-agenda?id=5`): the slot to bring into view and mark. */
   readonly id = input<string>();
@@ -62,7 +64,7 @@ export class TechAgendaPage extends Screen {
   /** Each row as a starrable item (timed once the summit's day is known). */
   readonly items = computed(() => {
     const day = summitDayOf(this.frontRunners.getEventDay());
-    return (this.agenda() ?? []).map((row) => agendaItem(row, day));
+    return (this.agenda() ?? []).map((row) => this.planItems.agendaItem(row, day));
   });
 
   private readonly clock = minuteClock();

@@ -1,6 +1,10 @@
 import { settings } from '../../settings/settings';
 import type { TechTalkRecord } from '../../records/tech-talk';
-import { talkEntry } from './tech-talks.page';
+import { planItems } from '../../my-corvana/plan-item';
+import { screens } from '../../screen-registry';
+import { talkEntries } from './tech-talks.page';
+
+const talkEntry = talkEntries(planItems(screens));
 
 const talk = (id: number, link?: string): TechTalkRecord => ({
   id, date: 'Thursday, November 26, 2020', time: '16:30 PM-17:30 PM', title: 'Wi-Fi 6', name: 'Kwame', photo: '', profile: '', abstract: 'Dense|air', ...(link ? { link } : {}),

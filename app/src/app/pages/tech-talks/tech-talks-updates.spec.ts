@@ -2,9 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { ConnectionStatusEnum } from '../../settings/settings';
 import { TechTalksProvider } from '../../providers/tech-talks/tech-talks.provider';
 import type { TechTalkRecord } from '../../records/tech-talk';
-import { talkItem } from '../../my-corvana/plan-item';
+import { planItems } from '../../my-corvana/plan-item';
+import { screens } from '../../screen-registry';
 import { flush, screenStubs } from '../../screen/testing/screen-stubs';
 import { TechTalksPage } from './tech-talks.page';
+
+const { talkItem } = planItems(screens);
 
 const talk = (id: number, title: string): TechTalkRecord => ({
   id, date: 'Thursday, November 26, 2020', time: '16:30 PM-17:30 PM', title, name: `Speaker ${id}`, photo: '', profile: '', abstract: '',

@@ -25,25 +25,28 @@ import type { TechTalkRecord } from '../../records/tech-talk';
 import { talkAddress, talkAt } from '../../providers/tech-talks/talk-address';
 import { StarComponent } from '../../my-corvana/star.component';
 import { StarStore } from '../../my-corvana/star-store.service';
-import { talkItem } from '../../my-corvana/plan-item';
+import { SCREEN_TABLE } from '../../core/screen-table';
+import { planItems, type PlanItems } from '../../my-corvana/plan-item';
 
 /**
  * A talk's calendar entry, when its day and hours can be read. It links to the talk in the web
  * app where there is one (the recording's address then goes into the description), else to the recording.
+ * The talk's address is its plan item's.
  */
-export function talkEntry(talk: TechTalkRecord, position?: number, talks?: readonly TechTalkRecord[]): CalendarEntry | undefined {
-  const day = talkDay(talk.date);
-  const range = timeRange(talk.time);
-  if (!day || !range) return undefined;
-  const link = calendarLink(talkItem(talk, position, talks).address);
-  const recording = link && talk.link ? `\n\nRecording: ${talk.link}` : '';
-  return {
-    title: talk.title,
-    ...onDay(day, range),
-    description: `${talk.name}\n\n${displayText(talk.abstract, displayRules.wholeText)}${recording}`,
-    url: link ?? (talk.link || undefined),
+export const talkEntries = ({ talkItem }: Pick<PlanItems, 'talkItem'>) =>
+  function talkEntry(talk: TechTalkRecord, position?: number, talks?: readonly TechTalkRecord[]): CalendarEntry | undefined {
+    const day = talkDay(talk.date);
+    const range = timeRange(talk.time);
+    if (!day || !range) return undefined;
+    const link = calendarLink(talkItem(talk, position, talks).address);
+    const recording = link && talk.link ? `\n\nRecording: ${talk.link}` : '';
+    return {
+      title: talk.title,
+      ...onDay(day, range),
+      description: `${talk.name}\n\n${displayText(talk.abstract, displayRules.wholeText)}${recording}`,
+      url: link ?? (talk.link || undefined),
+    };
   };
-}
 
 /** The tech-talk series: the list of talks and one talk with its speaker's profile, as two views of one screen. */
 @Component({
@@ -56,6 +59,8 @@ export function talkEntry(talk: TechTalkRecord, position?: number, talks?: reado
 export class TechTalksPage extends Screen {
   private readonly source = inject(TechTalksProvider);
   private readonly stars = inject(StarStore);
+  private readonly planItems = planItems(inject(SCREEN_TABLE));
+  private readonly talkEntry = talkEntries(this.planItems);
   /** Address parameters (`#/tech-talks?id=3&n=2`): the talk to open once the list is in. */
   readonly id = input<string>();
   readonly n = input<string>();
@@ -69,15 +74,15 @@ export class TechTalksPage extends Screen {
   readonly techTalks = this.views.list;
   readonly speaker = this.views.entry;
   readonly title = this.views.title('Tech Talks', (talk) => talk.name);
-  readonly entries = computed(() => (this.techTalks() ?? []).map(talkEntry));
-  readonly items = computed(() => (this.techTalks() ?? []).map(talkItem));
+  readonly entries = computed(() => (this.techTalks() ?? []).map(this.talkEntry));
+  readonly items = computed(() => (this.techTalks() ?? []).map(this.planItems.talkItem));
   readonly speakerItem = computed(() => {
     const talk = this.speaker();
-    return talk && talkItem(talk, this.speakerPosition(), this.techTalks() ?? []);
+    return talk && this.planItems.talkItem(talk, this.speakerPosition(), this.techTalks() ?? []);
   });
   readonly speakerEntry = computed(() => {
     const talk = this.speaker();
-    return talk && talkEntry(talk, this.speakerPosition(), this.techTalks() ?? []);
+    return talk && this.talkEntry(talk, this.speakerPosition(), this.techTalks() ?? []);
   });
 
   constructor() {

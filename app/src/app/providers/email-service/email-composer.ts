@@ -1,8 +1,3 @@
-import { InjectionToken, inject } from '@angular/core';
-import { PlatformService } from '../../core/platform.service';
-import { MailtoComposer } from './mailto-composer';
-import { PluginComposer } from './plugin-composer';
-
 /** What the e-mail service hands to the phone's composer. */
 export interface ComposerRequest {
   /** The phone's default mail app, reached through the mail-link handler. */
@@ -27,9 +22,3 @@ export interface EmailComposer {
   hasPermission(): Promise<unknown>;
   open(request: ComposerRequest): Promise<unknown>;
 }
-
-/** The installed composer plugin on a phone, a mailto: address in the browser build. */
-export const EMAIL_COMPOSER = new InjectionToken<EmailComposer>('EmailComposer', {
-  providedIn: 'root',
-  factory: () => (inject(PlatformService).isNative ? new PluginComposer() : inject(MailtoComposer)),
-});

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { EMAIL_COMPOSER, type ComposerRequest } from './email-composer';
+import type { ComposerRequest } from './email-composer';
+import { EMAIL_COMPOSER } from './phone-composer';
 
 export const mailSubjectPrefix = '[From Corvana App]: ';
 

@@ -3,7 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 import { ConnectionStatusEnum } from '../../settings/settings';
 import { EventBusService } from '../../core/event-bus.service';
 import { APP_FOREGROUND } from '../../core/live-changes/app-foreground';
-import { REMINDER_PLUGIN } from '../../my-corvana/reminders.service';
+import { REMINDER_PLUGIN } from '../../core/local-notifications';
 import type { NewsRecord } from '../../records/news';
 import { RecordingNotifications } from '../testing/recording-notifications';
 import { flush, screenStubs } from '../testing/screen-stubs';

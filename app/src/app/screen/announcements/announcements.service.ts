@@ -6,9 +6,9 @@ import { NavigationService } from '../../core/navigation.service';
 import { NetworkStatusProvider } from '../../core/network-status.provider';
 import { SessionRecordService } from '../../core/session-record.service';
 import { planAddress } from '../../core/address-guards';
-import { screens } from '../../screen-registry';
+import { SCREEN_TABLE } from '../../core/screen-table';
 import { ConnectionStatusEnum } from '../../settings/settings';
-import { REMINDER_PLUGIN } from '../../my-corvana/reminders.service';
+import { REMINDER_PLUGIN } from '../../core/local-notifications';
 import type { NewsRecord } from '../../records/news';
 import { announcementKey, bannerOf, remembered, sentAnnouncements } from './announcement-rules';
 
@@ -29,6 +29,7 @@ export class AnnouncementsService {
   private readonly stream = inject(LiveChangesService);
   private readonly notices = inject(REMINDER_PLUGIN);
   private readonly nav = inject(NavigationService);
+  private readonly screens = inject(SCREEN_TABLE);
   private readonly network = inject(NetworkStatusProvider);
   private readonly session = inject(SessionRecordService);
 
@@ -101,7 +102,7 @@ export class AnnouncementsService {
     const online = this.network.onlineState === ConnectionStatusEnum.Online;
     const signedIn = !!(await this.session.getUserToken().catch(() => null));
     await this.nav.dismissModal().catch(() => false);
-    const plan = planAddress(screens, { name: 'SummitNewsPage', params: {} }, { online, signedIn });
+    const plan = planAddress(this.screens, { name: 'SummitNewsPage', params: {} }, { online, signedIn });
     if (plan.root) await this.nav.setRoot(plan.root.name, plan.root.params);
     if (plan.push) await this.nav.push(plan.push);
     if (plan.modal) await this.nav.presentModal(plan.modal.name, plan.modal.params);

@@ -1,6 +1,6 @@
 import { escapeText, foldLine, localStamp, utcStamp, withoutControls, zoneLines, type CalendarZone, type WallClock } from '../../../../../common/calendar';
 
-export { addMinutes, escapeText, foldLine, type CalendarZone, type WallClock } from '../../../../../common/calendar';
+export { addMinutes, escapeText, foldLine, type CalendarDay, type CalendarZone, type WallClock } from '../../../../../common/calendar';
 
 export interface CalendarEntry {
   title: string;
@@ -22,6 +22,14 @@ export function wallClockOf(instant: Date): WallClock {
     year: instant.getFullYear(), month: instant.getMonth() + 1, day: instant.getDate(),
     hours: instant.getHours(), minutes: instant.getMinutes(),
   };
+}
+
+/** "+0530" as minutes east of UTC. */
+export function offsetMinutes(offset: string): number {
+  const found = /^([+-])(\d{2})(\d{2})$/.exec(offset);
+  if (!found) return 0;
+  const minutes = Number(found[2]) * 60 + Number(found[3]);
+  return found[1] === '-' ? -minutes : minutes;
 }
 
 /** An address holds no control character at all, not even a tab. */

@@ -2,7 +2,9 @@ import type { Provider } from '@angular/core';
 import { vi } from 'vitest';
 import { NavigationService } from '../../core/navigation.service';
 import { addressOf } from '../../core/screen-address';
-import { screens, type ScreenName } from '../../screen-registry';
+import type { ScreenName } from '../../core/screen-names';
+import { SCREEN_TABLE } from '../../core/screen-table';
+import { screens } from '../../screen-registry';
 
 /**
  * A navigation service that opens nothing and writes each call into `log`, in order:
@@ -45,4 +47,8 @@ export function navigationStub(log: string[] = []) {
 
 export type NavigationStub = ReturnType<typeof navigationStub>;
 
-export const provideNavigationStub = (nav: NavigationStub): Provider => ({ provide: NavigationService, useValue: nav });
+/** The stub in navigation's place, with the app's screen table, which those that open screens read beside it. */
+export const provideNavigationStub = (nav: NavigationStub): Provider[] => [
+  { provide: NavigationService, useValue: nav },
+  { provide: SCREEN_TABLE, useValue: screens },
+];

@@ -10,7 +10,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { CouncilProvider } from '../../providers/council/council.provider';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { navigationStub, provideNavigationStub } from './navigation-stub';
-import { EMAIL_COMPOSER, type ComposerRequest, type EmailComposer } from '../../providers/email-service/email-composer';
+import type { ComposerRequest, EmailComposer } from '../../providers/email-service/email-composer';
+import { EMAIL_COMPOSER } from '../../providers/email-service/phone-composer';
 
 /** A composer that records what it was asked, with checks that pass or fail on demand. */
 export class RecordingComposer implements EmailComposer {

@@ -1,4 +1,4 @@
-import type { ReminderPlugin } from '../../my-corvana/reminders.service';
+import type { ReminderPlugin } from '../../core/local-notifications';
 
 type Scheduled = Parameters<ReminderPlugin['schedule']>[0]['notifications'][number];
 type Tap = (action: { actionId: string; notification: Scheduled }) => void;

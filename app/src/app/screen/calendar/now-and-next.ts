@@ -1,8 +1,6 @@
 import type { AgendaRecord } from '../../records/agenda';
-import type { CalendarZone, WallClock } from '../../screen/calendar/calendar';
-import { onDay, timeRange } from '../../screen/calendar/programme-times';
-import { offsetMinutes } from '../../my-corvana/plan-times';
-import type { CalendarDay } from '../../my-corvana/plan-item';
+import { offsetMinutes, type CalendarDay, type CalendarZone, type WallClock } from './calendar';
+import { onDay, timeRange } from './programme-times';
 
 const dayMs = 86_400_000;
 
