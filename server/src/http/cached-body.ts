@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ContentChanges } from '../store/store.ts';
-import type { FastAnswers } from './fast-answers.ts';
+import type { IncomingMessage } from 'node:http';
 import { addVary } from './vary.ts';
 
 /** Below this size compression saves too little to be worth a header. */
@@ -152,21 +152,26 @@ export interface CachedForm {
 
 const JSON_FORM: CachedForm = { contentType: 'application/json; charset=utf-8', cacheControl: 'no-cache' };
 
+/** Told of each cached answer as it is sent, to keep it for the next request of the same form (src/http/fast-answers.ts). */
+export interface AnswerKeeper {
+  offer(request: IncomingMessage, entry: CachedBody, body?: Buffer): void;
+}
+
 /**
  * Answers a cached JSON body (or one being read), honouring If-None-Match and Accept-Encoding.
  * With `fast`, the answer is kept there for the next request of the same form (src/http/fast-answers.ts).
  */
-export function sendCachedJson(request: FastifyRequest, reply: FastifyReply, entry: CachedBody | Promise<CachedBody>, fast?: FastAnswers): FastifyReply | Promise<FastifyReply> {
+export function sendCachedJson(request: FastifyRequest, reply: FastifyReply, entry: CachedBody | Promise<CachedBody>, fast?: AnswerKeeper): FastifyReply | Promise<FastifyReply> {
   return sendCachedBody(request, reply, entry, JSON_FORM, fast);
 }
 
 /** The same for a body of another type or lifetime. */
-export function sendCachedBody(request: FastifyRequest, reply: FastifyReply, entry: CachedBody | Promise<CachedBody>, form: CachedForm, fast?: FastAnswers): FastifyReply | Promise<FastifyReply> {
+export function sendCachedBody(request: FastifyRequest, reply: FastifyReply, entry: CachedBody | Promise<CachedBody>, form: CachedForm, fast?: AnswerKeeper): FastifyReply | Promise<FastifyReply> {
   if (entry instanceof Promise) return entry.then((body) => sendCached(request, reply, body, form, fast));
   return sendCached(request, reply, entry, form, fast);
 }
 
-function sendCached(request: FastifyRequest, reply: FastifyReply, entry: CachedBody, form: CachedForm, fast?: FastAnswers): FastifyReply {
+function sendCached(request: FastifyRequest, reply: FastifyReply, entry: CachedBody, form: CachedForm, fast?: AnswerKeeper): FastifyReply {
   const encoding = entry.body.length >= COMPRESS_FROM ? acceptedEncoding(request.headers['accept-encoding']) : 'identity';
   const etag = entry.etagOf(encoding);
   reply

@@ -12,7 +12,7 @@
 // 1.09× (0.91–1.24) and 0.90× (0.90–0.92): docs/figures.md, "Content server under load".
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import type { CachedBody, ResponseCache } from './cached-body.ts';
+import type { AnswerKeeper, CachedBody, ResponseCache } from './cached-body.ts';
 
 /** What a kept answer is chosen by: the request headers an answer of a cached body depends on. */
 const formOf = (request: IncomingMessage) =>
@@ -29,7 +29,7 @@ const answersOf = new WeakMap<CachedBody, Map<string, KeptAnswer>>();
 /** The cached body (and the bytes of it) a request is being answered with, until its answer is kept. */
 const offered = new WeakMap<IncomingMessage, { entry: CachedBody; body?: Buffer }>();
 
-export class FastAnswers {
+export class FastAnswers implements AnswerKeeper {
   /** Path → the cache's key of its answer. */
   private readonly paths = new Map<string, string>();
   private cache?: ResponseCache;

@@ -4,7 +4,7 @@
 // `time` are words of its own). Only these constants become SQL: every value is a bound
 // parameter (SQLite `@column`, PostgreSQL `$n`). The tables themselves are made by
 // sqlite-schema.ts and postgres-schema.ts.
-import type { ChangeNotice, ContentChange } from '../content/edits.ts';
+import type { ChangeNotice, ContentChange } from '../content/edit-types.ts';
 import type { CountedRating, FeedbackExportRow, FeedbackInput, Moderator, OrganiserFeedback, RatedRecord, RatingInput } from './store.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
