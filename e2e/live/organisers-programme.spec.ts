@@ -2,6 +2,7 @@ import { test, expect } from '../robots/fixtures';
 import type { AppRobot } from '../robots/app.robot';
 import { newOrganiser, OrganisersRobot, seedAccountSession, type PoolAccount } from '../robots/organisers.robot';
 import { ContentEditor } from '../robots/live.robot';
+import { writeFailureWords } from '../../app/src/app/providers/process-http-msg/failure-texts';
 
 // These tests change the server's programme: they run after every other test, one at a time,
 // and put back what they changed.
@@ -78,7 +79,7 @@ test.describe('the organisers change the programme', () => {
     await organisers.field('Title').fill('A title nobody stored');
     for (fault of ['timedout', 'internetdisconnected'] as const) {
       await organisers.editForm().getByRole('button', { name: 'Save change' }).click();
-      await expect(app.toast('The change was not saved. The server did not answer. Please check the connection and try again.')).toBeVisible();
+      await expect(app.toast(`The change was not saved. ${writeFailureWords.noAnswer}`)).toBeVisible();
       await expect(organisers.field('Title')).toHaveValue('A title nobody stored');
       await expect(organisers.editForm().getByRole('button', { name: 'Save change' })).toBeEnabled();
       await expect(app.toasts()).toHaveCount(0, { timeout: 10_000 });

@@ -1,8 +1,10 @@
 import type { Request, Route } from '@playwright/test';
 import type { AppRobot } from './app.robot';
+import { writeFailureWords as words } from '../../app/src/app/providers/process-http-msg/failure-texts';
+import { settingsDefaults } from '../../app/src/app/settings/environments/settings.defaults';
 
-/** Past the app's write timeout (15 s), so a request left unanswered counts as failed. */
-const PAST_WRITE_TIMEOUT_MS = 16_000;
+/** Past the app's write timeout, so a request left unanswered counts as failed. */
+const PAST_WRITE_TIMEOUT_MS = settingsDefaults.writeTimeoutMs + 1_000;
 
 /** One way a write can fail, as a test injects it. */
 export interface Fault {
@@ -27,13 +29,13 @@ export const contentFaults: Fault[] = [
 
 /** The reason each content fault's toast gives after its headline (none for offline: the offline screen shows). */
 export const contentFaultReasons: Record<string, string> = {
-  '400 with the server\'s reason': 'The server refused it: body.comment was refused by the test.',
-  '401': 'Please sign in again.',
-  '403': "The server refused it: the e-mail address is not the signed-in user's.",
-  '429': 'Too many tries: please try again in a minute.',
-  '500': 'The server had a problem (internal server error). Please try again later.',
-  'no answer': 'The server did not answer. Please check the connection and try again.',
-  'dropped mid-way': 'The server did not answer. Please check the connection and try again.',
+  '400 with the server\'s reason': words.refused('body.comment was refused by the test'),
+  '401': words.signInAgain,
+  '403': words.refused("the e-mail address is not the signed-in user's"),
+  '429': words.tooManyTries,
+  '500': words.serverProblem('internal server error'),
+  'no answer': words.noAnswer,
+  'dropped mid-way': words.noAnswer,
 };
 
 /** The same faults from the identity service, in its answer shape (`__type`, `message`). */

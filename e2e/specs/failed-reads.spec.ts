@@ -4,11 +4,13 @@ import type { AppRobot } from '../robots/app.robot';
 import { HomeRobot } from '../robots/home.robot';
 import { openBuiltPage } from '../robots/start-page';
 import { appServer } from '../servers';
+import { readFailureWords } from '../../app/src/app/providers/process-http-msg/failure-texts';
+import { settingsDefaults } from '../../app/src/app/settings/environments/settings.defaults';
 
 const shots = process.env.E2E_SCREENSHOTS;
 
-/** Past the app's read timeout (10 s). */
-const PAST_READ_TIMEOUT_MS = 10_500;
+/** Past the app's read timeout. */
+const PAST_READ_TIMEOUT_MS = settingsDefaults.readTimeoutMs + 500;
 
 /** A screen that reads from the server, as a user reaches it, and what shows its content. */
 interface ReadingScreen {
@@ -82,10 +84,10 @@ type FaultName = 'held past the timeout' | '500' | 'dropped connection' | 'offli
 const faults: FaultName[] = ['held past the timeout', '500', 'dropped connection', 'offline at load'];
 
 const reasons: Record<FaultName, string> = {
-  'held past the timeout': 'The server did not answer.',
-  '500': 'The server answered with an error: store is closed.',
-  'dropped connection': 'The server could not be reached.',
-  'offline at load': 'This phone is offline.',
+  'held past the timeout': readFailureWords.noAnswer,
+  '500': readFailureWords.refused('store is closed'),
+  'dropped connection': readFailureWords.unreachable,
+  'offline at load': readFailureWords.offline,
 };
 
 /** Makes the screen's read fail as the fault says; answers the function that puts the server back. */

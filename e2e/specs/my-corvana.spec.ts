@@ -87,7 +87,10 @@ test.describe('My Corvana', () => {
     // A slot opens the agenda with its row in view; an entry its detail screen.
     await myCorvana.openRow('Keynote: Silicon at the edge');
     await app.expectScreen('Agenda');
-    await expect(programme.agendaRows().filter({ hasText: 'Keynote: Silicon at the edge' })).toBeInViewport();
+    await expect(keynote).toBeInViewport();
+    // Opened as its address names it: the slot marked, as a shared address marks it.
+    await expect(keynote).toHaveAttribute('aria-current', 'true');
+    await expect.poll(async () => new URLSearchParams((await app.address()).split('?')[1]).get('slot')).toBe('agenda:2:Keynote: Silicon at the edge');
     await app.backButton().click();
     await myCorvana.openRow('GuestGate');
     await app.expectScreen('Prototype');

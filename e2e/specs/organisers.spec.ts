@@ -8,6 +8,7 @@ import {
 } from '../robots/organisers.robot';
 import { sampleProfile } from '../robots/fixtures';
 import { stops, visit } from '../robots/tour';
+import { writeFailureWords } from '../../app/src/app/providers/process-http-msg/failure-texts';
 
 // No other test rates these, so their counts are these tests' (and earlier runs' on a reused server).
 const RATED = 'I-2020-00117';
@@ -142,8 +143,8 @@ test.describe('the organisers\' view', () => {
     expect(sent).toEqual([{ pid: 'I-2020-00118', frontrunner: 'True' }]);
 
     for (const [fault, reason] of [
-      ['refuse', "The server refused it: the organisers' view is for the members of the organisers' group."],
-      ['silence', 'The server did not answer. Please check the connection and try again.'],
+      ['refuse', writeFailureWords.refused("the organisers' view is for the members of the organisers' group")],
+      ['silence', writeFailureWords.noAnswer],
     ] as const) {
       answer = fault;
       await toggle.click();
@@ -165,8 +166,8 @@ test.describe('the organisers\' view', () => {
     await organisers.search(comment);
     const post = organisers.post(comment);
     for (const [which, reason] of [
-      ['refuse', 'The server had a problem (internal server error). Please try again later.'],
-      ['silence', 'The server did not answer. Please check the connection and try again.'],
+      ['refuse', writeFailureWords.serverProblem('internal server error')],
+      ['silence', writeFailureWords.noAnswer],
     ] as const) {
       fault = which;
       await post.getByRole('button', { name: 'Hide' }).click();

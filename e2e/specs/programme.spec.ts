@@ -1,5 +1,6 @@
 import { test, expect, sampleProfile } from '../robots/fixtures';
 import { seed } from '../robots/programme.robot';
+import { readFailureWords } from '../../app/src/app/providers/process-http-msg/failure-texts';
 
 // The summit starts "11th:12" at "9:30" on the phone's clocks; the browser runs in the summit's zone.
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -150,7 +151,7 @@ test.describe('programme screens, signed in', () => {
     await expect(app.screen().getByText('No DATA is available.')).toBeVisible();
     await expect(app.loading()).toHaveCount(0);
     await expect(app.screen()).not.toContainText('500 - ');
-    await expect(app.screen().getByText('The server answered with an error: store closed.', { exact: true })).toBeVisible();
+    await expect(app.screen().getByText(readFailureWords.refused('store closed'), { exact: true })).toBeVisible();
     await expect(app.screen().getByText('Loading . . . Please Wait')).toHaveCount(0);
   });
 

@@ -178,6 +178,18 @@ test.describe('addresses that open the same item', () => {
     await expect(programme.agendaRows().nth(12)).toHaveAttribute('aria-current', 'true');
     await expect(programme.agendaRows().nth(12)).toBeInViewport();
   });
+
+  test('an agenda slot\'s address by its plan key marks that slot, reloaded too', async ({ app }) => {
+    const programme = new ProgrammeRobot(app);
+    await app.open(`tech-agenda?slot=${encodeURIComponent('agenda:12:Review panel deliberation')}`);
+    await app.expectScreen('Agenda');
+    for (const round of ['opened', 'reloaded']) {
+      if (round === 'reloaded') await app.page.reload();
+      await expect(programme.agendaRows().nth(12)).toHaveAttribute('aria-current', 'true');
+      await expect(app.screen().locator('.agenda-row[aria-current="true"]')).toHaveCount(1);
+      await expect(programme.agendaRows().nth(12)).toBeInViewport();
+    }
+  });
 });
 
 test.describe('share', () => {

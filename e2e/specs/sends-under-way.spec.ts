@@ -3,12 +3,14 @@ import { test, expect, sampleProfile } from '../robots/fixtures';
 import { shootLightAndDark } from '../robots/layout';
 import type { AppRobot } from '../robots/app.robot';
 import { freshProfile } from '../robots/ratings.robot';
+import { writeFailureWords } from '../../app/src/app/providers/process-http-msg/failure-texts';
+import { settingsDefaults } from '../../app/src/app/settings/environments/settings.defaults';
 
 const shots = process.env.E2E_SCREENSHOTS;
 
-/** The app's write timeout (15 s), which covers the whole send. */
-const WRITE_TIMEOUT_MS = 15_000;
-const noAnswer = 'The server did not answer. Please check the connection and try again.';
+/** The app's write timeout, which covers the whole send. */
+const WRITE_TIMEOUT_MS = settingsDefaults.writeTimeoutMs;
+const noAnswer = writeFailureWords.noAnswer;
 const pid = 'I-2020-00103';
 
 /** Holds every request to `url` unanswered; answers the POSTs that reached it. */

@@ -3,11 +3,13 @@ import { test, expect, sampleProfile } from '../robots/fixtures';
 import { shootLightAndDark } from '../robots/layout';
 import type { AppRobot } from '../robots/app.robot';
 import { signUpAndSignIn } from '../robots/identity.robot';
+import { readFailureWords } from '../../app/src/app/providers/process-http-msg/failure-texts';
+import { settingsDefaults } from '../../app/src/app/settings/environments/settings.defaults';
 
 const shots = process.env.E2E_SCREENSHOTS;
 
-/** Past the app's read timeout (10 s). */
-const PAST_READ_TIMEOUT_MS = 10_500;
+/** Past the app's read timeout. */
+const PAST_READ_TIMEOUT_MS = settingsDefaults.readTimeoutMs + 500;
 const TALKS = /\/apps\/halvern\/TechTalks$/;
 const talk = 'Privacy-preserving analytics';
 const stale = /^Not up to date: shown as read on \d{1,2} \w{3} \d{4}, \d{2}:\d{2}\.$/;
@@ -84,7 +86,7 @@ test.describe('a screen the phone has a copy of: the copy at once, the answer in
     await expect(updating(app)).toBeVisible({ timeout: 1_000 });
     await page.clock.fastForward(PAST_READ_TIMEOUT_MS);
     await expect(note(app)).toHaveText(stale);
-    await expect(app.screen().getByText('The server did not answer.', { exact: true })).toBeVisible();
+    await expect(app.screen().getByText(readFailureWords.noAnswer, { exact: true })).toBeVisible();
     await expect(updating(app)).toHaveCount(0);
     await expect(app.screen().getByText(talk).first()).toBeVisible();
     await expect(app.loading()).toHaveCount(0);
@@ -111,7 +113,7 @@ test.describe('a screen the phone has a copy of: the copy at once, the answer in
     await page.route(TALKS, (route) => route.fulfill({ status: 500, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{"error":"store is closed"}' }));
     await app.menu.choose('Tech Talks');
     await expect(note(app)).toHaveText(stale);
-    await expect(app.screen().getByText('The server answered with an error: store is closed.', { exact: true })).toBeVisible();
+    await expect(app.screen().getByText(readFailureWords.refused('store is closed'), { exact: true })).toBeVisible();
     await expect(app.screen().getByText(talk).first()).toBeVisible();
     await expect(app.loading()).toHaveCount(0);
   });
@@ -141,7 +143,7 @@ test('one\'s own acknowledged post is on the wall read offline and from a failed
 
   await app.goOffline();
   await feedback.open();
-  await expect(app.screen().getByText('This phone is offline.', { exact: true })).toBeVisible();
+  await expect(app.screen().getByText(readFailureWords.offline, { exact: true })).toBeVisible();
   await expect(feedback.entries().filter({ hasText: comment })).toHaveCount(1);
   await expect(feedback.entryWith(comment).by).toContainText('Ada Lovell (');
 });

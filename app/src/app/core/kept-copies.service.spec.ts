@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings/settings';
@@ -13,7 +13,6 @@ import { KEPT_COPIES_MAX_CHARS, KeptCopiesService } from './kept-copies.service'
 @Injectable({ providedIn: 'root' })
 class NewsProvider extends ListSource<{ title: string }> {
   protected readonly endpoint = 'news';
-  protected readonly packaged = { file: 'news.json', key: 'News' };
   getNews = () => this.read();
 }
 
@@ -81,20 +80,30 @@ describe('kept copies of good reads', () => {
   });
 
   it('a read that never answers fails after the read timeout as "no answer", with the copy', async () => {
-    let { http } = startApp();
+    const { http } = startApp();
     await goodNewsRead(http);
 
-    ({ http } = startApp());
+    // The HTTP client's own timer, over a server that never answers.
+    const asked: AbortSignal[] = [];
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_answer, fail) => {
+      asked.push(init.signal!);
+      init.signal!.addEventListener('abort', () => fail(init.signal!.reason));
+    }));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch())] });
     vi.useFakeTimers();
-    const read = failedRead(TestBed.inject(NewsProvider).getNews());
-    const request = http.expectOne(settings.baseURL + 'news');
-    await vi.advanceTimersByTimeAsync(settings.readTimeoutMs - 1);
-    expect(request.cancelled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    const failure = await read;
-    expect(request.cancelled).toBe(true);
-    expect(failure.kind).toBe('no answer');
-    expect(failure.copy?.value).toEqual([{ title: 'Doors open' }]);
+    try {
+      const read = failedRead(TestBed.inject(NewsProvider).getNews());
+      await vi.advanceTimersByTimeAsync(settings.readTimeoutMs - 1);
+      expect(asked.map((signal) => signal.aborted)).toEqual([false]);
+      await vi.advanceTimersByTimeAsync(1);
+      const failure = await read;
+      expect(asked[0].aborted).toBe(true);
+      expect(failure.kind).toBe('no answer');
+      expect(failure.copy?.value).toEqual([{ title: 'Doors open' }]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('bounded: when the copies would take more than the limit, the oldest go; one larger than the limit is not kept', async () => {

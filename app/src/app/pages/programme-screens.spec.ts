@@ -85,6 +85,62 @@ describe('the shapes of empty and failed lists', () => {
     expect(on.map((row) => [row.getAttribute('aria-current'), row.querySelector('.on-badge')?.textContent])).toEqual(marked ? [['time', 'Now']] : []);
   });
 
+  describe('the slot an agenda address names: marked and brought into view', () => {
+    // Two slots share an id (a list edited by hand): the plan key tells them apart.
+    const rows = [
+      { id: 1, time: '09:45 - 10:15', event: 'Keynote one', who: '' },
+      { id: 2, time: '10:15 - 10:45', event: 'Keynote two', who: '' },
+      { id: 2, time: '10:45 - 11:15', event: 'Lightning talks', who: '' },
+    ];
+    const marked = (page: HTMLElement) =>
+      [...page.querySelectorAll('ion-card.agenda-row[aria-current="true"]')].map((row) => row.querySelector('.event')!.textContent!.trim());
+
+    async function openAt(params: Record<string, string>) {
+      const stubs = screenStubs();
+      stubs.setUp(Online, true, [
+        { provide: AgendaProvider, useValue: { getAgenda: () => Promise.resolve(rows) } },
+        { provide: FrontRunnersProvider, useValue: { getEventDay: () => '11th:12' } },
+      ]);
+      const fixture = TestBed.createComponent(TechAgendaPage);
+      for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
+      const scrolled = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+      fixture.detectChanges();
+      await flush();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      return { page: fixture.nativeElement as HTMLElement, fixture, stubs, scrolled };
+    }
+
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      ['by its plan key, as My Corvana and a reminder open it', { slot: 'agenda:2:Lightning talks' }, ['Lightning talks']],
+      ['by its id, as shared addresses and calendar files have it: the first with that id', { id: '2' }, ['Keynote two']],
+      ['a key the list no longer has marks nothing', { slot: 'agenda:2:Gone' }, []],
+      ['no slot named', {}, []],
+    ])('%s', async (_, params, shown) => {
+      const { page, stubs } = await openAt(params);
+      expect(marked(page)).toEqual(shown);
+      expect(stubs.nav.setAddress.mock.calls[0][1]).toEqual({ slot: undefined, id: undefined, ...params });
+    });
+
+    it('another slot\'s address while the agenda is shown marks that slot in place', async () => {
+      const { page, fixture, stubs } = await openAt({ id: '1' });
+      const follow = stubs.nav.setAddress.mock.calls[0][2]!;
+      expect(follow({ slot: 'agenda:2:Lightning talks' })).toBe(true);
+      fixture.detectChanges();
+      expect(marked(page)).toEqual(['Lightning talks']);
+      expect(stubs.nav.setAddress.mock.calls.at(-1)![1]).toEqual({ slot: 'agenda:2:Lightning talks', id: undefined });
+    });
+
+    it('the marked row is the one brought into view', async () => {
+      const { page, scrolled } = await openAt({ slot: 'agenda:2:Keynote two' });
+      const measured = scrolled.mock.contexts as HTMLElement[];
+      expect(measured.filter((element) => element.classList.contains('agenda-row')).map((row) => row.querySelector('.event')!.textContent!.trim())).toEqual(['Keynote two']);
+      expect(marked(page)).toEqual(['Keynote two']);
+    });
+  });
+
   it.each([
     ['a failed read', () => Promise.reject(failure)],
     ['an empty list', () => Promise.resolve([])],

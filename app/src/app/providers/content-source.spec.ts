@@ -6,8 +6,9 @@ import { ConnectionStatusEnum, settings } from '../settings/settings';
 import { EventBusService } from '../core/event-bus.service';
 import { NetworkStatusProvider } from '../core/network-status.provider';
 import { vi } from 'vitest';
-import { ListSource, SendCancelled, type Headers, type SendControl } from './content-source';
+import { PackagedListSource, SendCancelled, type Headers, type SendControl } from './content-source';
 import { ReadFailure, WriteFailure } from './process-http-msg/process-http-msg.provider';
+import { NO_ANSWER_ERROR_TEXT } from './process-http-msg/failure-texts';
 
 interface Item {
   id: number;
@@ -15,7 +16,7 @@ interface Item {
 
 /** A list source with a write, the shape of every source in the app. */
 @Injectable({ providedIn: 'root' })
-class ItemsProvider extends ListSource<Item> {
+class ItemsProvider extends PackagedListSource<Item> {
   protected readonly endpoint = 'items';
   protected readonly packaged = { file: 'items.json', key: 'Items' };
   getItems = () => this.read();
@@ -91,6 +92,17 @@ describe('content source', () => {
     expect(source.kept).toEqual([{ id: 1 }]);
   });
 
+  it('a server read and a packaged read each ask the HTTP client to give up after the read timeout', async () => {
+    const source = create();
+    const reads = [source.getItems(), source.getLocalItems()];
+    const requests = [http.expectOne(settings.baseURL + 'items'), http.expectOne('items.json')];
+    expect(requests.map((request) => request.request.timeout)).toEqual([settings.readTimeoutMs, settings.readTimeoutMs]);
+    // What the client's own timer fails a request with (its fetch aborted with a timeout).
+    for (const request of requests) request.error(new DOMException('signal timed out', 'TimeoutError') as unknown as ProgressEvent);
+    const failures = await Promise.all(reads.map((read) => read.then(() => undefined, (failure: ReadFailure) => failure)));
+    expect(failures).toMatchObject([{ kind: 'no answer', text: NO_ANSWER_ERROR_TEXT }, { kind: 'no answer', text: NO_ANSWER_ERROR_TEXT }]);
+  });
+
   it('two reads at once: the one completing last is kept', async () => {
     const source = create();
     const [a, b] = [source.getItems(), source.getItems()];
@@ -151,7 +163,7 @@ describe('content source', () => {
       expect(request.cancelled).toBe(false);
       vi.advanceTimersByTime(1);
       expect(request.cancelled).toBe(true);
-      await expect(write).rejects.toMatchObject({ status: 0, text: '0 -  no answer from the server' });
+      await expect(write).rejects.toMatchObject({ status: 0, text: NO_ANSWER_ERROR_TEXT });
     } finally {
       vi.useRealTimers();
     }

@@ -5,7 +5,7 @@ import { ConnectionStatusEnum, settings } from '../settings/settings';
 import { EventBusService } from '../core/event-bus.service';
 import { NetworkStatusProvider } from '../core/network-status.provider';
 import { KeptCopiesService, type StoredCopy } from '../core/kept-copies.service';
-import { ProcessHttpMsgProvider, ReadFailure, WriteFailure, type KeptCopy } from './process-http-msg/process-http-msg.provider';
+import { ProcessHttpMsgProvider, ReadFailure, type KeptCopy } from './process-http-msg/process-http-msg.provider';
 
 /** Request headers, or the promise of them (a signed request's token may still be on its way). */
 export type Headers = Record<string, string> | Promise<Record<string, string>>;
@@ -44,11 +44,17 @@ export interface SendControl {
 }
 
 /** A send called off before its request left: the server never saw it. */
-export class SendCancelled extends WriteFailure {
-  constructor() {
-    super('cancelled before it was sent');
+export class SendCancelled {
+  toString(): string {
+    return 'cancelled before it was sent';
   }
 }
+
+/**
+ * The options of every GET: the answer as text, and no answer within `readTimeoutMs` fails the
+ * read as "no answer" (the HTTP client's own timer, which also cancels the request).
+ */
+export const readOptions = { responseType: 'text', timeout: settings.readTimeoutMs } as const;
 
 /**
  * What every content source shares: the base address that follows connectivity,
@@ -83,7 +89,7 @@ export abstract class ContentSource {
   /** GET `localBaseURL` + endpoint, parsed; `headers` are added to the request. */
   protected fetch(endpoint: string, headers: Headers = {}): Promise<unknown> {
     if (headers instanceof Promise) return headers.then((resolved) => this.fetch(endpoint, resolved));
-    return this.request(() => this.http.get(this.localBaseURL + endpoint, { headers: new HttpHeaders(headers), responseType: 'text' }));
+    return this.parsed(this.http.get(this.localBaseURL + endpoint, { ...readOptions, headers: new HttpHeaders(headers) }));
   }
 
   /**
@@ -146,7 +152,7 @@ export abstract class ContentSource {
 
   /** GET a packaged file. */
   protected fetchPackaged(file: string): Promise<unknown> {
-    return this.request(() => this.http.get(file, { responseType: 'text' }));
+    return this.parsed(this.http.get(file, readOptions));
   }
 
   /**
@@ -185,13 +191,17 @@ export abstract class ContentSource {
     );
   }
 
-  private async request(call: () => import('rxjs').Observable<string>): Promise<unknown> {
-    let body: string;
+  /** The answer of a read (see `readOptions`); rejects with a `ReadFailure`. */
+  protected async answerOf<T>(read: Observable<T>): Promise<T> {
     try {
-      body = await firstValueFrom(call().pipe(timeout(settings.readTimeoutMs)));
+      return await firstValueFrom(read);
     } catch (error) {
       throw this.msg.readFailure(error);
     }
+  }
+
+  private async parsed(read: Observable<string>): Promise<unknown> {
+    const body = await this.answerOf(read);
     try {
       return this.msg.extractData(body);
     } catch (error) {
@@ -201,13 +211,11 @@ export abstract class ContentSource {
 }
 
 /**
- * A source of one list: the endpoint, the packaged file and its wrapping member.
- * The kept list is absent until the first successful read; a failed read with a copy
- * on the phone puts that copy there.
+ * A source of one list read from the server. The kept list is absent until the first
+ * successful read; a failed read with a copy on the phone puts that copy there.
  */
 export abstract class ListSource<T> extends ContentSource {
   protected abstract readonly endpoint: string;
-  protected abstract readonly packaged: { file: string; key: string };
   kept: T[] | undefined;
   /** When the kept list is a copy of an earlier read: when that read was. */
   keptReadAt: number | undefined;
@@ -229,11 +237,16 @@ export abstract class ListSource<T> extends ContentSource {
     return sameReading(reading, noted);
   }
 
-  private keep(list: T[], readAt?: number): T[] {
+  protected keep(list: T[], readAt?: number): T[] {
     this.kept = list;
     this.keptReadAt = readAt;
     return list;
   }
+}
+
+/** A list the app also ships with (for a kind it shows offline): the packaged file and its wrapping member. */
+export abstract class PackagedListSource<T> extends ListSource<T> {
+  protected abstract readonly packaged: { file: string; key: string };
 
   protected async readPackaged(): Promise<T[]> {
     const wrapped = (await this.fetchPackaged(this.packaged.file)) as Record<string, T[]>;

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { ReadFailure } from '../providers/process-http-msg/process-http-msg.provider';
+import { NO_ANSWER_ERROR_TEXT, readFailureWords } from '../providers/process-http-msg/failure-texts';
 import { ListStatesComponent } from './list-states.component';
 import { ReadState } from './read-state';
 
@@ -44,11 +45,11 @@ describe('list states', () => {
 
     it('a failed read: no data, no spinner, why, and "Try again" reading again', () => {
       const state = new ReadState(vi.fn());
-      state.failure.set(new ReadFailure('0 -  no answer from the server', 'no answer', 0));
+      state.failure.set(new ReadFailure(NO_ANSWER_ERROR_TEXT, 'no answer', 0));
       const host = withState(undefined, state);
       expect(host.querySelector('ion-spinner')).toBeNull();
       expect(host.textContent).toContain('No DATA is available.');
-      expect(host.querySelector('.reason')?.textContent).toBe('The server did not answer.');
+      expect(host.querySelector('.reason')?.textContent).toBe(readFailureWords.noAnswer);
       (host.querySelector('ion-button') as HTMLElement).click();
       expect(state.retry).toHaveBeenCalledOnce();
     });
@@ -65,7 +66,7 @@ describe('list states', () => {
       state.failure.set(new ReadFailure('offline', 'offline'));
       const host = withState(undefined, state, false);
       expect(host.querySelectorAll('h2')).toHaveLength(0);
-      expect(host.querySelector('.reason')?.textContent).toBe('This phone is offline.');
+      expect(host.querySelector('.reason')?.textContent).toBe(readFailureWords.offline);
     });
   });
 });

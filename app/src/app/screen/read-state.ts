@@ -1,5 +1,6 @@
 import { computed, signal } from '@angular/core';
 import type { KeptCopy, ReadFailure } from '../providers/process-http-msg/process-http-msg.provider';
+import { readFailureWords as words } from '../providers/process-http-msg/failure-texts';
 
 // Made when first needed: the first date format of a page loads the browser's locale data, a
 // long task (80 ms at 4× CPU slowdown) that would otherwise run with the home's code at start.
@@ -16,21 +17,19 @@ export const updatingText = 'Updating…';
 
 export const copyOfferText = (readAt: number) => `Show what this phone has (read on ${readAtText(readAt)})`;
 
-const endsSentence = (text: string) => (/[.!?]$/.test(text) ? text : text + '.');
-
 /** Why a read failed, in words for the user. */
 export function readFailureReason(failure: ReadFailure): string {
   switch (failure.kind) {
     case 'offline':
-      return 'This phone is offline.';
+      return words.offline;
     case 'no answer':
-      return 'The server did not answer.';
+      return words.noAnswer;
     case 'unreachable':
-      return 'The server could not be reached.';
+      return words.unreachable;
     default:
-      if (failure.serverError) return 'The server answered with an error: ' + endsSentence(failure.serverError);
-      if (failure.status !== undefined) return `The server answered with an error (${failure.status}).`;
-      return "The server's answer could not be read.";
+      if (failure.serverError) return words.refused(failure.serverError);
+      if (failure.status !== undefined) return words.errorStatus(failure.status);
+      return words.unreadable;
   }
 }
 

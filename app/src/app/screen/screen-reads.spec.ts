@@ -10,6 +10,7 @@ import { CopyNoteComponent } from './copy-note.component';
 import { ListStatesComponent } from './list-states.component';
 import { Screen } from './screen';
 import { flush, screenStubs } from './testing/screen-stubs';
+import { readFailureWords } from '../providers/process-http-msg/failure-texts';
 
 interface Item {
   title: string;
@@ -100,13 +101,13 @@ describe('the frame reading a screen', () => {
       name: 'a copy, then an error answer: the copy stays, the note says how old it is and why',
       copy: true, outcome: 'error' as Outcome,
       waiting: { panel: 0, items: ['Kept'], note: 'Updating…', noData: false },
-      after: { items: ['Kept'], note: stale, reason: 'The server answered with an error: closed.' },
+      after: { items: ['Kept'], note: stale, reason: readFailureWords.refused('closed') },
     },
     {
       name: 'a copy, then a dropped connection: the same, with its own reason',
       copy: true, outcome: 'dropped' as Outcome,
       waiting: { panel: 0, items: ['Kept'], note: 'Updating…', noData: false },
-      after: { items: ['Kept'], note: stale, reason: 'The server could not be reached.' },
+      after: { items: ['Kept'], note: stale, reason: readFailureWords.unreachable },
     },
     {
       name: 'no copy, then a good answer: the loading panel, then the answer',
@@ -118,7 +119,7 @@ describe('the frame reading a screen', () => {
       name: 'no copy, then an error answer: the loading panel, then the reason with "Try again"',
       copy: false, outcome: 'error' as Outcome,
       waiting: { panel: 1, items: [], note: undefined, noData: true },
-      after: { items: [], note: undefined, reason: 'The server answered with an error: closed.' },
+      after: { items: [], note: undefined, reason: readFailureWords.refused('closed') },
     },
   ])('$name', async ({ copy, outcome, waiting, after }) => {
     const { fixture, http, stubs } = await open(copy);

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ConnectionStatusEnum } from '../../settings/settings';
 import { OrganisersProvider } from '../../providers/organisers/organisers.provider';
 import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
-import { WriteFailure } from '../../providers/process-http-msg/process-http-msg.provider';
+import { ReadFailure, WriteFailure } from '../../providers/process-http-msg/process-http-msg.provider';
+import { NO_ANSWER_ERROR_TEXT } from '../../providers/process-http-msg/failure-texts';
 import { writeFailureText } from '../../screen/write-failure';
 import type { ModeratedPost, RatingResults } from '../../records/organisers';
 import { deferred, flush, screenStubs } from '../../screen/testing/screen-stubs';
@@ -109,7 +110,7 @@ describe('OrganisersPage', () => {
   });
 
   const refused = new WriteFailure('403 - Forbidden the organisers\' view is for the members of the organisers\' group', 403, 'the organisers\' view is for the members of the organisers\' group');
-  const noAnswer = new WriteFailure('0 -  no answer from the server', 0);
+  const noAnswer = new WriteFailure(NO_ANSWER_ERROR_TEXT, 0);
   it.each([
     ['hide', 'refused', refused, 'The post was not hidden.'],
     ['hide', 'not answered', noAnswer, 'The post was not hidden.'],
@@ -173,9 +174,9 @@ describe('OrganisersPage', () => {
 
   it('an export that cannot be read says so; the buttons are usable again', async () => {
     const { page, organisers, stubs } = await open();
-    organisers.getExport.mockRejectedValueOnce('0 -  no answer from the server');
+    organisers.getExport.mockRejectedValueOnce(new ReadFailure(NO_ANSWER_ERROR_TEXT, 'no answer', 0));
     await page.exportFile('ratings');
-    expect(stubs.toasts).toEqual(['The export could not be made: 0 -  no answer from the server']);
+    expect(stubs.toasts).toEqual([`The export could not be made: ${NO_ANSWER_ERROR_TEXT}`]);
     expect(page.exporting()).toBeUndefined();
   });
 

@@ -5,6 +5,7 @@ import { OrganisersProvider } from '../../providers/organisers/organisers.provid
 import { EditConflictFailure, ProgrammeEditsProvider } from '../../providers/organisers/programme-edits.provider';
 import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
 import { WriteFailure } from '../../providers/process-http-msg/process-http-msg.provider';
+import { NO_ANSWER_ERROR_TEXT, writeFailureWords } from '../../providers/process-http-msg/failure-texts';
 import { flush, screenStubs } from '../../screen/testing/screen-stubs';
 import { OrganisersPage } from './organisers.page';
 
@@ -110,9 +111,9 @@ describe('the organisers\' programme', () => {
   it.each([
     ['a 400 naming a field shows the reason at that field', new WriteFailure('400', 400, 'agenda[0].time must look like "09:30 - 09:45" (found "9")'), 'Time', []],
     ['a 400 naming no field shows it in the form', new WriteFailure('400', 400, 'the record must be an object'), undefined, []],
-    ['no answer: a toast says so', new WriteFailure('0 -  no answer from the server', 0), undefined,
-      ['The change was not saved. The server did not answer. Please check the connection and try again.']],
-    ['a 403: a toast says so', new WriteFailure('403', 403, 'organisers only'), undefined, ['The change was not saved. The server refused it: organisers only.']],
+    ['no answer: a toast says so', new WriteFailure(NO_ANSWER_ERROR_TEXT, 0), undefined,
+      [`The change was not saved. ${writeFailureWords.noAnswer}`]],
+    ['a 403: a toast says so', new WriteFailure('403', 403, 'organisers only'), undefined, [`The change was not saved. ${writeFailureWords.refused('organisers only')}`]],
   ])('%s, and the form keeps what was typed', async (_, failure, field, toasts) => {
     const { element, edits, stubs, button, fieldOf, type, settle } = await openProgramme();
     edits.save.mockRejectedValueOnce(failure);
@@ -188,7 +189,7 @@ describe('the organisers\' announcements', () => {
     await settle();
     ([...announce.querySelectorAll('ion-button')].at(-1) as HTMLElement).click();
     await settle();
-    expect(stubs.toasts).toEqual(['The announcement was not sent. The server had a problem (database busy). Please try again later.']);
+    expect(stubs.toasts).toEqual([`The announcement was not sent. ${writeFailureWords.serverProblem('database busy')}`]);
     expect((announce.querySelector('[label="Title"]') as HTMLIonInputElement).value).toBe('Lunch moves');
   });
 });

@@ -4,6 +4,7 @@ import { ConnectionStatusEnum } from '../../settings/settings';
 import { PrototypesProvider } from '../../providers/prototypes/prototypes.provider';
 import { RatingProvider } from '../../providers/rating/rating.provider';
 import { WriteFailure } from '../../providers/process-http-msg/process-http-msg.provider';
+import { writeFailureWords } from '../../providers/process-http-msg/failure-texts';
 import { deferred, flush, profile, screenStubs } from '../../screen/testing/screen-stubs';
 import { ProtoRatingPage } from './proto-rating.page';
 
@@ -87,9 +88,9 @@ describe('ProtoRatingPage', () => {
   });
 
   it.each([
-    ['a refusal with the server\'s reason', new WriteFailure('400', 400, 'body.protoid is not a prototype'), 'Your rating was not saved. The server refused it: body.protoid is not a prototype.', []],
-    ['401: the reason and the sign-in screen', new WriteFailure('401', 401, 'sign in first'), 'Your rating was not saved. Please sign in again.', ['modal SigninPage']],
-    ['no answer', new WriteFailure('0', 0), 'Your rating was not saved. The server did not answer. Please check the connection and try again.', []],
+    ['a refusal with the server\'s reason', new WriteFailure('400', 400, 'body.protoid is not a prototype'), `Your rating was not saved. ${writeFailureWords.refused('body.protoid is not a prototype')}`, []],
+    ['401: the reason and the sign-in screen', new WriteFailure('401', 401, 'sign in first'), `Your rating was not saved. ${writeFailureWords.signInAgain}`, ['modal SigninPage']],
+    ['no answer', new WriteFailure('0', 0), `Your rating was not saved. ${writeFailureWords.noAnswer}`, []],
   ])('a failed post (%s): no thanks, the reason, the form open with its stars', async (_, failure, toast, opened) => {
     const { page, stubs, fixture, submit } = await open(Online, true, catalogue, { id: 'P' }, () => Promise.reject(failure));
     page.starClicked(2);

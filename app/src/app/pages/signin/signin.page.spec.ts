@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { EventBusService } from '../../core/event-bus.service';
 import { SessionRecordService } from '../../core/session-record.service';
-import { AuthService, type SignedInUser } from '../../providers/auth-service/auth-service.provider';
+import { AuthService, IdentityTimeoutError, type SignedInUser } from '../../providers/auth-service/auth-service.provider';
 import { CodeNotAcceptedError, SIGN_IN_PROOF_SETTINGS, SignInProofProvider } from '../../providers/auth-service/sign-in-proof.provider';
 import type { UserInfo } from '../../records/user-info';
 import { SigninPage } from './signin.page';
@@ -231,7 +231,7 @@ describe('SigninPage with a code from the mailbox', () => {
   });
 
   it('a code request that fails or never answers says "Sign in failed!" and stays on the form', async () => {
-    proof.signin.mockRejectedValue(new Error('The identity service did not answer'));
+    proof.signin.mockRejectedValue(new IdentityTimeoutError());
     const page = await filledPage();
     page.signIn();
     await flush();

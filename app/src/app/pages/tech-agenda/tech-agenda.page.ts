@@ -20,10 +20,12 @@ import { StarComponent } from '../../my-corvana/star.component';
 import { StarStore } from '../../my-corvana/star-store.service';
 import { SCREEN_TABLE } from '../../core/screen-table';
 import { planItems, summitDayOf } from '../../my-corvana/plan-item';
-import { scrollToItem } from '../../my-corvana/scroll-to-item';
 import { nowAndNext } from '../../screen/calendar/now-and-next';
 import { minuteClock } from '../../screen/minute-clock';
 import { settings } from '../../settings/settings';
+
+/** What an agenda address names (see `TechAgendaPage.slot`). */
+type SlotAddress = { slot?: string; id?: string };
 
 /** The summit day's slots: time, who leads it and what happens, rows alternating. */
 @Component({
@@ -40,13 +42,20 @@ export class TechAgendaPage extends Screen {
   private readonly stars = inject(StarStore);
   private readonly planItems = planItems(inject(SCREEN_TABLE));
 
-  /** Address parameter (`#/tech-agenda?id=5`): the slot to bring into view and mark. */
+  /**
+   * Address parameters naming the slot to bring into view and mark: its plan key
+   * (`#/tech-agenda?slot=agenda:5:Lunch`, as My Corvana and a reminder open it), or in the
+   * addresses shared and written into calendar files, its id (`#/tech-agenda?id=5`).
+   */
+  readonly slot = input<string>();
   readonly id = input<string>();
-  readonly named = signal<string | undefined>(undefined);
-  /** The position of the slot the address names: the first with that id. */
-  readonly namedPosition = computed(() => (this.agenda() ?? []).findIndex((row) => String(row.id) === this.named()));
-  /** Navigation parameter: the starred slot to bring into view (My Corvana, a reminder). */
-  readonly slot = input<string | undefined>(undefined);
+  readonly named = signal<SlotAddress>({});
+  /** The position of the slot the address names: the one of that key, else the first with that id. */
+  readonly namedPosition = computed(() => {
+    const { slot, id } = this.named();
+    if (slot) return this.items().findIndex((item) => item.key === slot);
+    return (this.agenda() ?? []).findIndex((row) => String(row.id) === id);
+  });
 
   readonly agenda = signal<AgendaRecord[] | undefined>(undefined);
   /** A calendar entry per row whose slot can be read on the summit day (when the day is known). */
@@ -78,8 +87,8 @@ export class TechAgendaPage extends Screen {
   }
 
   protected override onLoaded(): void {
-    this.named.set(this.id());
-    this.showAddress({ id: this.id() }, (params) => this.followAddress(params.id));
+    this.named.set({ slot: this.slot(), id: this.id() });
+    this.showAddress(this.named(), (params) => this.followAddress(params));
     this.loadContent();
   }
 
@@ -90,16 +99,14 @@ export class TechAgendaPage extends Screen {
       // Without the summit's day the slots have no time: the stars keep theirs as last seen.
       if (summitDayOf(this.frontRunners.getEventDay())) void this.stars.seen('agenda', this.items());
       // A later answer is shown in place, where the user has scrolled to.
-      if (!first) return;
-      if (this.slot()) scrollToItem(this.host, this.slot());
-      else this.bringNamedIntoView();
+      if (first) this.bringNamedIntoView();
     });
   }
 
   /** Another slot's address while the agenda is shown: that slot is marked in place. */
-  private followAddress(id: string | undefined): boolean {
-    this.named.set(id);
-    this.showAddress({ id }, (params) => this.followAddress(params.id), 'replace');
+  private followAddress({ slot, id }: SlotAddress): boolean {
+    this.named.set({ slot, id });
+    this.showAddress(this.named(), (params) => this.followAddress(params), 'replace');
     this.bringNamedIntoView();
     return true;
   }

@@ -5,6 +5,7 @@ import { emptyCredentials, type Credentials } from '../../records/credentials';
 import { settings } from '../../settings/settings';
 import { AuthService } from './auth-service.provider';
 import { ACCOUNT_SECRETS } from './account-secrets';
+import { IDENTITY_NO_ANSWER } from '../process-http-msg/failure-texts';
 import { SecretStore } from './secret-store';
 import { RecordingVault } from './testing/recording-vault';
 
@@ -91,7 +92,7 @@ describe('AuthService', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      await expect(outcome).resolves.toBe('The identity service did not answer in time.');
+      await expect(outcome).resolves.toBe(IDENTITY_NO_ANSWER);
     } finally {
       vi.useRealTimers();
     }

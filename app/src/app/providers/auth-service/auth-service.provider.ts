@@ -19,6 +19,7 @@ import { asciiLowerCase } from '../../records/office-address';
 import { IdentityIdCache } from './identity-id-cache';
 import { codeGraph } from '../../core/code-graph';
 import { ACCOUNT_SECRETS } from './account-secrets';
+import { IDENTITY_NO_ANSWER } from '../process-http-msg/failure-texts';
 
 /** What a caller may ask of the user that a sign-in completes with. */
 export type SignedInUser = Pick<CognitoUser, 'getUsername' | 'getUserAttributes' | 'getSession'>;
@@ -38,7 +39,7 @@ export class UnsupportedChallengeError extends Error {
 export class IdentityTimeoutError extends Error {
   readonly code = 'IdentityTimeout';
   constructor() {
-    super('The identity service did not answer in time.');
+    super(IDENTITY_NO_ANSWER);
   }
 }
 

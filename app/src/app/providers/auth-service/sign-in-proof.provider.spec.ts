@@ -4,7 +4,8 @@ import type { SignInProof } from '../../settings/settings';
 import { meetsPasswordPolicy } from './account-secret';
 import { ACCOUNT_SECRETS } from './account-secrets';
 import { AuthService } from './auth-service.provider';
-import { CODE_ROAD_ANSWER_MS, CodeNotAcceptedError, NoAnswerError, SIGN_IN_PROOF_SETTINGS, SignInProofProvider } from './sign-in-proof.provider';
+import { CODE_ROAD_ANSWER_MS, CodeNotAcceptedError, SIGN_IN_PROOF_SETTINGS, SignInProofProvider } from './sign-in-proof.provider';
+import { IdentityTimeoutError } from './auth-service.provider';
 
 const poolError = (code: string) => Object.assign(new Error(code), { code });
 const user = { getUsername: () => 'ada.l' };
@@ -114,7 +115,7 @@ describe('SignInProofProvider', () => {
         await vi.advanceTimersByTimeAsync(CODE_ROAD_ANSWER_MS - 1);
         expect(outcome).not.toHaveBeenCalled();
         await vi.advanceTimersByTimeAsync(1);
-        expect(outcome.mock.calls[0][0]).toBeInstanceOf(NoAnswerError);
+        expect(outcome.mock.calls[0][0]).toBeInstanceOf(IdentityTimeoutError);
       } finally {
         vi.useRealTimers();
       }

@@ -3,7 +3,7 @@ import type { CognitoUser } from 'amazon-cognito-identity-js';
 import { asciiLowerCase } from '../../records/office-address';
 import type { Credentials } from '../../records/credentials';
 import { settings, type AppSettings } from '../../settings/settings';
-import { AuthService, type SignedInUser } from './auth-service.provider';
+import { AuthService, IdentityTimeoutError, type SignedInUser } from './auth-service.provider';
 import { newAccountSecret } from './account-secret';
 import { ACCOUNT_SECRETS } from './account-secrets';
 
@@ -22,14 +22,7 @@ export class CodeNotAcceptedError extends Error {
   }
 }
 
-/** The pool did not answer in time; a late answer is ignored. */
-export class NoAnswerError extends Error {
-  constructor() {
-    super('The identity service did not answer');
-  }
-}
-
-/** How long the code road waits for each answer of the pool. */
+/** How long the code road waits for each answer of the pool; a late answer is ignored. */
 export const CODE_ROAD_ANSWER_MS = 15_000;
 
 /** The pool's answers that mean this phone's secret is not (or no longer) the account's password. */
@@ -42,7 +35,7 @@ const secretKey = (userId: string) => `signInSecret.${asciiLowerCase(userId)}`;
 
 function withinAnswerTime<T>(request: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new NoAnswerError()), CODE_ROAD_ANSWER_MS)));
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new IdentityTimeoutError()), CODE_ROAD_ANSWER_MS)));
   return Promise.race([request, late]).finally(() => clearTimeout(timer));
 }
 

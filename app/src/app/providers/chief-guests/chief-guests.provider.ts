@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
-import { ListSource } from '../content-source';
+import { PackagedListSource } from '../content-source';
 import type { ChiefGuestRecord } from '../../records/chief-guest';
 
 @Injectable({ providedIn: 'root' })
-export class ChiefGuestsProvider extends ListSource<ChiefGuestRecord> {
+export class ChiefGuestsProvider extends PackagedListSource<ChiefGuestRecord> {
   protected readonly endpoint = 'chiefGuests';
   protected readonly packaged = { file: 'chiefGuests.json', key: 'ChiefGuests' };
   getChiefGuests = () => this.read();

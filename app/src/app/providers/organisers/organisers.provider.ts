@@ -1,8 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpHeaders } from '@angular/common/http';
-import { firstValueFrom, timeout } from 'rxjs';
-import { settings } from '../../settings/settings';
-import { ContentSource } from '../content-source';
+import { ContentSource, readOptions } from '../content-source';
 import { SignedInHeaderProvider } from '../auth-service/signed-in-header.provider';
 import { organiserExports, type ModeratedPost, type OrganiserExport, type RatingResults } from '../../records/organisers';
 
@@ -26,14 +24,9 @@ export class OrganisersProvider extends ContentSource {
   setFrontrunner = async (pid: string, frontrunner: 'True' | 'False') =>
     this.send('organisers/frontrunner', { pid, frontrunner }, await this.signedInHeader.header());
 
-  /** The CSV file's text. */
+  /** The CSV file's text; rejects with a `ReadFailure`. */
   getExport = async (which: OrganiserExport): Promise<string> => {
     const headers = new HttpHeaders(await this.signedInHeader.header());
-    try {
-      const read = this.http.get(this.localBaseURL + organiserExports[which].endpoint, { headers, responseType: 'text' });
-      return await firstValueFrom(read.pipe(timeout(settings.readTimeoutMs)));
-    } catch (error) {
-      throw this.msg.handleError(error);
-    }
+    return this.answerOf(this.http.get(this.localBaseURL + organiserExports[which].endpoint, { ...readOptions, headers }));
   };
 }

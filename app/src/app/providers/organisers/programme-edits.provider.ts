@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { HttpErrorResponse, HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { firstValueFrom, from, switchMap, timeout, type Observable } from 'rxjs';
 import { settings } from '../../settings/settings';
-import { ContentSource } from '../content-source';
+import { ContentSource, readOptions } from '../content-source';
 import { SignedInHeaderProvider } from '../auth-service/signed-in-header.provider';
 import type { NewsRecord } from '../../records/news';
 import type { Announcement, EditConflict, EditedList } from '../../records/programme-edits';
@@ -31,10 +31,8 @@ export class ProgrammeEditsProvider extends ContentSource {
    * server answers content with `no-cache`, so the browser asks again every time).
    */
   async readForEdit<T = Record<string, unknown>>(endpoint: string): Promise<EditedList<T>> {
+    const answer = await this.answerOf(this.http.get(settings.baseURL + endpoint, { ...readOptions, observe: 'response' }));
     try {
-      const answer = await firstValueFrom(
-        this.http.get(settings.baseURL + endpoint, { observe: 'response', responseType: 'text' }).pipe(timeout(settings.readTimeoutMs)),
-      );
       return { records: this.msg.extractData(answer.body) as T[], etag: answer.headers.get('ETag') ?? '' };
     } catch (error) {
       throw this.msg.readFailure(error);

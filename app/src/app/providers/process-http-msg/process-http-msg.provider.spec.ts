@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
-import { ProcessHttpMsgProvider } from './process-http-msg.provider';
+import { ProcessHttpMsgProvider, ReadFailure, WriteFailure } from './process-http-msg.provider';
+import { NO_ANSWER_ERROR_TEXT } from './failure-texts';
 
 const msg = new ProcessHttpMsgProvider();
 const failed = (status: number, statusText: string, error: unknown) =>
@@ -63,12 +64,28 @@ describe('write failure', () => {
     ['the server\'s reason with its status', failed(400, 'Bad Request', '{"error":"body.comment is too long"}'), { status: 400, serverError: 'body.comment is too long', text: '400 - Bad Request body.comment is too long' }],
     ['a status without a reason', failed(429, 'Too Many Requests', ''), { status: 429, serverError: undefined, text: '429 - Too Many Requests ""' }],
     ['a body that is not JSON keeps the status', failed(502, 'Bad Gateway', '<html>'), { status: 502, serverError: undefined }],
-    ['no answer is status 0', failed(0, '', null), { status: 0, serverError: undefined, text: '0 -  no answer from the server' }],
-    ['a timeout counts as no answer', new TimeoutError(), { status: 0, text: '0 -  no answer from the server' }],
+    ['no answer is status 0', failed(0, '', null), { status: 0, serverError: undefined, text: NO_ANSWER_ERROR_TEXT }],
+    ['a timeout counts as no answer', new TimeoutError(), { status: 0, text: NO_ANSWER_ERROR_TEXT }],
     ['a failure inside the app has no status', new Error('boom'), { status: undefined, text: 'boom' }],
   ])('%s', (_, error, expected) => {
     const failure = msg.writeFailure(error);
     expect(failure).toMatchObject(expected);
     expect(String(failure)).toBe(msg.handleError(error));
+  });
+});
+
+describe('read failure', () => {
+  const timedOut = new HttpErrorResponse({ status: 0, error: new DOMException('signal timed out', 'TimeoutError') });
+  it.each([
+    ["the HTTP client's timeout is no answer", timedOut, { kind: 'no answer', status: 0, text: NO_ANSWER_ERROR_TEXT }],
+    ['a timer running out is no answer', new TimeoutError(), { kind: 'no answer', status: 0, text: NO_ANSWER_ERROR_TEXT }],
+    ['no server reached is unreachable', failed(0, '', new ProgressEvent('error')), { kind: 'unreachable', status: 0, text: NO_ANSWER_ERROR_TEXT }],
+    ['an error answer with its reason', failed(503, 'Unavailable', '{"error":"down"}'), { kind: 'error', status: 503, serverError: 'down' }],
+    ['a failure inside the app', new SyntaxError('bad'), { kind: 'error', status: undefined, text: 'bad' }],
+  ])('%s', (_, error, expected) => {
+    const failure = msg.readFailure(error);
+    expect(failure).toBeInstanceOf(ReadFailure);
+    expect(failure).not.toBeInstanceOf(WriteFailure);
+    expect(failure).toMatchObject(expected);
   });
 });

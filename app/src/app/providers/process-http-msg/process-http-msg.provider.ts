@@ -1,14 +1,13 @@
 import { Injectable } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
-
-const NO_ANSWER_TEXT = '0 -  no answer from the server';
+import { NO_ANSWER_ERROR_TEXT } from './failure-texts';
 
 /**
- * A failed write. Its text form is the error text; the status and the server's
- * own `error` member let a screen tell the user why in plain words.
+ * What a failed request carries. Its text form is the error text; the status and the
+ * server's own `error` member let a screen tell the user why in plain words.
  */
-export class WriteFailure {
+abstract class RequestFailure {
   constructor(
     readonly text: string,
     /** The answer's status; 0 when no answer came (the request failed or timed out); absent for a failure inside the app. */
@@ -21,6 +20,9 @@ export class WriteFailure {
     return this.text;
   }
 }
+
+/** A failed write. */
+export class WriteFailure extends RequestFailure {}
 
 /** Why a read failed: no answer in time, no server reached, an answer with an error status, or the phone is offline. */
 export type ReadFailureKind = 'no answer' | 'unreachable' | 'error' | 'offline';
@@ -35,7 +37,7 @@ export interface KeptCopy<T = unknown> {
  * A failed read. Its text form is the error text; `kind` says why in a way a screen can
  * put into words, and `copy` carries what the phone kept from an earlier good read.
  */
-export class ReadFailure extends WriteFailure {
+export class ReadFailure extends RequestFailure {
   copy?: KeptCopy;
 
   constructor(text: string, readonly kind: ReadFailureKind, status?: number, serverError?: string) {
@@ -55,7 +57,7 @@ export class ProcessHttpMsgProvider {
   /** `<status> - <status text> <detail>`, or the message of any other error. */
   handleError(error: unknown): string {
     if (error instanceof HttpErrorResponse) {
-      if (error.status === 0) return NO_ANSWER_TEXT;
+      if (error.status === 0) return NO_ANSWER_ERROR_TEXT;
       let body: unknown;
       try {
         body = parsedBody(error);
@@ -67,31 +69,43 @@ export class ProcessHttpMsgProvider {
       const detail = member ?? JSON.stringify(detailSource);
       return `${error.status} - ${error.statusText ?? ''} ${detail}`;
     }
-    if (error instanceof TimeoutError) return NO_ANSWER_TEXT;
+    if (error instanceof TimeoutError) return NO_ANSWER_ERROR_TEXT;
     return messageOf(error);
   }
 
   /** The error text of a failed write together with its status and the server's reason. */
   writeFailure(error: unknown): WriteFailure {
+    const { text, status, serverError } = this.failureParts(error);
+    return new WriteFailure(text, status, serverError);
+  }
+
+  /** The error text of a failed read together with why it failed. */
+  readFailure(error: unknown): ReadFailure {
+    const { text, status, serverError } = this.failureParts(error);
+    const kind = timedOut(error) ? 'no answer' : status === 0 ? 'unreachable' : 'error';
+    return new ReadFailure(text, kind, status, serverError);
+  }
+
+  private failureParts(error: unknown): { text: string; status?: number; serverError?: string } {
     const text = this.handleError(error);
-    if (error instanceof TimeoutError) return new WriteFailure(text, 0);
-    if (!(error instanceof HttpErrorResponse)) return new WriteFailure(text);
+    if (error instanceof TimeoutError) return { text, status: 0 };
+    if (!(error instanceof HttpErrorResponse)) return { text };
     let serverError: string | undefined;
     try {
       serverError = errorMember(parsedBody(error));
     } catch {
       // A body that is not JSON carries no reason of the server's; the status still tells.
     }
-    return new WriteFailure(text, error.status, serverError);
-  }
-
-  /** The error text of a failed read together with why it failed. */
-  readFailure(error: unknown): ReadFailure {
-    const { text, status, serverError } = this.writeFailure(error);
-    const kind = error instanceof TimeoutError ? 'no answer' : status === 0 ? 'unreachable' : 'error';
-    return new ReadFailure(text, kind, status, serverError);
+    return { text, status: error.status, serverError };
   }
 }
+
+/**
+ * A request that got no answer within its timeout: the timer of a send, or the HTTP client's
+ * own `timeout` option of a read, whose failure carries the browser's timeout error.
+ */
+const timedOut = (error: unknown) =>
+  error instanceof TimeoutError || (error instanceof HttpErrorResponse && (error.error as { name?: unknown } | null)?.name === 'TimeoutError');
 
 function parsedBody(error: HttpErrorResponse): unknown {
   const raw = typeof error.error === 'string' ? error.error : JSON.stringify(error.error ?? null);

@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
-import { ListSource } from '../content-source';
+import { PackagedListSource } from '../content-source';
 import type { PrototypeRecord } from '../../records/prototype';
 
 /** The prototype catalogue: server read, packaged copy, the kept list and its lookups. */
 @Injectable({ providedIn: 'root' })
-export class PrototypesProvider extends ListSource<PrototypeRecord> {
+export class PrototypesProvider extends PackagedListSource<PrototypeRecord> {
   protected readonly endpoint = 'prototypes';
   protected readonly packaged = { file: 'prototypes.json', key: 'Prototypes' };
 

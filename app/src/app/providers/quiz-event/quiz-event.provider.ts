@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
-import { ListSource, type Reading } from '../content-source';
+import { PackagedListSource, type Reading } from '../content-source';
 import type { LiveEventRecord, QuizEventRecord } from '../../records/quiz-event';
 
 /** The quiz series list and the live-event notice. */
 @Injectable({ providedIn: 'root' })
-export class QuizEventProvider extends ListSource<QuizEventRecord> {
+export class QuizEventProvider extends PackagedListSource<QuizEventRecord> {
   protected readonly endpoint = 'quizevent';
   protected readonly packaged = { file: 'quizevent.json', key: 'QuizEvent' };
   livedate: string | undefined;

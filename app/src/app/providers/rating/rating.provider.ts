@@ -6,7 +6,6 @@ import type { RatedRecord, RatingRecord } from '../../records/rating';
 @Injectable({ providedIn: 'root' })
 export class RatingProvider extends ListSource<RatedRecord> {
   protected readonly endpoint = 'rated';
-  protected readonly packaged = { file: 'rated.json', key: 'Rated' };
 
   /** Every rating on the server. */
   getRated = () => this.read();
@@ -17,9 +16,6 @@ export class RatingProvider extends ListSource<RatedRecord> {
    */
   getRatedByEmail = (email: string, headers: Headers = {}) =>
     this.read(`${this.endpoint}?email=${encodeURIComponent(email)}`, { headers, private: true });
-
-  /** The package holds no ratings file, so this always fails with the error text. */
-  getLocalRated = () => this.readPackaged();
 
   getAllRated = () => this.kept;
 

@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
-import { ListSource } from '../content-source';
+import { PackagedListSource } from '../content-source';
 import type { NewsRecord } from '../../records/news';
 
 @Injectable({ providedIn: 'root' })
-export class SummitNewsProvider extends ListSource<NewsRecord> {
+export class SummitNewsProvider extends PackagedListSource<NewsRecord> {
   protected readonly endpoint = 'summitnews';
   protected readonly packaged = { file: 'summitNews.json', key: 'SummitNews' };
   getSummitNews = () => this.read();
