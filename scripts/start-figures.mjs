@@ -14,7 +14,7 @@
 //     server (so the service worker's downloads count too).
 //
 //   npm run build -w app && npm run start-figures -- --compare <the comparison app's build folder>
-//     [--dist <build>] [--baseline <build>] [--http-cache] [--runs 5] [--slowdown 4]
+//     [--dist <build>] [--baseline <build>[,<build>…]] [--http-cache] [--runs 5] [--slowdown 4]
 //     [--network fast|slow|venue] [--tap-menu] [--json <file>] [--urls]
 //
 // --urls lists, per app, what the first 20 s of the first run's cold visit fetched: each URL's
@@ -63,7 +63,9 @@ const listUrls = flag('urls');
 
 const ours = resolve(option('dist', join(repo, 'app', 'dist', 'app', 'browser')));
 const targets = [{ name: 'ours', dist: ours, content: 'summit card' }];
-if (option('baseline')) targets.push({ name: 'baseline', dist: resolve(option('baseline')), content: 'summit card' });
+// --baseline a[,b…]: one or more other builds of ours, in the same interleaved runs.
+const baselines = option('baseline', '').split(',').filter(Boolean);
+for (const [i, dist] of baselines.entries()) targets.push({ name: baselines.length > 1 ? `baseline ${i + 1}` : 'baseline', dist: resolve(dist), content: 'summit card', baseline: true });
 if (flag('http-cache')) targets.push({ name: 'ours, worker blocked', dist: ours, content: 'summit card', blockWorkers: true });
 if (option('compare')) targets.push({ name: 'sample', dist: withCompressedCopies(resolve(option('compare'))), content: 'first paint' });
 for (const { dist } of targets) {
@@ -319,6 +321,11 @@ try {
         (target.loads ??= []).push({ cold: first, repeat, worker: Boolean(worker) });
         const menu = tapMenu ? `; the menu answers a tap: cold ${Math.round(first.menuShown)} ms, repeat ${Math.round(repeat.menuShown)} ms` : '';
         process.stdout.write(`run ${run + 1} ${target.name}: cold ${Math.round(first.content)} ms, repeat ${Math.round(repeat.content)} ms${repeat.throughWorker ? ' (worker)' : ''}${menu}\n`);
+      } catch (error) {
+        if (error?.name !== 'TimeoutError') throw error;
+        // A start that never showed its content counts as such, and the pairs stay in step.
+        (target.loads ??= []).push({ cold: {}, repeat: {}, failed: true });
+        process.stdout.write(`run ${run + 1} ${target.name}: no content within 60 s (${error.message.split('\n')[0]})\n`);
       } finally {
         await context.close();
       }
@@ -360,7 +367,9 @@ for (const target of targets) {
     const values = target.loads.map(get).filter(Number.isFinite);
     if (values.length) console.log(`  ${label.padEnd(42)} ${spread(values)}`);
   }
-  console.log(`  scripts before the content: ${median(target.loads.map((l) => l.cold.scripts))}, before the app is up: ${median(target.loads.map((l) => l.cold.scriptsBeforeApp))}; repeat through a service worker: ${target.loads.filter((l) => l.repeat.throughWorker).length} of ${runs}`);
+  const shown = target.loads.filter((l) => !l.failed);
+  console.log(`  scripts before the content: ${median(shown.map((l) => l.cold.scripts))}, before the app is up: ${median(shown.map((l) => l.cold.scriptsBeforeApp))}; repeat through a service worker: ${shown.filter((l) => l.repeat.throughWorker).length} of ${runs}`);
+  if (shown.length < runs) console.log(`  NO CONTENT within 60 s in ${runs - shown.length} of ${runs} runs`);
 }
 // Pair by pair, each figure against the comparison app's (and against the baseline's, when there is one).
 const PAIRED = [
@@ -384,8 +393,7 @@ const printPairs = (target, other) => {
 };
 const sample = targets.find((t) => t.name === 'sample');
 for (const target of targets.filter((t) => t !== sample)) if (sample) printPairs(target, sample);
-const baseline = targets.find((t) => t.name === 'baseline');
-if (baseline) printPairs(targets[0], baseline);
+for (const baseline of targets.filter((t) => t.baseline)) printPairs(targets[0], baseline);
 for (const target of targets) if (target.urls) printUrls(target.name, target.urls);
 console.log(`\nmachine: ${cpus().length} cores, load average ${loadBefore.toFixed(1)} before, ${loads.map((l) => l.toFixed(1)).join(', ')} after each round`);
 if (option('json')) writeFileSync(option('json'), JSON.stringify(targets, null, 2));

@@ -204,9 +204,9 @@ export class HalvernApp implements AfterViewInit {
     requestAnimationFrame(() => (window.requestIdleCallback ?? setTimeout)(loadMenuScreens));
     (window.requestIdleCallback ?? setTimeout)(() => void preloadNavAnimation().catch(() => undefined));
     prefetchAppCodeSoon();
-    // In the first idle moment after the first screen's first frame: the stars' reminders (taps on them are followed, and
-    // they are scheduled again where the platform forgets them, a browser tab; asks for no
-    // permission) and the live summit's updates.
+    // In the first idle moment after the first screen's first frame: the stars' reminders (taps
+    // on them are followed, and they are scheduled again where the platform forgets them, a
+    // browser tab; asks for no permission) and the live summit's updates.
     requestAnimationFrame(() =>
       (window.requestIdleCallback ?? setTimeout)(() => {
         void import('./my-corvana/reminders.service').then(({ RemindersService }) => this.injector.get(RemindersService).start());
