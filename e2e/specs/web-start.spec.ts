@@ -322,10 +322,11 @@ test.describe('the home\'s top painted before the code runs', () => {
   test('a tap on its menu button after the app has started but before home is built opens the menu once home is up', async ({ app, page }) => {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
-    // Holds the home's own code: the root is up, the home not yet built.
+    // Holds the file the home is imported from (its code comes with main, the file hands it on):
+    // the root is up, the home not yet built.
     await page.route(codeFile, async (route) => {
       const response = await route.fetch();
-      if ((await response.text()).includes('page-home')) await released;
+      if (/export\{[^}]*\bas HomePage\b/.test(await response.text())) await released;
       await route.fulfill({ response }).catch(() => undefined);
     });
     await page.goto('/', { waitUntil: 'commit' });

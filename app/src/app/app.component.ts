@@ -206,10 +206,15 @@ export class HalvernApp implements AfterViewInit {
     requestAnimationFrame(() => (window.requestIdleCallback ?? setTimeout)(loadMenuScreens));
     (window.requestIdleCallback ?? setTimeout)(() => void preloadNavAnimation().catch(() => undefined));
     prefetchAppCodeSoon();
-    // The stars' reminders: taps on them are followed, and they are scheduled again where the
-    // platform forgets them (a browser tab). Asks for no permission.
-    void import('./my-corvana/reminders.service').then(({ RemindersService }) => this.injector.get(RemindersService).start());
-    void import('./live-summit').then(({ startLiveSummit }) => startLiveSummit(this.injector));
+    // In the first idle moment after the first screen's first frame: the stars' reminders (taps
+    // on them are followed, and they are scheduled again where the platform forgets them, a
+    // browser tab; asks for no permission) and the live summit's updates.
+    requestAnimationFrame(() =>
+      (window.requestIdleCallback ?? setTimeout)(() => {
+        void import('./my-corvana/reminders.service').then(({ RemindersService }) => this.injector.get(RemindersService).start());
+        void import('./live-summit').then(({ startLiveSummit }) => startLiveSummit(this.injector));
+      }),
+    );
     this.updates.watch(() => void this.offerReload());
   }
 

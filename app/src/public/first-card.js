@@ -10,9 +10,10 @@
 // packaged message: the app replaces it.
 //
 // In the web build this script is inline in index.html and starts the app's code itself
-// (`data-main`, written by scripts/start-after-paint.mjs): on the way to home only once the
-// painted top is on screen, so that nothing competes with the first paint; elsewhere, or in a
-// tab opened in the background (which draws no frames), at once.
+// (`data-main`, written by scripts/start-after-paint.mjs): fetched at once, run on the way to home
+// only once the painted top is on screen, so that nothing competes with the first paint for the
+// main thread; elsewhere, or in a tab opened in the background (which draws no frames), as soon
+// as it is in.
 (function () {
   var main = document.currentScript && document.currentScript.getAttribute('data-main');
   var splash = document.getElementById('app-splash');
@@ -20,7 +21,7 @@
   if (served) keepCopy(served);
   var home = !!splash && /^(#\/?(home)?([?].*)?)?$/.test(location.hash);
   if (home) paintHome(splash, served || keptMessage());
-  if (main) whenParsed(home && document.visibilityState !== 'hidden' ? afterFrame(startCode) : startCode);
+  if (main) startCode(home && document.visibilityState !== 'hidden');
 
   function servedMessage(splash) {
     var text = splash.getAttribute('data-event-message');
@@ -84,13 +85,18 @@
   // build's hashed files are cached for good), and run only once it is in; a fetch that fails (the
   // connection dropped) is tried again, at once when the browser is back on line, else after
   // 2, 4, 8… up to 30 s. The page never leaves: the painted top and a tap on it stay.
-  function startCode() {
+  function startCode(afterPaint) {
+    var ready = new Promise(function (done) {
+      whenParsed(afterPaint ? afterFrame(done) : done);
+    });
     var tries = 0;
     (function load() {
       fetch(main).then(function (answer) {
         if (!answer.ok) throw new Error('HTTP ' + answer.status);
         return answer.arrayBuffer();
-      }).then(run, function () {
+      }).then(function () {
+        ready.then(run);
+      }, function () {
         tries += 1;
         var waiting = setTimeout(again, Math.min(30000, 1000 * Math.pow(2, tries)));
         addEventListener('online', again);

@@ -18,7 +18,7 @@ const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCc
  * the home's top is painted with the first bytes; this hash of the file allows exactly that script.
  * A test keeps it equal to the file's.
  */
-export const SPLASH_SCRIPT_HASH = "'sha256-zpsgqUW8+5ZVP7X8W4Lt95zo2O46j6cP9nZE7JhwRSQ='";
+export const SPLASH_SCRIPT_HASH = "'sha256-bQo0c+M1pHZncQyEg6zj4sn6SgWpQDuR0H1IcV9wam0='";
 
 export function contentSecurityDirectives(settings: Pick<Settings, 'identity' | 'contentSecurity'>): Record<string, string[]> {
   const identityOrigin = new URL(settings.identity.issuer).origin;
