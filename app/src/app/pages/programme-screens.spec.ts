@@ -135,8 +135,10 @@ describe('the shapes of empty and failed lists', () => {
 
     it('the marked row is the one brought into view', async () => {
       const { page, scrolled } = await openAt({ slot: 'agenda:2:Keynote two' });
-      const measured = scrolled.mock.contexts as HTMLElement[];
-      expect(measured.filter((element) => element.classList.contains('agenda-row')).map((row) => row.querySelector('.event')!.textContent!.trim())).toEqual(['Keynote two']);
+      // The content's scroll element is found asynchronously: the row is measured once it is.
+      const measuredRows = () =>
+        (scrolled.mock.contexts as HTMLElement[]).filter((element) => element.classList.contains('agenda-row')).map((row) => row.querySelector('.event')!.textContent!.trim());
+      await vi.waitFor(() => expect(measuredRows()).toEqual(['Keynote two']));
       expect(marked(page)).toEqual(['Keynote two']);
     });
   });
