@@ -23,7 +23,7 @@ export class NavigationService {
   private readonly network = inject(NetworkStatusProvider);
   private readonly events = inject(EventBusService);
   private readonly code = inject(ScreenCodeLoader);
-  private readonly address = new AddressKeeper(this.screens, { nav: () => this.nav, nameOf: (component) => this.code.nameOf(component) });
+  private readonly addresses = new AddressKeeper(this.screens, { nav: () => this.nav, nameOf: (component) => this.code.nameOf(component) });
   /** The offline screen last pushed in place of a screen, and how that screen opens once the connection is back. */
   private standIn?: { page: Element; droppedAt: number | undefined; openedAt: number; reopen: () => unknown };
 
@@ -37,7 +37,7 @@ export class NavigationService {
   attach(nav: HTMLIonNavElement, host: Injector): void {
     this.nav = nav;
     this.stack = import('./stack').then((module) => module.createStack(nav, this.app, host));
-    nav.addEventListener('ionNavDidChange', () => void this.address.sync());
+    nav.addEventListener('ionNavDidChange', () => void this.addresses.sync());
   }
 
   /** Fetches and runs the code of these screens now, so that they open without the network; answers whether all came. */
@@ -84,7 +84,7 @@ export class NavigationService {
   async setRoot(name: ScreenName, params?: ScreenParams, failure: 'report' | 'throw' = 'report', address: 'add' | 'replace' = 'add'): Promise<boolean> {
     const [nav, component] = await Promise.all([this.readyNav(), failure === 'throw' ? this.code.load(name) : this.component(name)]);
     if (!component) return false;
-    if (address === 'replace') this.address.replaceNextEntry();
+    if (address === 'replace') this.addresses.replaceNextEntry();
     await nav.setRoot(component, params);
     return true;
   }
@@ -116,12 +116,12 @@ export class NavigationService {
 
   /** The screen and parameters named by the address, e.g. `#/proto?id=I-2020-00105`. */
   screenFromAddress(hash = location.hash): { name: ScreenName; params: ScreenParams } | undefined {
-    return this.address.screenFromAddress(hash);
+    return this.addresses.screenFromAddress(hash);
   }
 
   /** The address that opens a screen on these parameters (`#/proto?id=I-2020-00105`). */
   addressFor(name: ScreenName, params: ScreenParams = {}): string {
-    return this.address.addressFor(name, params);
+    return this.addresses.addressFor(name, params);
   }
 
   /**
@@ -130,7 +130,7 @@ export class NavigationService {
    * its own screen in place (back and forward between its views).
    */
   setAddress(page: Element, params: ScreenParams, follow?: ScreenAddress['follow'], entry: 'add' | 'replace' = 'add'): void {
-    this.address.set(page, params, follow, entry);
+    this.addresses.set(page, params, follow, entry);
   }
 
   /**
@@ -138,7 +138,7 @@ export class NavigationService {
    * forward): the screens it opens take the entry's place in the history rather than adding one.
    */
   arrive(open: () => Promise<void>): Promise<void> {
-    return this.address.arrive(open);
+    return this.addresses.arrive(open);
   }
 
   /**
@@ -152,7 +152,7 @@ export class NavigationService {
     await this.arrive(async () => {
       await this.dismissAllModals();
       const linked = this.screenFromAddress();
-      if (!linked || (await this.address.followedInPlace(linked.name))) return;
+      if (!linked || (await this.addresses.followedInPlace(linked.name))) return;
       await open(linked);
     });
   }
