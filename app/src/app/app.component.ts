@@ -1,6 +1,4 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Injector, ViewChild, inject, signal } from '@angular/core';
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { Platform } from '@ionic/angular/platform';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -11,19 +9,15 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { home, flag, star, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close, statsChart } from 'ionicons/icons';
 import { App } from '@capacitor/app';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { ConnectionStatusEnum, settings } from './settings/settings';
 import { EventBusService } from './core/event-bus.service';
 import { NavigationService } from './core/navigation.service';
 import { topDialog } from './core/top-dialog';
 import { closeMenu } from './core/close-menu';
 import { AppUpdates } from './core/startup/app-worker';
-import { planAddress, type LinkedScreen } from './core/address-guards';
-import { prefetchAppCodeSoon } from './core/startup/app-code-prefetch';
-import { OFFLINE_AFTER_START, OFFLINE_FROM_START, loadMenuRowCode } from './core/startup/offline-set';
-import { removeSplash, showStartFailure, splashHeld, takeMenuTap } from './core/startup/splash';
-import { preloadNavAnimation } from './core/nav-animation';
+import { planAddress, type AddressPlan, type LinkedScreen } from './core/address-guards';
+import { OFFLINE_AFTER_START } from './core/startup/offline-set';
+import { afterFirstScreen, defineShellElements, readStoredToken, showFirstScreen, startPlatform } from './core/startup/start-up';
 import { FrontRunnersProvider } from './providers/front-runners/front-runners.provider';
 import { NetworkStatusProvider, connectionOnText } from './core/network-status.provider';
 import { presentConnectionToast } from './core/connection-toast';
@@ -31,8 +25,6 @@ import { PlatformService } from './core/platform.service';
 import { SessionRecordService } from './core/session-record.service';
 import { SCREEN_TABLE } from './core/screen-table';
 import type { ScreenName } from './core/screen-names';
-import { definePlainElements } from './core/startup/plain-elements';
-import { nextTask } from './core/startup/next-task';
 import { isOrganiser } from './core/id-token-claims';
 import { ScreenCopyOffers } from './screen/screen-copies';
 import { AnnouncementBannerComponent } from './screen/announcements/announcement-banner.component';
@@ -42,12 +34,6 @@ export interface MenuEntry {
   icon: string;
   component: ScreenName;
 }
-
-/**
- * Above Ionic's own overlay (100) and menu (99) handlers: the root decides every back press,
- * closing the top dialog first as Ionic would.
- */
-const BACK_KEY_PRIORITY = 101;
 
 @Component({
   selector: 'app-root',
@@ -73,7 +59,7 @@ export class HalvernApp implements AfterViewInit {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly updates = inject(AppUpdates);
-  /** The stored token's read (step 3 of the start-up); an address's guard waits for it. */
+  /** The stored token's read (`readStoredToken`); an address's guard waits for it. */
   private readonly tokenRead: Promise<void>;
   /** The platform is ready and the connectivity monitor has its first state. */
   private monitorStarted!: Promise<void>;
@@ -115,18 +101,16 @@ export class HalvernApp implements AfterViewInit {
   /** Shown after "All Feedback", to members of the organisers' group only. */
   readonly organisersEntry: MenuEntry = { title: 'Organisers', icon: 'stats-chart', component: 'OrganisersPage' };
 
+  /** The start-up's steps in the order they run: `core/startup/start-up.ts`. */
   constructor() {
-    definePlainElements();
-    defineNav();
-    defineSplitPane();
+    defineShellElements();
     // The menu rows' icons: the rows themselves are built in the template's @defer block.
     addIcons({ home, flag, star, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close, statsChart });
-    this.tokenRead = this.session.getUserToken().then((token) => {
-      if (!token) return;
+    this.tokenRead = readStoredToken(this.session, (token) => {
       this.userToken = token;
       this.signedIn.set(true);
       this.organiser.set(isOrganiser(token));
-    }, () => undefined);
+    });
     this.initializeApp();
     this.events.subscribe('signInInfo', (signedIn) => {
       this.signedIn.set(signedIn);
@@ -137,35 +121,17 @@ export class HalvernApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.nav.attach(this.mainNav.nativeElement, this.injector);
-    // What works offline from the first paint is fetched with the first screen; index.html
-    // shows a splash until both are in, or a message if the first screen cannot load.
-    const offlineReady = Promise.allSettled([this.nav.loadAhead(OFFLINE_FROM_START), loadMenuRowCode()]);
-    const first = this.nav.arrive(() => this.openFirstScreen(this.nav.screenFromAddress()));
-    void Promise.all([first, offlineReady]).then(splashHeld).then(
-      () => {
-        removeSplash();
-        if (takeMenuTap()) void this.menuRef.nativeElement.open();
-        this.afterStart();
-      },
-      (error: unknown) => showStartFailure(error),
-    );
+    showFirstScreen({
+      nav: this.nav,
+      menu: this.menuRef.nativeElement,
+      home: this.rootPage,
+      guard: (linked) => this.guardAddress(linked),
+      openAbove: (plan, linked) => this.openAbove(plan, linked),
+      readEventMessage: () => this.frontRunners.getMessage(),
+      started: () => this.afterStart(),
+    });
     // popstate, not hashchange: back onto an entry of the same address (a modal's, handed over) must close the modal too.
     window.addEventListener('popstate', () => void this.nav.followAddress((linked) => this.openAddress(linked)));
-  }
-
-  /** The first screen: home, or the address's screen behind the same guards as the menu's. */
-  private async openFirstScreen(linked: LinkedScreen | undefined): Promise<void> {
-    if (!linked || linked.name === 'HomePage') {
-      // The home's code runs in the task it arrives in, and the home is built in one of its own.
-      await this.nav.loadAhead([this.rootPage]);
-      await nextTask();
-      return void (await this.nav.setRoot(this.rootPage, linked?.params, 'throw'));
-    }
-    const plan = await this.guardAddress(linked);
-    // Home reads the event message when it loads; any other first screen finds it read.
-    if (plan.root) await this.frontRunners.getMessage().catch(() => undefined);
-    await this.nav.setRoot(plan.root?.name ?? this.rootPage, plan.root?.params, 'throw');
-    await this.openAbove(plan, linked);
   }
 
   /** An address opened while the app runs: as the menu would open its screen. */
@@ -175,7 +141,7 @@ export class HalvernApp implements AfterViewInit {
     await this.openAbove(plan, linked);
   }
 
-  private async guardAddress(linked: LinkedScreen) {
+  private async guardAddress(linked: LinkedScreen): Promise<AddressPlan> {
     await Promise.all([this.tokenRead, this.monitorStarted]);
     return planAddress(this.screens, linked, { online: this.onlineState === ConnectionStatusEnum.Online, signedIn: this.signedIn() });
   }
@@ -186,65 +152,27 @@ export class HalvernApp implements AfterViewInit {
     if (plan.modal) await this.nav.presentModal(plan.modal.name, plan.modal.params);
   }
 
-  /**
-   * Once the first screen is up: Contact Us's and App'ers's code in the first idle moment; the
-   * rest of the app's code, fetched without being run, once the visitor stays (see
-   * `prefetchAppCodeSoon`), and after it the web build's service worker (its downloads then
-   * come from the browser's cache); new versions followed.
-   */
+  /** Once the first screen is up: the start-up's last step, with the services of the layers above the core. */
   private afterStart(): void {
-    // After the first screen's first frame and its own start-up work (the first idle moment), online
-    // or not: offline their code may still come from the service worker's cache or the phone's
-    // package, and a fetch that fails leaves nothing failed in the page (`CodeGraph`), so they are
-    // asked for again once the connection returns.
-    const loadMenuScreens = () =>
-      void this.nav.loadAhead(OFFLINE_AFTER_START).then((allIn) => {
-        if (!allIn) return window.addEventListener('online', loadMenuScreens, { once: true });
-        this.offlineSetIn = true;
-        document.documentElement.setAttribute('data-menu-screens-loaded', '');
-      });
-    requestAnimationFrame(() => (window.requestIdleCallback ?? setTimeout)(loadMenuScreens));
-    (window.requestIdleCallback ?? setTimeout)(() => void preloadNavAnimation().catch(() => undefined));
-    prefetchAppCodeSoon();
-    // In the first idle moment after the first screen's first frame: the stars' reminders (taps
-    // on them are followed, and they are scheduled again where the platform forgets them, a
-    // browser tab; asks for no permission) and the live summit's updates.
-    requestAnimationFrame(() =>
-      (window.requestIdleCallback ?? setTimeout)(() => {
+    afterFirstScreen({
+      nav: this.nav,
+      updates: this.updates,
+      toasts: this.toasts,
+      offlineSetIn: () => (this.offlineSetIn = true),
+      startServices: () => {
+        // The stars' reminders (taps on them are followed, and they are scheduled again where the
+        // platform forgets them, a browser tab; asks for no permission) and the live summit's updates.
         void import('./my-corvana/reminders.service').then(({ RemindersService }) => this.injector.get(RemindersService).start());
         void import('./live-summit').then(({ startLiveSummit }) => startLiveSummit(this.injector));
-      }),
-    );
-    this.updates.watch(() => void this.offerReload());
-  }
-
-  /** A new version is ready: offered, never forced (a form may hold input). */
-  private async offerReload(): Promise<void> {
-    const toast = await this.toasts.create({
-      message: 'A new version is available',
-      position: 'bottom',
-      cssClass: 'update-toast',
-      buttons: [
-        { text: 'Reload', handler: () => location.reload() },
-        { text: 'Later', role: 'cancel' },
-      ],
+      },
     });
-    await toast.present();
   }
 
   initializeApp(): void {
     this.events.subscribe('network status', (state) => void this.onNetworkStatus(state));
-    this.monitorStarted = this.ionicPlatform.ready().then(async () => {
-      void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
-      void SplashScreen.hide().catch(() => undefined);
-      document.addEventListener('ionBackButton', (event) =>
-        (event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(
-          BACK_KEY_PRIORITY,
-          () => this.onBackKey(),
-        ),
-      );
-      await this.network.initializeNetworkEvents();
-      this.onlineState = this.network.onlineState;
+    this.monitorStarted = startPlatform(this.ionicPlatform, this.network, {
+      backKey: () => this.onBackKey(),
+      monitoring: (state) => (this.onlineState = state),
     });
   }
 

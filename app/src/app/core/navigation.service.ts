@@ -1,24 +1,18 @@
-import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
 import type { Stack } from './stack';
 import type { ScreenName } from './screen-names';
-import { SCREEN_TABLE, screenBySegment } from './screen-table';
+import { SCREEN_TABLE } from './screen-table';
 import { ConnectionStatusEnum, settings } from '../settings/settings';
 import { EventBusService } from './event-bus.service';
 import { NetworkStatusProvider, opensAfterBriefDrop } from './network-status.provider';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { addressOf, parseAddress, sameAddress, type ScreenParams } from './screen-address';
-import { identitySettingsSeeded } from './startup/identity-settings';
-import { ScreenCode } from './screen-code';
-
-/** What a shown screen's address carries, and how it follows a new one in place (answers true when it did). */
-interface ScreenAddress {
-  params: ScreenParams;
-  follow?: (params: Record<string, string>) => boolean;
-}
+import type { ScreenParams } from './screen-address';
+import { ScreenCodeLoader } from './screen-code-loader';
+import { AddressKeeper, type ScreenAddress } from './address-keeper';
 
 /**
  * The one main navigation stack and the modal screens above it. Screens use
  * this service only; none touches the nav element or the modal controller.
+ * The screens' code comes through `ScreenCodeLoader`, the address is kept by `AddressKeeper`.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
@@ -28,17 +22,8 @@ export class NavigationService {
   private stack?: Promise<Stack>;
   private readonly network = inject(NetworkStatusProvider);
   private readonly events = inject(EventBusService);
-  private readonly toasts = inject(ToastController);
-  private readonly code = new ScreenCode(this.screens);
-  private readonly loaded = new Map<ScreenName, Type<unknown>>();
-  /** Screens whose code did not arrive: fetched again when the connection returns. */
-  private readonly failed = new Set<ScreenName>();
-  private retrying = false;
-  /** The addresses of the screens on the stack, by their page element. */
-  private readonly addresses = new WeakMap<Element, ScreenAddress>();
-  /** While the app follows a history entry (or opens its first screen), addresses replace it rather than add one. */
-  private arriving = 0;
-  private replaceNextAddress = false;
+  private readonly code = inject(ScreenCodeLoader);
+  private readonly addresses = new AddressKeeper(this.screens, { nav: () => this.nav, nameOf: (component) => this.code.nameOf(component) });
   /** The offline screen last pushed in place of a screen, and how that screen opens once the connection is back. */
   private standIn?: { page: Element; droppedAt: number | undefined; openedAt: number; reopen: () => unknown };
 
@@ -52,13 +37,12 @@ export class NavigationService {
   attach(nav: HTMLIonNavElement, host: Injector): void {
     this.nav = nav;
     this.stack = import('./stack').then((module) => module.createStack(nav, this.app, host));
-    nav.addEventListener('ionNavDidChange', () => void this.syncAddress());
+    nav.addEventListener('ionNavDidChange', () => void this.addresses.sync());
   }
 
   /** Fetches and runs the code of these screens now, so that they open without the network; answers whether all came. */
-  async loadAhead(names: readonly ScreenName[]): Promise<boolean> {
-    const loads = await Promise.allSettled(names.map((name) => this.load(name)));
-    return loads.every((load) => load.status === 'fulfilled');
+  loadAhead(names: readonly ScreenName[]): Promise<boolean> {
+    return this.code.loadAhead(names);
   }
 
   async push(name: ScreenName, params?: ScreenParams): Promise<void> {
@@ -75,7 +59,7 @@ export class NavigationService {
     const droppedAt = this.network.droppedAt;
     await this.push('NoNetworkPage', params);
     const view = await this.nav?.getActive();
-    if (reopen && view?.element && this.nameOf(view.component) === 'NoNetworkPage') {
+    if (reopen && view?.element && this.code.nameOf(view.component) === 'NoNetworkPage') {
       this.standIn = { page: view.element, droppedAt, openedAt: Date.now(), reopen };
     }
   }
@@ -98,9 +82,9 @@ export class NavigationService {
    * Answers false when the screen's code could not be fetched (the stack is left as it was).
    */
   async setRoot(name: ScreenName, params?: ScreenParams, failure: 'report' | 'throw' = 'report', address: 'add' | 'replace' = 'add'): Promise<boolean> {
-    const [nav, component] = await Promise.all([this.readyNav(), failure === 'throw' ? this.load(name) : this.component(name)]);
+    const [nav, component] = await Promise.all([this.readyNav(), failure === 'throw' ? this.code.load(name) : this.component(name)]);
     if (!component) return false;
-    if (address === 'replace') this.replaceNextAddress = true;
+    if (address === 'replace') this.addresses.replaceNextEntry();
     await nav.setRoot(component, params);
     return true;
   }
@@ -112,7 +96,7 @@ export class NavigationService {
   /** The name of the screen on top of the main stack. */
   async top(): Promise<ScreenName | undefined> {
     const view = await this.nav?.getActive();
-    return view ? this.nameOf(view.component) : undefined;
+    return view ? this.code.nameOf(view.component) : undefined;
   }
 
   /** Presents a screen as a modal above the main stack; resolves once it is shown. */
@@ -132,14 +116,12 @@ export class NavigationService {
 
   /** The screen and parameters named by the address, e.g. `#/proto?id=I-2020-00105`. */
   screenFromAddress(hash = location.hash): { name: ScreenName; params: ScreenParams } | undefined {
-    const address = parseAddress(hash);
-    const name = address ? screenBySegment(this.screens, address.segment) : undefined;
-    return name ? { name, params: address!.params } : undefined;
+    return this.addresses.screenFromAddress(hash);
   }
 
   /** The address that opens a screen on these parameters (`#/proto?id=I-2020-00105`). */
   addressFor(name: ScreenName, params: ScreenParams = {}): string {
-    return addressOf(this.screens[name].segment, params);
+    return this.addresses.addressFor(name, params);
   }
 
   /**
@@ -148,22 +130,15 @@ export class NavigationService {
    * its own screen in place (back and forward between its views).
    */
   setAddress(page: Element, params: ScreenParams, follow?: ScreenAddress['follow'], entry: 'add' | 'replace' = 'add'): void {
-    this.addresses.set(page, { params, follow });
-    void this.syncAddress(entry === 'replace');
+    this.addresses.set(page, params, follow, entry);
   }
 
   /**
    * Runs the opening of a history entry (the first screen, a typed or pasted address, back or
    * forward): the screens it opens take the entry's place in the history rather than adding one.
    */
-  async arrive(open: () => Promise<void>): Promise<void> {
-    this.arriving++;
-    try {
-      await open();
-    } finally {
-      await this.syncAddress().catch(() => undefined);
-      this.arriving--;
-    }
+  arrive(open: () => Promise<void>): Promise<void> {
+    return this.addresses.arrive(open);
   }
 
   /**
@@ -177,96 +152,14 @@ export class NavigationService {
     await this.arrive(async () => {
       await this.dismissAllModals();
       const linked = this.screenFromAddress();
-      if (!linked || (await this.followedInPlace(linked.name))) return;
+      if (!linked || (await this.addresses.followedInPlace(linked.name))) return;
       await open(linked);
     });
   }
 
-  private async load(name: ScreenName): Promise<Type<unknown>> {
-    // A screen may create the identity service, which reads the identity settings when created.
-    const component = this.loaded.get(name) ?? (await Promise.all([this.code.load(name), identitySettingsSeeded()]))[0];
-    this.loaded.set(name, component);
-    this.failed.delete(name);
-    return component;
-  }
-
   /** The screen's class, or undefined after telling the user why it cannot open. */
-  private async component(name: ScreenName): Promise<Type<unknown> | undefined> {
-    try {
-      return await this.load(name);
-    } catch (error) {
-      await this.codeMissing(name, error);
-      return undefined;
-    }
-  }
-
-  /**
-   * A screen whose code cannot be fetched: offline, the offline screen says what to do;
-   * online, a toast names the failure. Either way the code is fetched again once the
-   * connection returns, and the next tap tries again.
-   */
-  private async codeMissing(name: ScreenName, error: unknown): Promise<void> {
-    this.failed.add(name);
-    this.retryWhenOnline();
-    const offline = this.network.onlineState === ConnectionStatusEnum.Offline || navigator.onLine === false;
-    if (offline && name !== 'NoNetworkPage') return this.push('NoNetworkPage');
-    const reason = error instanceof Error ? error.message.replace(/:\s*\S+$/, '') : String(error);
-    const message = offline ? 'You do NOT have network connection.' : `This screen could not be loaded (${reason}). Please try again.`;
-    try {
-      await (await this.toasts.create({ message, position: 'middle', duration: 2000 })).present();
-    } catch {
-      console.error(message);
-    }
-  }
-
-  private retryWhenOnline(): void {
-    if (this.retrying) return;
-    this.retrying = true;
-    this.events.subscribe('network status', (state) => {
-      if (state !== ConnectionStatusEnum.Online) return;
-      for (const name of this.failed) void this.load(name).catch(() => undefined);
-    });
-  }
-
-  /**
-   * Keeps the address on the screen on top: a screen opened in the app adds a history entry,
-   * so the browser's back returns to the screen before it.
-   */
-  private async syncAddress(replace = false): Promise<void> {
-    const hash = await this.topAddress();
-    if (!hash || sameAddress(hash, location.hash)) return;
-    if (replace || this.arriving > 0 || this.replaceNextAddress) this.replaceAddress(hash);
-    else history.pushState(null, '', hash);
-    this.replaceNextAddress = false;
-  }
-
-  private replaceAddress(hash: string | undefined): void {
-    if (hash) history.replaceState(null, '', hash);
-  }
-
-  /** The address of the screen on top of the stack, or of the one beneath it. */
-  private async topAddress(depth: 0 | 1 = 0): Promise<string | undefined> {
-    const view = depth === 0 ? await this.nav?.getActive() : await this.nav?.getPrevious();
-    const name = view && this.nameOf(view.component);
-    if (!name) return undefined;
-    return addressOf(this.screens[name].segment, (view.element && this.addresses.get(view.element)?.params) ?? {});
-  }
-
-  /** The address already shown, the screen beneath it (popped), or a view of the top screen. */
-  private async followedInPlace(name: ScreenName): Promise<boolean> {
-    if (sameAddress((await this.topAddress()) ?? '', location.hash)) return true;
-    if (sameAddress((await this.topAddress(1)) ?? '', location.hash)) {
-      await this.requireNav().pop();
-      return true;
-    }
-    const view = await this.nav?.getActive();
-    const follow = view?.element && this.nameOf(view.component) === name ? this.addresses.get(view.element)?.follow : undefined;
-    return follow?.(parseAddress(location.hash)?.params ?? {}) ?? false;
-  }
-
-  private nameOf(component: unknown): ScreenName | undefined {
-    for (const [name, loaded] of this.loaded) if (loaded === component) return name;
-    return undefined;
+  private component(name: ScreenName) {
+    return this.code.component(name, () => this.push('NoNetworkPage'));
   }
 
   private async dismissAllModals(): Promise<void> {
