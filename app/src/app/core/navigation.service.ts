@@ -9,6 +9,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addressOf, parseAddress, sameAddress } from './screen-address';
 import { identitySettingsSeeded } from './startup/identity-settings';
 import { ScreenCode } from './screen-code';
+import { afterNextPaint } from './after-paint';
 
 export type ScreenParams = Record<string, unknown>;
 
@@ -64,7 +65,7 @@ export class NavigationService {
   }
 
   async push(name: ScreenName, params?: ScreenParams): Promise<void> {
-    const [nav, component] = await Promise.all([this.readyNav(), this.component(name)]);
+    const [nav, component] = await Promise.all([this.readyNav(), this.component(name), afterNextPaint()]);
     if (component) await nav.push(component, params);
   }
 
