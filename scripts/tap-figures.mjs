@@ -174,15 +174,29 @@ function roundSteps(page) {
     ['a talk', () => topScreen(page).locator('ion-card.talk-card').first().getByRole('button', { name: /^More about/ }), () => topScreen(page).getByRole('button', { name: /^Back to/ }).first().waitFor()],
     ['back to the talks', () => topScreen(page).getByRole('button', { name: /^Back to/ }).first(), () => topScreen(page).locator('ion-card.talk-card').first().waitFor()],
   ]);
+  const close = (title) => [`close "${title}"`, () => page.locator('ion-modal.show-modal ion-header ion-buttons[slot="end"] ion-button').last(),
+    () => page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'))];
+  const button = (name) => () => topScreen(page).getByRole('button', { name, exact: true }).first();
+  // The prototype's own modals (its floor map, its rating) and the ratings overview.
+  const prototypeExtras = [
+    ['Prototype: the floor map', button('Find it on the floor map'), shown(page, 'Prototype Location')],
+    close('Prototype Location'),
+    ['Prototype: "Rate this prototype"', button('Rate this prototype'), shown(page, 'Prototype Rating')],
+    close('Prototype Rating'),
+  ];
   for (const row of ['Prototypes', 'Designathon']) {
     const cards = () => topScreen(page).locator('.column > .entry-wrap:not([hidden]) > ion-card.entry');
+    const extras = row === 'Prototypes' ? prototypeExtras : [];
     fromMenu(row, row, [
       [`${row}: more entries`, 'scroll'],
       [`${row}: still more entries`, 'scroll'],
       [`${row}: "Front-Runners"`, () => topScreen(page).locator('ion-segment-button').filter({ hasText: 'Front-Runners' }), () => topScreen(page).getByTestId('front-runner-message').waitFor()],
       [`${row}: "All"`, () => topScreen(page).locator('ion-segment-button').filter({ hasText: 'All' }), () => cards().first().waitFor()],
       [`${row}: an entry`, () => cards().first(), () => titleShown(page, row === 'Prototypes' ? 'Prototype' : 'Design').or(topScreen(page).locator('ion-back-button')).first().waitFor()],
+      ...extras,
       back(row),
+      [`${row}: "My ratings"`, button('My ratings'), shown(page, 'Rating')],
+      [`${row}: back from "My ratings"`, () => backButton(page), shown(page, row)],
     ]);
   }
   fromMenu('Review Panel');
@@ -190,8 +204,6 @@ function roundSteps(page) {
   fromMenu('Summit News', 'Summit News', [['scroll the news', 'scroll']]);
   fromMenu('Contact Us');
   fromMenu("App'ers", 'App Developers');
-  const close = (title) => [`close "${title}"`, () => page.locator('ion-modal.show-modal ion-header ion-buttons[slot="end"] ion-button').last(),
-    () => page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'))];
   fromMenu('All Feedback', 'All Feedback', [close('All Feedback')]);
   fromMenu('Signed As', 'Signed As', [close('Signed As')]);
   fromMenu('Home');
