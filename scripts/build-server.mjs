@@ -22,13 +22,13 @@ const freePort = () => new Promise((done) => {
 });
 
 /** A content server serving this build on the port; `stop` resolves once it has exited. */
-function startServer(webRoot, port) {
+function startServer(webRoot, port, extraEnv) {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvana-measure-'));
   const server = spawn('npm', ['start', '-w', 'server'], {
     cwd: repo,
     detached: true, // its own process group, so npm and the server stop together
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CORVANA_ENV: 'local', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_ROOT: webRoot, LOG_LEVEL: 'warn' },
+    env: { ...process.env, CORVANA_ENV: 'local', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_ROOT: webRoot, LOG_LEVEL: 'warn', ...extraEnv },
   });
   const exited = new Promise((done) => server.once('exit', done));
   const stop = async () => {
@@ -46,10 +46,11 @@ function startServer(webRoot, port) {
 /**
  * The address builds are served at: 127.0.0.1:3800 when that port is free (the local build
  * reads its content there), otherwise a free port while the server already on 3800 answers the
- * reads; or the port asked for (a script that puts a proxy on 3800). `serve(webRoot)` restarts
- * the content server with that build; `stop()` ends it.
+ * reads; or the port asked for (a script that puts a proxy on 3800). `env` adds to the server's
+ * environment (another seed folder, say). `serve(webRoot)` restarts the content server with that
+ * build; `stop()` ends it.
  */
-export async function buildServer({ port: asked } = {}) {
+export async function buildServer({ port: asked, env = {} } = {}) {
   const port = asked ?? ((await portIsFree(3800)) ? 3800 : await freePort());
   const url = `http://127.0.0.1:${port}/`;
   let server;
@@ -60,7 +61,7 @@ export async function buildServer({ port: asked } = {}) {
   const serve = async (webRoot) => {
     await stop();
     for (let i = 0; i < 40 && !(await portIsFree(port)); i++) await new Promise((r) => setTimeout(r, 250));
-    server = startServer(webRoot, port);
+    server = startServer(webRoot, port, env);
     for (let i = 0; i < 120; i++) {
       if (await fetch(url).then((r) => r.ok, () => false)) return;
       await new Promise((r) => setTimeout(r, 250));

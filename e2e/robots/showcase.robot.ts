@@ -3,9 +3,9 @@ import { Robot } from './app.robot';
 
 /** The showcase list and detail screens (prototypes and designathon). */
 export class ShowcaseRobot extends Robot {
-  /** The list's cards (those under "Close matches" apart). */
+  /** The list's cards shown in its view (those under "Close matches" apart). */
   cards(): Locator {
-    return this.app.screen().locator('.column > .entry-wrap > ion-card.entry');
+    return this.app.screen().locator('.column > .entry-wrap:not([hidden]) > ion-card.entry');
   }
 
   /** The "What is it?" card above the entries. */
@@ -24,7 +24,8 @@ export class ShowcaseRobot extends Robot {
 
   /** The identifiers on the cards shown, in order ("I-2020-00101", …). */
   async shownIds(): Promise<string[]> {
-    const headers = await this.cards().locator('.pid').allInnerTexts();
+    // The text itself: a card out of view is not rendered (content-visibility), so it has no inner text yet.
+    const headers = await this.cards().locator('.pid').allTextContents();
     return headers.map((text) => text.trim().replace(/^ID:/, ''));
   }
 

@@ -196,6 +196,33 @@ test.describe('addresses and the back key', () => {
   });
 });
 
+test.describe('going round the screens', () => {
+  test('leaves one screen in the stack and no modal behind, however often', async ({ app, page, showcase, identity, programme }) => {
+    await app.seedSession({ token: 'x', info: sampleProfile });
+    await app.open();
+    await app.expectScreen('Home');
+    for (let round = 0; round < 2; round++) {
+      await app.menu.choose('Prototypes');
+      await app.expectScreen('Prototypes');
+      await showcase.chooseView('Front-Runners');
+      await showcase.chooseView('All');
+      await showcase.cards().first().click();
+      await expect(app.backButton()).toBeVisible();
+      await showcase.back();
+      await app.expectScreen('Prototypes');
+      await app.menu.choose('Tech Talks');
+      await programme.openTalk(0);
+      await app.screen().getByRole('button', { name: 'Back to the tech talks' }).click();
+      await expect(programme.talks().first()).toBeVisible();
+      await identity.openSignedAs();
+      await identity.close();
+      await expect(app.shownModals()).toHaveCount(0);
+    }
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(page.locator('ion-modal, ion-loading')).toHaveCount(0);
+  });
+});
+
 test.describe('served app', () => {
   // Only the content server sends the policy; a build served on a port of its own has none.
   test.skip(!!process.env.E2E_APP_PORT, 'runs against the build the content server serves');

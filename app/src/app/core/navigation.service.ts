@@ -8,6 +8,7 @@ import { NetworkStatusProvider, opensAfterBriefDrop } from './network-status.pro
 import type { ScreenParams } from './screen-address';
 import { ScreenCodeLoader } from './screen-code-loader';
 import { AddressKeeper, type ScreenAddress } from './address-keeper';
+import { afterNextPaint } from './after-paint';
 
 /**
  * The one main navigation stack and the modal screens above it. Screens use
@@ -46,7 +47,7 @@ export class NavigationService {
   }
 
   async push(name: ScreenName, params?: ScreenParams): Promise<void> {
-    const [nav, component] = await Promise.all([this.readyNav(), this.component(name)]);
+    const [nav, component] = await Promise.all([this.readyNav(), this.component(name), afterNextPaint()]);
     if (component) await nav.push(component, params);
   }
 

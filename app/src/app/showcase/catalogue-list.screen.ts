@@ -26,7 +26,7 @@ import type { CatalogueListConfig } from './catalogue-config';
 import { StarComponent } from '../my-corvana/star.component';
 import { StarStore } from '../my-corvana/star-store.service';
 import { showcaseItem, type PlanItem } from '../my-corvana/plan-item';
-import { closeMatches, firstPage, frontRunners, nameSplit, nextPage, searchCatalogue, wrapData } from './catalogue-rules';
+import { closeMatches, firstPage, frontRunners, isFrontRunner, nameSplit, nextPage, searchCatalogue, wrapData } from './catalogue-rules';
 import type { CatalogueEntry } from '../records/catalogue-entry';
 import { largeTextSetting } from '../screen/text-size';
 
@@ -78,6 +78,7 @@ export abstract class CatalogueListScreen<T extends CatalogueEntry> extends Scre
 
   readonly nameSplit = nameSplit;
   readonly wrapData = wrapData;
+  readonly isFrontRunner = isFrontRunner;
   readonly introOpen = !largeTextSetting();
 
   constructor() {

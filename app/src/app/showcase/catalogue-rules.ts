@@ -124,7 +124,12 @@ export function nextPage<T>(shown: readonly T[], source: readonly T[]): T[] {
   return [...shown, ...source.slice(shown.length, shown.length + PAGE_SIZE)];
 }
 
+/** An entry of the front-runner view: its flag is exactly "True". */
+export function isFrontRunner(entry: CatalogueEntry): boolean {
+  return entry.frontrunner === 'True';
+}
+
 /** The front-runner view: the shown entries whose flag is exactly "True". */
 export function frontRunners<T extends CatalogueEntry>(shown: readonly T[]): T[] {
-  return shown.filter((entry) => entry.frontrunner === 'True');
+  return shown.filter(isFrontRunner);
 }

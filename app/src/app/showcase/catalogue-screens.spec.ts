@@ -128,6 +128,26 @@ describe('showcase screens', () => {
       expect(page.frontRunnersShown().map((e) => e.pid)).toEqual([list[1].pid]);
     });
 
+    it('switching the view keeps the cards made: the front-runner view hides the others, "All" shows them again', async () => {
+      const list = catalogue(10);
+      list[3].frontrunner = 'True';
+      reads.protos = async () => list;
+      const { page, element, fixture } = await createList(PrototypesPage);
+      fixture.detectChanges();
+      const wraps = () => [...element.querySelectorAll<HTMLElement>('.entry-wrap')];
+      const shownIds = () => wraps().filter((wrap) => !wrap.hidden).map((wrap) => wrap.querySelector('.pid')?.textContent?.trim());
+      const made = wraps();
+      expect(made).toHaveLength(10);
+
+      page.onViewChange('frontrunner');
+      fixture.detectChanges();
+      expect(shownIds()).toEqual([`ID:${list[3].pid}`]);
+      page.onViewChange('all');
+      fixture.detectChanges();
+      expect(shownIds()).toHaveLength(10);
+      expect(wraps().every((wrap, i) => wrap === made[i])).toBe(true);
+    });
+
     it.each([
       ['a query nothing matches', 'zebra', 'No entry matches "zebra".'],
       ['a query something matches', 'Entry 2', undefined],

@@ -27,6 +27,7 @@ import { StarComponent } from '../../my-corvana/star.component';
 import { StarStore } from '../../my-corvana/star-store.service';
 import { SCREEN_TABLE } from '../../core/screen-table';
 import { planItems, type PlanItems } from '../../my-corvana/plan-item';
+import { afterNextPaint } from '../../core/after-paint';
 
 /**
  * A talk's calendar entry, when its day and hours can be read. It links to the talk in the web
@@ -122,6 +123,11 @@ export class TechTalksPage extends Screen {
 
   backTechTalks(): void {
     this.show(-1);
+  }
+
+  /** A tap that switches between the list and a talk: the pressed button shows before the other view is built. */
+  protected afterTap(change: () => void): void {
+    void afterNextPaint().then(change);
   }
 
   /** The address of a talk, as it is shared. */
