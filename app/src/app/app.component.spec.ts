@@ -8,11 +8,12 @@ import { NetworkStatusProvider } from './core/network-status.provider';
 import { SessionRecordService } from './core/session-record.service';
 import { navigationStub, provideNavigationStub, type NavigationStub } from './screen/testing/navigation-stub';
 import { AppUpdates } from './core/startup/app-worker';
-import { HalvernApp, type MenuEntry } from './app.component';
+import type { MenuRow } from './core/menu-rows';
+import { HalvernApp } from './app.component';
 
 const { Online, Offline } = ConnectionStatusEnum;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-const entry = (component: MenuEntry['component']): MenuEntry => ({ title: component, icon: '', component });
+const entry = (screen: MenuRow['screen']): MenuRow => ({ title: screen, icon: '', screen });
 
 // The root's rules without its view: the stack, the overlays and the platform are stand-ins.
 describe('HalvernApp', () => {
@@ -93,6 +94,19 @@ describe('HalvernApp', () => {
     await nav.reopens[0]();
     await flush();
     expect(log).toEqual(opened);
+  });
+
+  it.each([
+    ['a row whose screen shows kept copies: they are offered', 'TechCouncilPage', true],
+    ['a row whose screen keeps none: nothing is offered', 'CorvanaPage', false],
+  ] as const)('offline, %s', async (_, screen, offered) => {
+    const root = await create(true);
+    TestBed.inject(EventBusService).publish('network status', Offline);
+    root.openPage(entry(screen));
+    await flush();
+    expect(log).toEqual(['push NoNetworkPage']);
+    const [, options] = nav.pushOffline.mock.calls[0] as [unknown, { offer?: unknown } | undefined];
+    expect(options?.offer !== undefined).toBe(offered);
   });
 
   it('the connection returning with home on top, and a screen opened while the toast comes: that screen is kept', async () => {

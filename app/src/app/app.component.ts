@@ -7,7 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
-import { home, flag, star, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close, statsChart } from 'ionicons/icons';
+import { logIn, person, thumbsUp, close } from 'ionicons/icons';
 import { App } from '@capacitor/app';
 import { ConnectionStatusEnum, settings } from './settings/settings';
 import { EventBusService } from './core/event-bus.service';
@@ -24,16 +24,12 @@ import { presentConnectionToast } from './core/connection-toast';
 import { PlatformService } from './core/platform.service';
 import { SessionRecordService } from './core/session-record.service';
 import { SCREEN_TABLE } from './core/screen-table';
+import { menuIcons, menuRows, type MenuRow } from './core/menu-rows';
 import type { ScreenName } from './core/screen-names';
 import { isOrganiser } from './core/id-token-claims';
 import { ScreenCopyOffers } from './screen/screen-copies';
 import { AnnouncementBannerComponent } from './screen/announcements/announcement-banner.component';
 
-export interface MenuEntry {
-  title: string;
-  icon: string;
-  component: ScreenName;
-}
 
 @Component({
   selector: 'app-root',
@@ -80,32 +76,14 @@ export class HalvernApp implements AfterViewInit {
   alertShown = false;
   readonly version = settings.appVersion;
 
-  readonly pages_set1: MenuEntry[] = [
-    { title: 'Home', icon: 'home', component: 'HomePage' },
-    { title: 'Corvana', icon: 'flag', component: 'CorvanaPage' },
-    { title: 'My Corvana', icon: 'star', component: 'MyCorvanaPage' },
-    { title: 'Tech Council', icon: 'people', component: 'TechCouncilPage' },
-  ];
-  readonly pages_set2: MenuEntry[] = [
-    { title: 'Tech Talks', icon: 'mic', component: 'TechTalksPage' },
-    { title: 'Designathon', icon: 'bookmarks', component: 'DesignathonPage' },
-    { title: 'Prototypes', icon: 'albums', component: 'PrototypesPage' },
-    { title: 'Review Panel', icon: 'person', component: 'ReviewPanelPage' },
-    { title: 'Quiz Events', icon: 'alarm', component: 'QuizEventsPage' },
-    { title: 'Summit News', icon: 'newspaper', component: 'SummitNewsPage' },
-  ];
-  readonly pages_set3: MenuEntry[] = [
-    { title: 'Contact Us', icon: 'information-circle', component: 'ContactUsPage' },
-    { title: "App'ers", icon: 'code-slash', component: 'AppersPage' },
-  ];
-  /** Shown after "All Feedback", to members of the organisers' group only. */
-  readonly organisersEntry: MenuEntry = { title: 'Organisers', icon: 'stats-chart', component: 'OrganisersPage' };
+  /** The menu's rows that open a screen, by set, from the screens' entries. */
+  readonly rows = menuRows(this.screens);
 
   /** The start-up's steps in the order they run: `core/startup/start-up.ts`. */
   constructor() {
     defineShellElements();
-    // The menu rows' icons: the rows themselves are built in the template's @defer block.
-    addIcons({ home, flag, star, people, mic, bookmarks, albums, person, alarm, newspaper, informationCircle, codeSlash, logIn, thumbsUp, close, statsChart });
+    // The menu rows' icons (the screens' and the fixed rows'): the rows themselves are built in the template's @defer block.
+    addIcons({ ...menuIcons(this.screens), logIn, person, thumbsUp, close });
     this.tokenRead = readStoredToken(this.session, (token) => {
       this.userToken = token;
       this.signedIn.set(true);
@@ -198,14 +176,15 @@ export class HalvernApp implements AfterViewInit {
     action();
   }
 
-  openPage(entry: MenuEntry): void {
+  openPage(row: MenuRow): void {
     const offline = this.onlineState === ConnectionStatusEnum.Offline || navigator.onLine === false;
     // Back within a brief drop, the row's screen opens by itself in place of the offline screen.
-    const reopen = () => this.openPage(entry);
-    if (offline && !this.offlineSetIn && OFFLINE_AFTER_START.includes(entry.component)) return void this.nav.pushOffline(reopen);
-    if (!('online' in this.screens[entry.component])) return void this.nav.setRoot(entry.component);
-    if (this.onlineState === ConnectionStatusEnum.Online) void this.nav.setRoot(entry.component);
-    else void this.nav.pushOffline(reopen, { offer: this.copyOffers.offerFor(entry.component) });
+    const reopen = () => this.openPage(row);
+    if (offline && !this.offlineSetIn && OFFLINE_AFTER_START.includes(row.screen)) return void this.nav.pushOffline(reopen);
+    const plan = planAddress(this.screens, { name: row.screen, params: {} }, { online: this.onlineState === ConnectionStatusEnum.Online, signedIn: this.signedIn() });
+    if (plan.push) void this.nav.pushOffline(reopen, { offer: this.copyOffers.offerFor(row.screen) });
+    else if (plan.modal) void this.nav.presentModal(plan.modal.name);
+    else void this.nav.setRoot(row.screen);
   }
 
   openSignin(): void {

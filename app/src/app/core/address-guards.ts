@@ -15,9 +15,10 @@ export interface AddressPlan {
 }
 
 /**
- * An address runs the guards the menu runs: connectivity first for the screens that need the
- * server, then sign-in for the members' screens. The offline screen is never a root (it is
- * pushed, so BACK leaves it), and a modal screen is presented above the stack.
+ * The guards of a screen opened by an address or a menu row, from its entry's flags: connectivity
+ * first for the screens that need the server, then sign-in for the members' screens. The offline
+ * screen is never a root (it is pushed, so BACK leaves it), and a modal screen is presented above
+ * the stack.
  */
 export function planAddress(screens: ScreenTable, linked: LinkedScreen, state: { online: boolean; signedIn: boolean }): AddressPlan {
   const entry = screens[linked.name];
