@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { injectToasts } from '../../core/overlays';
 import { downloadText } from '../file-download';
 import { sheetClosed } from '../share/share.service';
 
@@ -40,7 +40,7 @@ const reasonOf = (error: unknown) => (error instanceof Error ? error.message : S
 @Injectable({ providedIn: 'root' })
 export class CalendarSaver {
   private readonly sheet = inject(FILE_SHEET);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = injectToasts();
 
   async save(file: CalendarFile): Promise<void> {
     if (!this.sheet) {

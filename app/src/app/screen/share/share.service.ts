@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Share } from '@capacitor/share';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { injectToasts } from '../../core/overlays';
 import { settings } from '../../settings/settings';
 import { webLink } from '../../core/screen-address';
 
@@ -21,7 +21,7 @@ export const sheetClosed = (error: unknown) =>
  */
 @Injectable({ providedIn: 'root' })
 export class ShareService {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = injectToasts();
 
   async share({ title, address }: Shared): Promise<void> {
     const url = webLink(address, settings.webAppURL, location);
