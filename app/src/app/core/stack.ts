@@ -11,8 +11,8 @@ export interface Stack {
 }
 
 /**
- * Loaded with the first screen rather than with the shell: Ionic's Angular delegate and
- * overlay wrappers come through a module that also carries Angular's router and forms.
+ * In the first download, as the first screen is: in a file of its own, Ionic's Angular delegate
+ * (shared with the overlays' code) came a round trip after it.
  * Screens are created in the returned environment, so their modals (`injectModals`) are made in it.
  */
 export function createStack(nav: HTMLIonNavElement, app: EnvironmentInjector, host: Injector): Stack {
