@@ -1,5 +1,7 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Injector, ViewChild, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -19,7 +21,6 @@ import { afterFirstScreen, defineShellElements, readStoredToken, showFirstScreen
 import { FrontRunnersProvider } from './providers/front-runners/front-runners.provider';
 import { NetworkStatusProvider, connectionOnText } from './core/network-status.provider';
 import { presentConnectionToast } from './core/connection-toast';
-import { injectAlerts, injectToasts } from './core/overlays';
 import { PlatformService } from './core/platform.service';
 import { SessionRecordService } from './core/session-record.service';
 import { SCREEN_TABLE } from './core/screen-table';
@@ -51,8 +52,8 @@ export class HalvernApp implements AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly ionicPlatform = inject(Platform);
   private readonly frontRunners = inject(FrontRunnersProvider);
-  private readonly alerts = injectAlerts();
-  private readonly toasts = injectToasts();
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
   private readonly updates = inject(AppUpdates);
   /** The stored token's read (`readStoredToken`); an address's guard waits for it. */
   private readonly tokenRead: Promise<void>;

@@ -1,4 +1,4 @@
-import type { LazyController } from './overlays';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 /** A stretch of the screen from top to bottom, in pixels from the top of the window. */
 export interface Band {
@@ -39,7 +39,7 @@ export function clearToastPlace(view: { height: number; headerBottom: number }, 
  * The connectivity toast ("Your wifi connection is ON!"), in the middle of the screen for
  * 2000 ms, unless it would cover a control the screen shown keeps clear: then where it covers none.
  */
-export async function presentConnectionToast(toasts: LazyController<'ToastController'>, message: string): Promise<void> {
+export async function presentConnectionToast(toasts: ToastController, message: string): Promise<void> {
   const { position, anchor } = placeOnScreen();
   const toast = await toasts.create({ message, position, positionAnchor: anchor, duration: 2000, cssClass: CONNECTION_TOAST });
   await toast.present();

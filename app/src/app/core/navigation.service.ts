@@ -1,5 +1,5 @@
 import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
-import { type Stack, createStack } from './stack';
+import type { Stack } from './stack';
 import type { ScreenName } from './screen-names';
 import { SCREEN_TABLE } from './screen-table';
 import { ConnectionStatusEnum, settings } from '../settings/settings';
@@ -37,7 +37,7 @@ export class NavigationService {
   /** Called once by the root with its nav element and its own injector. */
   attach(nav: HTMLIonNavElement, host: Injector): void {
     this.nav = nav;
-    this.stack = Promise.resolve().then(() => createStack(nav, this.app, host));
+    this.stack = import('./stack').then((module) => module.createStack(nav, this.app, host));
     nav.addEventListener('ionNavDidChange', () => void this.addresses.sync());
   }
 

@@ -1,4 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { ScreenName } from './screen-names';
 import { SCREEN_TABLE } from './screen-table';
 import { ConnectionStatusEnum } from '../settings/settings';
@@ -6,7 +7,6 @@ import { EventBusService } from './event-bus.service';
 import { NetworkStatusProvider } from './network-status.provider';
 import { identitySettingsSeeded } from './startup/identity-settings';
 import { ScreenCode } from './screen-code';
-import { injectToasts } from './overlays';
 
 /**
  * The screens' code for the navigation service: fetched and run once per screen, what did not
@@ -16,7 +16,7 @@ import { injectToasts } from './overlays';
 export class ScreenCodeLoader {
   private readonly network = inject(NetworkStatusProvider);
   private readonly events = inject(EventBusService);
-  private readonly toasts = injectToasts();
+  private readonly toasts = inject(ToastController);
   private readonly code = new ScreenCode(inject(SCREEN_TABLE));
   private readonly loaded = new Map<ScreenName, Type<unknown>>();
   /** Screens whose code did not arrive: fetched again when the connection returns. */

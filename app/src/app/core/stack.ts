@@ -1,22 +1,24 @@
-import { EnvironmentInjector, Injector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
-import { type LazyController, injectModals } from './overlays';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 
 /** What the navigation service needs to show Angular screens in the stack and as modals. */
 export interface Stack {
-  /** The environment every screen is created in: the app's, plus Ionic's delegate. */
+  /** The environment every screen is created in: the app's, plus Ionic's delegate and modal controller. */
   environment: EnvironmentInjector;
-  /** The modal controller of that environment, its code loaded with the other overlays' (overlays.ts). */
-  modals: LazyController<'ModalController'>;
+  modals: ModalController;
 }
 
 /**
- * In the first download, as the first screen is: in a file of its own, Ionic's Angular delegate
- * (shared with the overlays' code) came a round trip after it.
- * Screens are created in the returned environment, so their modals (`injectModals`) are made in it.
+ * Loaded with the first screen rather than with the shell: Ionic's Angular delegate and
+ * overlay wrappers come through a module that also carries Angular's router and forms.
+ * Screens are created in the returned environment, so `inject(ModalController)` works in
+ * them as before.
  */
 export function createStack(nav: HTMLIonNavElement, app: EnvironmentInjector, host: Injector): Stack {
-  const environment = createEnvironmentInjector([AngularDelegate], app, 'screens');
+  defineModal();
+  const environment = createEnvironmentInjector([AngularDelegate, ModalController], app, 'screens');
   nav.delegate = environment.get(AngularDelegate).create(environment, host);
-  return { environment, modals: runInInjectionContext(environment, injectModals) };
+  return { environment, modals: environment.get(ModalController) };
 }

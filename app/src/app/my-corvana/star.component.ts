@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { injectToasts } from '../core/overlays';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import type { PlanItem } from './plan-item';
@@ -34,7 +34,7 @@ export class StarComponent {
   readonly inline = input(false);
   private readonly stars = inject(StarStore);
   private readonly reminders = inject(RemindersService);
-  private readonly toasts = injectToasts();
+  private readonly toasts = inject(ToastController);
   readonly starred = computed(() => this.stars.keys().has(this.item().key));
   /** Names the item, so that a list of stars reads as a list of items. */
   readonly label = computed(() => `${this.starred() ? 'Remove from My Corvana' : 'Add to My Corvana'}: ${this.item().title}`);

@@ -1,11 +1,13 @@
 import { DestroyRef, Directive, ElementRef, OnInit, afterNextRender, inject, input, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ConnectionStatusEnum, settings } from '../settings/settings';
 import { EventBusService } from '../core/event-bus.service';
 import { NavigationService } from '../core/navigation.service';
 import type { ScreenParams } from '../core/screen-address';
 import { NetworkStatusProvider, connectionOnText } from '../core/network-status.provider';
 import { presentConnectionToast } from '../core/connection-toast';
-import { injectLoadings, injectModals, injectToasts } from '../core/overlays';
 import { OutsideLinksService } from '../core/outside-links.service';
 import { SessionRecordService } from '../core/session-record.service';
 import type { ScreenName } from '../core/screen-names';
@@ -38,9 +40,9 @@ export abstract class Screen implements OnInit {
   protected readonly session = inject(SessionRecordService);
   protected readonly links = inject(OutsideLinksService);
   private readonly events = inject(EventBusService);
-  private readonly toasts = injectToasts();
-  private readonly loadings = injectLoadings();
-  private readonly modals = injectModals();
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly modals = inject(ModalController);
   private readonly copies = inject(KeptCopiesService);
 
   readonly signedIn = signal(false);

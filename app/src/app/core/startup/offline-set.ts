@@ -1,7 +1,6 @@
 // Saves Contact Us's and App'ers's code before the first screen: only the menu and the offline screen are what it waits for.
 
 import type { ScreenName } from '../screen-names';
-import { IonItem } from '@ionic/angular/ion-item';
 import { codeGraph } from '../code-graph';
 
 /** Fetched and run before the splash goes: the first screen and the offline screen, which opens offline from the first paint. */
@@ -22,9 +21,7 @@ export const OFFLINE_AFTER_START: readonly ScreenName[] = ['ContactUsPage', 'App
 export function loadMenuRowCode(): Promise<unknown> {
   return Promise.all([
     codeGraph.importWhole(() => import('@ionic/angular/ion-list')),
-    // In the first download: in a file of its own the item comes two round trips after the others,
-    // behind Ionic's keyboard helpers that it shares with the overlays' code.
-    IonItem,
+    codeGraph.importWhole(() => import('@ionic/angular/ion-item')),
     codeGraph.importWhole(() => import('@ionic/angular/ion-label')),
     codeGraph.importWhole(() => import('@ionic/angular/ion-footer')),
   ]);

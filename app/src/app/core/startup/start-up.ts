@@ -5,7 +5,7 @@
 //                           native splash, the back key, the connectivity monitor's first state
 //   4. showFirstScreen      (the root's view is up) the first screen (home, or the address's screen)
 //                           with what works offline from the first paint, behind the splash
-//   5. afterFirstScreen     (the splash has gone) Contact Us's and App'ers's code and the overlays' when idle, the page
+//   5. afterFirstScreen     (the splash has gone) Contact Us's and App'ers's code when idle, the page
 //                           transitions, the rest of the app's code once the visitor stays, the
 //                           services the root starts, new versions offered
 // Each step keeps its tasks apart where the figures asked for it (`nextTask`, idle callbacks).
@@ -13,6 +13,7 @@
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import type { Platform } from '@ionic/angular/platform';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { ConnectionStatusEnum } from '../../settings/settings';
@@ -21,7 +22,6 @@ import type { AddressPlan, LinkedScreen } from '../address-guards';
 import type { NavigationService } from '../navigation.service';
 import type { NetworkStatusProvider } from '../network-status.provider';
 import type { SessionRecordService } from '../session-record.service';
-import { type LazyController, loadOverlays } from '../overlays';
 import { preloadNavAnimation } from '../nav-animation';
 import type { AppUpdates } from './app-worker';
 import { prefetchAppCodeSoon } from './app-code-prefetch';
@@ -119,7 +119,7 @@ async function openFirstScreen(start: FirstScreen, linked: LinkedScreen | undefi
 export interface AfterStart {
   nav: NavigationService;
   updates: AppUpdates;
-  toasts: LazyController<'ToastController'>;
+  toasts: ToastController;
   /** Contact Us's and App'ers's code has arrived. */
   offlineSetIn(): void;
   /** What the root starts from the layers above the core (the reminders, the live summit). */
@@ -144,9 +144,6 @@ export function afterFirstScreen(after: AfterStart): void {
       document.documentElement.setAttribute('data-menu-screens-loaded', '');
     });
   requestAnimationFrame(() => (window.requestIdleCallback ?? setTimeout)(loadMenuScreens));
-  // The overlays (toasts, alerts, the loading panel, modals) in the same idle moment, again once online if they failed.
-  const loadOverlayCode = () => void loadOverlays().catch(() => window.addEventListener('online', loadOverlayCode, { once: true }));
-  requestAnimationFrame(() => (window.requestIdleCallback ?? setTimeout)(loadOverlayCode));
   (window.requestIdleCallback ?? setTimeout)(() => void preloadNavAnimation().catch(() => undefined));
   prefetchAppCodeSoon();
   // In the first idle moment after the first screen's first frame, out of the takeover's task.
@@ -155,7 +152,7 @@ export function afterFirstScreen(after: AfterStart): void {
 }
 
 /** A new version is ready: offered, never forced (a form may hold input). */
-async function offerReload(toasts: LazyController<'ToastController'>): Promise<void> {
+async function offerReload(toasts: ToastController): Promise<void> {
   const toast = await toasts.create({
     message: 'A new version is available',
     position: 'bottom',

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { injectAlerts } from '../../core/overlays';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -57,7 +57,7 @@ const PAIRS = { results: 'live', wall: 'live', programme: 'edits', announce: 'ed
 export class OrganisersPage extends Screen {
   private readonly organisers = inject(OrganisersProvider);
   private readonly prototypes = inject(PrototypesProvider);
-  private readonly alerts = injectAlerts();
+  private readonly alerts = inject(AlertController);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Set once the stored ID token names the organisers' group; nothing is shown before. */

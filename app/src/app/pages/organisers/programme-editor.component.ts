@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { injectAlerts } from '../../core/overlays';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -51,7 +51,7 @@ type Lists = Partial<Record<ProgrammeEndpoint, EditedList<ProgrammeRecord>>>;
 export class ProgrammeEditorComponent implements OnInit {
   readonly frame = input.required<OrganiserFrame>();
   private readonly edits = inject(ProgrammeEditsProvider);
-  private readonly alerts = injectAlerts();
+  private readonly alerts = inject(AlertController);
 
   readonly kinds = PROGRAMME_KINDS;
   readonly lists = signal<Lists>({});

@@ -7,7 +7,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { injectAlerts } from '../../core/overlays';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
 import { star, starHalf, starOutline } from 'ionicons/icons';
 import { Screen } from '../../screen/screen';
@@ -38,7 +38,7 @@ export class ProtoRatingPage extends Screen {
   private readonly prototypes = inject(PrototypesProvider);
   private readonly ratings = inject(RatingProvider);
   private readonly signedInHeader = inject(SignedInHeaderProvider);
-  private readonly alerts = injectAlerts();
+  private readonly alerts = inject(AlertController);
 
   /** Navigation parameter: the prototype's `pid`. */
   readonly id = input<string>();

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { injectAlerts } from '../../core/overlays';
+import { AlertController } from '@ionic/angular/alert-controller';
 import './node-global';
 import {
   AuthenticationDetails,
@@ -56,7 +56,7 @@ const poolUserName = (userId: string) => asciiLowerCase(userId);
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly config = inject(AppConfiguration);
-  private readonly alerts = injectAlerts();
+  private readonly alerts = inject(AlertController);
   private readonly identityIds = new IdentityIdCache();
   private readonly secrets = inject(ACCOUNT_SECRETS);
   private readonly opening: Promise<CognitoUserPool | undefined>;

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { injectAlerts } from '../../core/overlays';
+import { AlertController } from '@ionic/angular/alert-controller';
 import type { ComposerRequest } from './email-composer';
 import { EMAIL_COMPOSER } from './phone-composer';
 
@@ -40,7 +40,7 @@ export const committeeMail = (to: string, cc: string, subjectValue: string, mess
 @Injectable({ providedIn: 'root' })
 export class EmailServiceProvider {
   private readonly composer = inject(EMAIL_COMPOSER);
-  private readonly alerts = injectAlerts();
+  private readonly alerts = inject(AlertController);
 
   sendEmail(to: string, cc: string, bcc: string, attachment: string, subject: string, body: string, isHTMl: boolean): void {
     const request: ComposerRequest = { app: 'mailto', to, cc, bcc, attachments: [attachment], subject, body, isHTMl };

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { injectToasts } from '../../core/overlays';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { downloadText } from '../file-download';
 import { sheetClosed } from '../share/share.service';
 
@@ -40,7 +40,7 @@ const reasonOf = (error: unknown) => (error instanceof Error ? error.message : S
 @Injectable({ providedIn: 'root' })
 export class CalendarSaver {
   private readonly sheet = inject(FILE_SHEET);
-  private readonly toasts = injectToasts();
+  private readonly toasts = inject(ToastController);
 
   async save(file: CalendarFile): Promise<void> {
     if (!this.sheet) {

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
-import { injectModals } from '../../core/overlays';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -49,7 +49,7 @@ import { close } from 'ionicons/icons';
   `,
 })
 export class PictureViewerComponent {
-  private readonly modals = injectModals();
+  private readonly modals = inject(ModalController);
   readonly url = input.required<string>();
   readonly title = input<string>('');
   readonly failed = signal(false);

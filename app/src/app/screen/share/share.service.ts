@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Share } from '@capacitor/share';
-import { injectToasts } from '../../core/overlays';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '../../settings/settings';
 import { webLink } from '../../core/screen-address';
 
@@ -21,7 +21,7 @@ export const sheetClosed = (error: unknown) =>
  */
 @Injectable({ providedIn: 'root' })
 export class ShareService {
-  private readonly toasts = injectToasts();
+  private readonly toasts = inject(ToastController);
 
   async share({ title, address }: Shared): Promise<void> {
     const url = webLink(address, settings.webAppURL, location);
