@@ -17,10 +17,11 @@
 //     heap after a forced garbage collection, and the last round's counts over the first's.
 //
 //   npm run build -w app && npm run tap-figures -- [--minutes 3] [--prototypes 2000] [--slowdown 4]
-//     [--dist <build>] [--per-tap-counters]
+//     [--dist <build>] [--per-tap-counters] [--clock-runs]
 //
 // --per-tap-counters prints the DOM nodes and listeners after every step of the first two rounds
-// (after a forced collection), to find the screen that keeps what it made.
+// (after a forced collection), to find the screen that keeps what it made. --clock-runs lets the
+// page's clock go on from the summit's morning (it stands still there otherwise).
 // Needs 127.0.0.1:3800 and 127.0.0.1:9229 free (run it in a private network namespace).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -42,6 +43,7 @@ const minutes = Math.max(0.5, Math.min(60, Number(option('minutes', '3')) || 3))
 const slowdown = Number(option('slowdown', '4')) || 4;
 const prototypes = Math.max(10, Math.min(5000, Number(option('prototypes', '2000')) || 2000));
 const perTapCounters = process.argv.includes('--per-tap-counters');
+const clockRuns = process.argv.includes('--clock-runs');
 const dist = resolve(option('dist', join(repo, 'app', 'dist', 'app', 'browser')));
 if (!existsSync(join(dist, 'index.html'))) {
   console.error(`No web build in ${dist}: run \`npm run build -w app\` first (or pass --dist <folder>).`);
@@ -368,7 +370,8 @@ try {
   }, { ...session, stars: STARS });
   // The summit's morning, 10:20 on its clocks: the hub's now/next and the agenda's slot on.
   const page = await context.newPage();
-  await page.clock.setFixedTime(SUMMIT_MORNING);
+  // Standing still, or (--clock-runs) going on from there, so that the now/next moves on.
+  await (clockRuns ? page.clock.install({ time: SUMMIT_MORNING }) : page.clock.setFixedTime(SUMMIT_MORNING));
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
