@@ -202,10 +202,9 @@ function roundSteps(page, session) {
   };
   const back = (title) => [`back to ${title}`, () => backButton(page), shown(page, title)];
   const button = (name) => () => topScreen(page).getByRole('button', { name, exact: true }).first();
-  const close = (title) => [`close "${title}"`, () => page.locator('ion-modal.show-modal ion-header ion-buttons[slot="end"] ion-button').last(),
-    () => page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'))];
-  const segment = (label, done) => [`"${label}"`, () => topScreen(page).locator('ion-segment-button').filter({ hasText: label }).first(), done];
   const noModal = () => page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'));
+  const close = (title) => [`close "${title}"`, () => page.locator('ion-modal.show-modal ion-header ion-buttons[slot="end"] ion-button').last(), noModal];
+  const segment = (label, done) => [`"${label}"`, () => topScreen(page).locator('ion-segment-button').filter({ hasText: label }).first(), done];
   steps.push(['scroll the home', 'scroll']);
   fromMenu('Corvana', 'Corvana', [
     // The clock is on the summit's morning: the hub's now/next and the agenda's slot on.
@@ -216,7 +215,7 @@ function roundSteps(page, session) {
     ['back to the chief guests', () => topScreen(page).getByRole('button', { name: 'Back to the chief guests' }), () => topScreen(page).locator('ion-card.guest-card').first().waitFor()],
     back('Corvana'),
   ]);
-  // Three starred items stored before the start.
+  // Two starred items stored before the start.
   fromMenu('My Corvana', 'My Corvana', [['My Corvana: its rows', 'do', () => topScreen(page).locator('li.plan-row').first().waitFor()]]);
   fromMenu('Tech Council');
   fromMenu('Tech Talks', 'Tech Talks', [
@@ -333,7 +332,7 @@ async function counters(cdp) {
 /** 10:20 on the summit's clocks (+05:30) on its day. */
 const SUMMIT_MORNING = new Date('2020-12-11T04:50:00Z');
 
-/** Three starred items of three kinds, as starring them on their screens keeps them. */
+/** Two starred items, an agenda slot and a talk, as starring them on their screens keeps them. */
 const STARS = {
   items: [
     { key: 'agenda:2:Keynote: Silicon at the edge', kind: 'agenda', title: 'Keynote: Silicon at the edge', subtitle: 'Mireille Castellanos',
