@@ -50,3 +50,25 @@ test('refuses a build it cannot rewrite rather than leave one that never starts'
     });
   }
 });
+
+test('the identity settings file main names is preloaded from the head, as its fetch asks for it', (t) => {
+  const root = fixture();
+  t.after(() => rmSync(root, { recursive: true, force: true }));
+  const index = join(root, 'index.html');
+  writeFileSync(index, `<head><title>x</title></head>${readFileSync(index, 'utf8')}`);
+  writeFileSync(join(root, 'main-AB12_cd.js'), 'const s={identity:{configFile:"assets/identity.production.json"}};const t="assets/identity.production.json";');
+
+  assert.equal(startAfterPaint(root), true);
+  const html = readFileSync(index, 'utf8');
+  assert.match(html, /^<head><title>x<\/title><link rel="preload" href="assets\/identity\.production\.json" as="fetch" crossorigin="anonymous">\n<\/head>/);
+  assert.equal(JSON.parse(readFileSync(join(root, 'ngsw.json'), 'utf8')).hashTable['/index.html'], sha1(html));
+});
+
+test('a main that names two identity settings files is refused: which one it reads is not known', (t) => {
+  const root = fixture();
+  t.after(() => rmSync(root, { recursive: true, force: true }));
+  const index = join(root, 'index.html');
+  writeFileSync(index, `<head></head>${readFileSync(index, 'utf8')}`);
+  writeFileSync(join(root, 'main-AB12_cd.js'), '"assets/identity.local.json";"assets/identity.production.json"');
+  assert.throws(() => startAfterPaint(root), /more than one identity settings file/);
+});
