@@ -6,9 +6,9 @@ import { PrototypesProvider } from '../../providers/prototypes/prototypes.provid
 import { ReadFailure, WriteFailure } from '../../providers/process-http-msg/process-http-msg.provider';
 import { NO_ANSWER_ERROR_TEXT } from '../../providers/process-http-msg/failure-texts';
 import { writeFailureText } from '../../screen/write-failure';
-import type { ModeratedPost, RatingResults } from '../../records/organisers';
+import type { ModeratedPost, PrototypeResult, RatingResults } from '../../records/organisers';
 import { deferred, flush, screenStubs } from '../../screen/testing/screen-stubs';
-import { OrganisersPage } from './organisers.page';
+import { OrganisersPage, RESULTS_PAGE } from './organisers.page';
 
 const { Online, Offline } = ConnectionStatusEnum;
 const encode = (value: unknown) => btoa(JSON.stringify(value)).replace(/=+$/, '');
@@ -80,6 +80,24 @@ describe('OrganisersPage', () => {
     expect(posts[0].querySelector('del')?.textContent).toBe('post 2');
     expect(posts[0].textContent).toContain('Hidden by ola@quelmar.example');
     expect(posts[1].querySelector('del')).toBeNull();
+  });
+
+  it('a long list draws its first rows and more on "Show more", in the table\'s order, until all are shown', async () => {
+    const { element, fixture, organisers } = await open();
+    const many = Array.from({ length: RESULTS_PAGE * 2 + 7 }, (_, at): PrototypeResult => ({ pid: `I-2020-${String(at).padStart(5, '0')}`, title: `P${at}`, frontrunner: 'False', ratings: 1, mean: 3, stars: [0, 0, 1, 0, 0] }));
+    organisers.getResults.mockResolvedValue({ totals: { accounts: 1, ratings: many.length }, prototypes: many });
+    await fixture.componentInstance.refresh();
+    fixture.detectChanges();
+    const shown = () => [...element.querySelectorAll('tbody tr .pid')].map((cell) => cell.textContent);
+    const more = () => element.querySelector<HTMLElement>('.more-results');
+    for (const count of [RESULTS_PAGE, RESULTS_PAGE * 2]) {
+      expect(shown()).toEqual(many.slice(0, count).map((row) => row.pid));
+      expect(more()!.textContent!.trim()).toBe(`Show more (${count} of ${many.length} shown)`);
+      more()!.click();
+      fixture.detectChanges();
+    }
+    expect(shown()).toHaveLength(many.length);
+    expect(more()).toBeNull();
   });
 
   it('hide asks first; Cancel sends nothing; the confirmation stores it and shows it struck through', async () => {

@@ -36,6 +36,12 @@ const BYTE_ORDER_MARK = '\uFEFF';
 
 /** The screen's parts; a phone shows one at a time, a desktop one pair side by side. */
 export type OrganisersView = 'results' | 'wall' | 'programme' | 'announce';
+/**
+ * Rows of the results table drawn at first and added by "Show more": a row is some 30 elements
+ * (its chart, its toggle), so 2,000 prototypes drawn at once made some 62,000 nodes and every tap
+ * on the screen 220-560 ms at 4x CPU (`npm run tap-figures`).
+ */
+export const RESULTS_PAGE = 50;
 const PAIRS = { results: 'live', wall: 'live', programme: 'edits', announce: 'edits' } as const;
 
 /**
@@ -63,6 +69,9 @@ export class OrganisersPage extends Screen {
   /** Set once the stored ID token names the organisers' group; nothing is shown before. */
   readonly member = signal(false);
   readonly results = signal<RatingResults | undefined>(undefined);
+  /** How many of the results' rows are drawn, in the table's order. */
+  readonly resultsLimit = signal(RESULTS_PAGE);
+  readonly shownResults = computed(() => this.results()?.prototypes.slice(0, this.resultsLimit()) ?? []);
   readonly resultsError = signal<string | undefined>(undefined);
   readonly wall = signal<ModeratedPost[] | undefined>(undefined);
   readonly wallError = signal<string | undefined>(undefined);
@@ -112,6 +121,10 @@ export class OrganisersPage extends Screen {
       // The detail screen finds its prototype in the catalogue's kept list.
       if (!this.prototypes.getAllProtos()) this.prototypes.getProtos().catch(() => undefined);
     });
+  }
+
+  showMoreResults(): void {
+    this.resultsLimit.update((limit) => limit + RESULTS_PAGE);
   }
 
   /** Reads the results and the wall again; a failed read keeps what is shown and says why. */
