@@ -156,3 +156,56 @@ export function zoneLines(zone: CalendarZone): string[] {
     'END:VTIMEZONE',
   ];
 }
+
+/**
+ * One event of a calendar, on the clocks of the calendar's zone. Its texts are written escaped;
+ * `uid` and `url` as given, so the writer of the calendar makes them (unique, and a safe address).
+ */
+export interface CalendarEvent {
+  uid: string;
+  title: string;
+  start: WallClock;
+  end: WallClock;
+  description?: string;
+  location?: string;
+  url?: string;
+  /** A reminder this many minutes before the start. */
+  alarmMinutesBefore?: number;
+}
+
+function eventLines(event: CalendarEvent, zone: CalendarZone, stamp: Date): string[] {
+  return [
+    'BEGIN:VEVENT',
+    `UID:${event.uid}`,
+    `DTSTAMP:${utcStamp(stamp)}`,
+    `DTSTART;TZID=${zone.id}:${localStamp(event.start)}`,
+    `DTEND;TZID=${zone.id}:${localStamp(event.end)}`,
+    `SUMMARY:${escapeText(event.title)}`,
+    ...(event.description ? [`DESCRIPTION:${escapeText(event.description)}`] : []),
+    ...(event.location ? [`LOCATION:${escapeText(event.location)}`] : []),
+    ...(event.url ? [`URL:${event.url}`] : []),
+    ...(event.alarmMinutesBefore === undefined
+      ? []
+      : ['BEGIN:VALARM', 'ACTION:DISPLAY', `DESCRIPTION:${escapeText(event.title)}`, `TRIGGER:-PT${event.alarmMinutesBefore}M`, 'END:VALARM']),
+    'END:VEVENT',
+  ];
+}
+
+/**
+ * A whole calendar: `head`'s own properties, the zone's definition, the events (`stamp` the moment
+ * it is made); its lines folded and ended by CRLF.
+ */
+export function calendarText(head: readonly string[], zone: CalendarZone, events: readonly CalendarEvent[], stamp: Date): string {
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Quelmar//Corvana//EN',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    ...head,
+    ...zoneLines(zone),
+    ...events.flatMap((event) => eventLines(event, zone, stamp)),
+    'END:VCALENDAR',
+  ];
+  return lines.map(foldLine).join('\r\n') + '\r\n';
+}

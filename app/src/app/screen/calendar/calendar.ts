@@ -1,20 +1,12 @@
-import { escapeText, foldLine, localStamp, utcStamp, withoutControls, zoneLines, type CalendarZone, type WallClock } from '../../../../../common/calendar';
+import { calendarText, localStamp, withoutControls, type CalendarEvent, type CalendarZone, type WallClock } from '../../../../../common/calendar';
 
 export { addMinutes, escapeText, foldLine, type CalendarDay, type CalendarZone, type WallClock } from '../../../../../common/calendar';
 
-export interface CalendarEntry {
-  title: string;
-  start: WallClock;
-  end: WallClock;
-  description?: string;
-  /** Where it takes place: the room, where one is known. */
-  location?: string;
-  url?: string;
+/** An event as the screens describe it; its identifier, when it has none, is made from its title and start. */
+export type CalendarEntry = Omit<CalendarEvent, 'uid'> & {
   /** A lasting identifier: a calendar that imports the file again updates the event rather than adding one. */
   uid?: string;
-  /** A reminder this many minutes before the start. */
-  alarmMinutesBefore?: number;
-}
+};
 
 /** The calendar fields of a local instant, as the phone's clock shows them. */
 export function wallClockOf(instant: Date): WallClock {
@@ -51,33 +43,10 @@ export function calendarFile(entry: CalendarEntry, zone: CalendarZone, stamp: Da
 
 /** Several events in one iCalendar file, all on the clocks of `zone`. */
 export function calendarFileOf(entries: readonly CalendarEntry[], zone: CalendarZone, stamp: Date, domain: string): string {
-  const lines = [
-    'BEGIN:VCALENDAR',
-    'VERSION:2.0',
-    'PRODID:-//Quelmar//Corvana//EN',
-    'CALSCALE:GREGORIAN',
-    'METHOD:PUBLISH',
-    ...zoneLines(zone),
-    ...entries.flatMap((entry) => eventLines(entry, zone, stamp, domain)),
-    'END:VCALENDAR',
-  ];
-  return lines.map(foldLine).join('\r\n') + '\r\n';
-}
-
-function eventLines(entry: CalendarEntry, zone: CalendarZone, stamp: Date, domain: string): string[] {
-  return [
-    'BEGIN:VEVENT',
-    `UID:${entry.uid ?? `${slug(entry.title)}-${localStamp(entry.start)}`}@${domain}`,
-    `DTSTAMP:${utcStamp(stamp)}`,
-    `DTSTART;TZID=${zone.id}:${localStamp(entry.start)}`,
-    `DTEND;TZID=${zone.id}:${localStamp(entry.end)}`,
-    `SUMMARY:${escapeText(entry.title)}`,
-    ...(entry.description ? [`DESCRIPTION:${escapeText(entry.description)}`] : []),
-    ...(entry.location ? [`LOCATION:${escapeText(entry.location)}`] : []),
-    ...(entry.url ? [`URL:${addressValue(entry.url)}`] : []),
-    ...(entry.alarmMinutesBefore === undefined
-      ? []
-      : ['BEGIN:VALARM', 'ACTION:DISPLAY', `DESCRIPTION:${escapeText(entry.title)}`, `TRIGGER:-PT${entry.alarmMinutesBefore}M`, 'END:VALARM']),
-    'END:VEVENT',
-  ];
+  const events = entries.map((entry) => ({
+    ...entry,
+    uid: `${entry.uid ?? `${slug(entry.title)}-${localStamp(entry.start)}`}@${domain}`,
+    url: entry.url && addressValue(entry.url),
+  }));
+  return calendarText([], zone, events, stamp);
 }
